@@ -1,0 +1,52 @@
+/**
+ * Settings that the host (or the harness) gives the module. Nothing secret
+ * is compiled in: the data-board salt, for one, arrives from the host.
+ */
+export interface ModuleConfig {
+  /** HTTPS base URL of the platform API, ending in "/". */
+  platformApiBaseUrl: string;
+  /** Signing salt shared with the data-board backend (11 ASCII characters). */
+  dataBoardSalt: string;
+  /** HTTPS prefix of the legacy image host, rewritten to `imageHostHttps`. */
+  legacyImageHostHttps: string;
+  /** Plain-HTTP prefix of the image host, rewritten to `imageHostHttps`. */
+  imageHostHttp: string;
+  /** HTTPS prefix of the image host. */
+  imageHostHttps: string;
+  /** The group's web page, encoded in the member-code failure picture. */
+  groupWebPage: string;
+  /** Name of the UI toolkit in the "User-Agent" header. */
+  uiToolkitName: string;
+}
+
+const defaults: ModuleConfig = {
+  platformApiBaseUrl: 'https://api.hexiju.invalid/',
+  dataBoardSalt: '',
+  legacyImageHostHttps: 'https://img-legacy.hexiju.invalid/',
+  imageHostHttp: 'http://img.hexiju.invalid/',
+  imageHostHttps: 'https://img.hexiju.invalid/',
+  groupWebPage: 'https://www.hexiju.invalid/',
+  uiToolkitName: 'ReactNative',
+};
+
+let current: ModuleConfig = {...defaults};
+
+export function getConfig(): Readonly<ModuleConfig> {
+  return current;
+}
+
+/** Applies the given settings over the current ones; unknown or non-text values are ignored. */
+export function setConfig(partial: Partial<Record<keyof ModuleConfig, unknown>>): void {
+  const next = {...current};
+  for (const key of Object.keys(defaults) as (keyof ModuleConfig)[]) {
+    const value = partial[key];
+    if (typeof value === 'string') {
+      next[key] = value;
+    }
+  }
+  current = next;
+}
+
+export function resetConfig(): void {
+  current = {...defaults};
+}

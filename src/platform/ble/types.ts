@@ -1,0 +1,95 @@
+/** A cancellable listener registration. */
+export interface BleSubscription {
+  cancel(): void;
+}
+
+/** Adapter states as the module distinguishes them. */
+export type AdapterState = 'unknown' | 'unsupported' | 'unauthorized' | 'off' | 'turningOn' | 'on' | 'turningOff';
+
+export type LinkState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
+
+/** One manufacturer-specific data record, without its 2-byte company identifier. */
+export interface ManufacturerRecord {
+  companyId: number;
+  payload: number[];
+}
+
+export interface BleDevice {
+  /** Platform identifier (the MAC address on Android). */
+  id: string;
+  /** The name the phone's BLE stack reports; "" when none. */
+  name: string;
+}
+
+export interface ScanResult {
+  device: BleDevice;
+  /** Manufacturer-specific data records in advertised order. */
+  manufacturerData: ManufacturerRecord[];
+  rssi: number;
+}
+
+export interface CharacteristicProperties {
+  write: boolean;
+  writeWithoutResponse: boolean;
+  notify: boolean;
+  indicate: boolean;
+}
+
+export interface BleCharacteristic {
+  serviceUuid: string;
+  /** 128-bit UUID as the stack reports it (case not normalised). */
+  uuid: string;
+  properties: CharacteristicProperties;
+}
+
+export interface BleService {
+  uuid: string;
+  isPrimary: boolean;
+  characteristics: BleCharacteristic[];
+}
+
+/** A connection attempt that can be called off before or after it completes. */
+export interface PendingConnection {
+  /** Resolves when the link is up; rejects when the stack reports failure or the attempt was cancelled. */
+  done: Promise<void>;
+  cancel(): void;
+}
+
+export interface ScanOptions {
+  /** Low-latency scanning; each device reported once where the stack allows it. */
+  lowLatency: boolean;
+}
+
+/**
+ * What the BLE manager needs of a BLE central. Only `BleManager` calls it.
+ * Byte values are plain integer arrays (0..255) everywhere.
+ */
+export interface BleCentral {
+  isSupported(): Promise<boolean>;
+  isOn(): Promise<boolean>;
+  /** Adapter-state stream; the current state is delivered first. */
+  onAdapterState(listener: (state: AdapterState) => void): BleSubscription;
+  /**
+   * Starts a scan without filters or time-out of its own. Results arrive in
+   * batches (often one result per batch). Rejects when the stack refuses to start.
+   */
+  startScan(options: ScanOptions, onResults: (results: ScanResult[]) => void): Promise<void>;
+  stopScan(): Promise<void>;
+  /** Direct connection (no background auto-connect), no time-out of its own. */
+  connect(deviceId: string): PendingConnection;
+  /** Link-state stream of one device. */
+  onLinkState(deviceId: string, listener: (state: LinkState) => void): BleSubscription;
+  discoverServices(deviceId: string): Promise<BleService[]>;
+  write(deviceId: string, characteristic: BleCharacteristic, value: number[], withResponse: boolean): Promise<void>;
+  /**
+   * Enables notifications and listens to received values. Rejects when the
+   * peripheral refuses; `onError` hears later stream errors.
+   */
+  subscribe(
+    deviceId: string,
+    characteristic: BleCharacteristic,
+    onValue: (value: number[]) => void,
+    onError?: (error: Error) => void,
+  ): Promise<BleSubscription>;
+  disconnect(deviceId: string): Promise<void>;
+}
