@@ -9,9 +9,15 @@ const TAG = 'CookieManager';
  * for the life of the client; nothing is written to disk.
  */
 export class CookieManager implements DioInterceptor {
+  // Until a host sets a cookie there is nothing to look up.
+  private _empty = true;
+
   constructor(readonly jar: CookieJar = new CookieJar()) {}
 
   async onRequest(options: RequestOptions): Promise<RequestStep> {
+    if (this._empty) {
+      return {next: options};
+    }
     try {
       const stored = await this.jar.getCookieString(options.uri);
       const previous = options.headers.Cookie ?? options.headers.cookie;
@@ -46,7 +52,9 @@ export class CookieManager implements DioInterceptor {
     const uri = answer.requestOptions.uri;
     for (const cookie of Array.isArray(header) ? header : [header]) {
       try {
-        await this.jar.setCookie(cookie, uri, {ignoreError: true});
+        if (await this.jar.setCookie(cookie, uri, {ignoreError: true})) {
+          this._empty = false;
+        }
       } catch (e) {
         LogUtil.w(`cookie not stored: ${describe(e)}`, {tag: TAG});
       }

@@ -1,3 +1,4 @@
+import '../../../test/md5_pure_js';
 import {createHash} from 'crypto';
 import {installFakeServer, type FakeRequest, type FakeServer} from '../../../test/fake_server';
 import {testPlatform} from '../../../test/platform';

@@ -1,4 +1,7 @@
-import axios from 'axios';
+import {Axios} from 'axios';
+
+// A client without defaults builds URIs the way the real client does, minus the cost of merging defaults.
+const uriBuilder = new Axios({});
 
 /** One request as it passes the interceptor chain; steps may change it. */
 export class RequestOptions {
@@ -37,10 +40,33 @@ export class RequestOptions {
     this.receiveTimeout = init.receiveTimeout;
   }
 
+  private _uri: {key: string; value: string} | undefined;
+
   /** The full request URI (base URL, path and query) exactly as the client builds it. */
   get uri(): string {
-    return axios.getUri({baseURL: this.baseUrl, url: this.path, params: this.queryParameters});
+    // Several steps ask for it; build it again only when a step changed its parts.
+    const key = uriKey(this.baseUrl, this.path, this.queryParameters);
+    if (key === undefined || this._uri?.key !== key) {
+      const value = uriBuilder.getUri({baseURL: this.baseUrl, url: this.path, params: this.queryParameters});
+      this._uri = key === undefined ? undefined : {key, value};
+      return value;
+    }
+    return this._uri.value;
   }
+}
+
+/** What the URI is built from, as one text; undefined when a value cannot be written out. */
+function uriKey(baseUrl: string, path: string, query: Record<string, unknown>): string | undefined {
+  let key = `${baseUrl}\u0000${path}`;
+  try {
+    for (const name in query) {
+      const value = query[name];
+      key += `\u0000${name}=${typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)}`;
+    }
+  } catch {
+    return undefined;
+  }
+  return key;
 }
 
 /** An HTTP answer with a status from 200 to 299, as it passes the chain back. */

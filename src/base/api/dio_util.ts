@@ -1,4 +1,11 @@
-import axios, {type AxiosAdapter, type AxiosInstance, type AxiosResponse} from 'axios';
+import axios, {
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import {UserUtil} from '../../components/user_util';
 import {platform} from '../../platform/services';
 import {EnvelopeFormatError, ResponseModel, ResponType} from '../components/response_model';
@@ -49,6 +56,9 @@ export class DioUtil {
   }
 
   private _dio!: AxiosInstance;
+  /** The client's settings as its own request() would merge them; they never change per request. */
+  private _settled!: AxiosRequestConfig;
+  private _defaultHeaders: Record<string, string> = {};
   private _interceptors: DioInterceptor[] = [];
   private _transport: AxiosAdapter | undefined;
 
@@ -64,6 +74,15 @@ export class DioUtil {
       validateStatus: isAnswerStatus,
       transformResponse: [DioTransformer.decode],
     });
+    const {headers, ...settled} = axios.mergeConfig(this._dio.defaults as AxiosRequestConfig, {});
+    const common = (headers as Record<string, unknown> | undefined)?.common;
+    this._defaultHeaders = {};
+    for (const [name, value] of Object.entries((common ?? {}) as Record<string, unknown>)) {
+      if (typeof value === 'string') {
+        this._defaultHeaders[name] = value;
+      }
+    }
+    this._settled = settled;
     this._interceptors = [
       new DioInterceptors(),
       new CookieManager(),
@@ -212,15 +231,16 @@ export class DioUtil {
     user.tokenInvalid = true;
   }
 
-  /** Runs the chain around the transport. */
+  /** Runs the chain around the transport; a step that answers at once costs no wait. */
   private async _fetch(options: RequestOptions): Promise<HttpAnswer> {
     let request = options;
     for (const step of this._interceptors) {
-      const next = await step.onRequest(request);
-      if ('resolve' in next) {
-        return next.resolve;
+      const next = step.onRequest(request);
+      const passed = next instanceof Promise ? await next : next;
+      if ('resolve' in passed) {
+        return passed.resolve;
       }
-      request = next.next;
+      request = passed.next;
     }
     let answer: HttpAnswer;
     try {
@@ -228,51 +248,84 @@ export class DioUtil {
     } catch (e) {
       let error = e instanceof HttpTransportError ? e : new HttpTransportError(describe(e), request);
       for (const step of this._interceptors) {
-        error = await step.onError(error);
+        const next = step.onError(error);
+        error = next instanceof Promise ? await next : next;
       }
       throw error;
     }
     for (const step of this._interceptors) {
-      answer = await step.onResponse(answer);
+      const next = step.onResponse(answer);
+      answer = next instanceof Promise ? await next : next;
     }
     return answer;
   }
 
-  /** The transport: everything axios does after the chain, ending in the adapter. */
+  /**
+   * The transport: what the client's request() does after its own merging,
+   * which is done once in `setOptions` (merging per request cost more than
+   * the whole chain): body encoding, the adapter, body decoding.
+   */
   private async _send(options: RequestOptions): Promise<HttpAnswer> {
+    const headers = new AxiosHeaders(this._defaultHeaders).set(options.headers);
+    const config = {
+      ...this._settled,
+      url: options.path,
+      baseURL: options.baseUrl,
+      method: options.method,
+      params: options.queryParameters,
+      headers,
+      timeout: options.receiveTimeout,
+    } as InternalAxiosRequestConfig;
+    config.data = transform(config, config.transformRequest, options.data, headers);
     let response: AxiosResponse;
     try {
-      response = await this._dio.request({
-        url: options.path,
-        baseURL: options.baseUrl,
-        method: options.method,
-        params: options.queryParameters,
-        data: options.data,
-        headers: options.headers,
-        timeout: options.receiveTimeout,
-        adapter: this._transport,
-      });
+      const adapter = axios.getAdapter(this._transport ?? config.adapter, config);
+      response = await adapter(config);
     } catch (e) {
-      const failed = axios.isAxiosError(e) && e.response ? toAnswer(e.response, options) : undefined;
+      const failed = axios.isAxiosError(e) && e.response ? this._decoded(e.response, config, options) : undefined;
       throw new HttpTransportError(describe(e), options, failed, axios.isAxiosError(e) ? e.code : undefined);
     }
-    const answer = toAnswer(response, options);
+    const answer = this._decoded(response, config, options);
     // A transport that skipped the status check must not slip a refusal through as an answer.
     if (!isAnswerStatus(answer.statusCode)) {
       throw new HttpTransportError(`Request failed with status code ${answer.statusCode}`, options, answer);
     }
     return answer;
   }
+
+  private _decoded(response: AxiosResponse, config: InternalAxiosRequestConfig, options: RequestOptions): HttpAnswer {
+    const headers = AxiosHeaders.from(response.headers as Record<string, string>);
+    return {
+      data: transform(config, config.transformResponse, response.data, headers, response),
+      statusCode: response.status,
+      statusMessage: response.statusText ?? '',
+      headers: normaliseHeaders(headers),
+      requestOptions: options,
+    };
+  }
 }
 
-function toAnswer(response: AxiosResponse, options: RequestOptions): HttpAnswer {
-  return {
-    data: response.data,
-    statusCode: response.status,
-    statusMessage: response.statusText ?? '',
-    headers: normaliseHeaders(response.headers),
-    requestOptions: options,
-  };
+type Transformers = AxiosRequestConfig['transformRequest'];
+
+/** Runs the client's body transformers the way it does itself. */
+function transform(
+  config: InternalAxiosRequestConfig,
+  transformers: Transformers,
+  data: unknown,
+  headers: AxiosHeaders,
+  response?: AxiosResponse,
+): unknown {
+  const list = transformers === undefined ? [] : Array.isArray(transformers) ? transformers : [transformers];
+  let value = data;
+  for (const fn of list) {
+    value = (fn as (this: InternalAxiosRequestConfig, d: unknown, h: AxiosHeaders, s?: number) => unknown).call(
+      config,
+      value,
+      headers.normalize(false),
+      response?.status,
+    );
+  }
+  return value;
 }
 
 function succeed(model: ResponseModel): ResponseModel {
