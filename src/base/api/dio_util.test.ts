@@ -5,7 +5,7 @@ import {UserUtil} from '../../components/user_util';
 import {ResponType} from '../components/response_model';
 import {setConfig} from '../utils/app_config';
 import {resetModuleState} from '../utils/module_reset';
-import {HttpBaseApi} from './dio_base';
+import {HttpAPI, HttpAPIMixin, HttpBaseApi} from './dio_base';
 import {DioBaseTyp, DioMethod} from './dio_method';
 import {DioUtil} from './dio_util';
 import {CookieManager} from './cookie_manager';
@@ -313,6 +313,24 @@ describe('HttpBaseApi', () => {
     expect(res.type).toBe(ResponType.ResponTypeSucess);
     expect(server.lastRequest().method).toBe(wire);
     expect(server.lastRequest().json()).toEqual({orderNo: 'A1', n: 2});
+  });
+});
+
+describe('HttpAPI', () => {
+  it('gives a mixed-in store and a one-off caller the same pipeline', async () => {
+    class Base {
+      constructor(readonly name: string) {}
+    }
+    class Store extends HttpAPIMixin(Base) {}
+    server.on('GET', PATH, {body: {code: 1, data: {from: 'server'}}});
+
+    const store = new Store('trips');
+    const viaStore = await store.HttpBaseApi(PATH, DioMethod.get, {baseType: DioBaseTyp.pMS});
+    const viaView = await new HttpAPI().HttpBaseApi(PATH, DioMethod.get, {baseType: DioBaseTyp.pMS});
+
+    expect(store.name).toBe('trips');
+    expect([viaStore.data, viaView.data]).toEqual([{from: 'server'}, {from: 'server'}]);
+    expect(server.requests.map(r => r.param('DioTyp'))).toEqual(['pMS', 'pMS']);
   });
 });
 
