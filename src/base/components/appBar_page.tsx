@@ -30,7 +30,7 @@ export function BaseAppBar({title, showRecord}: BaseAppBarProps) {
     <View style={[styles.bar, {paddingTop: ScreenUtil.statusBarHeight}]} testID="base_app_bar">
       <View style={[styles.toolbar, {height: barHeight}]}>
         {/* The title is centred on the bar, not between the two controls. */}
-        <View style={[StyleSheet.absoluteFill, styles.titleBox, {paddingHorizontal: w(82.5)}]} pointerEvents="none">
+        <View style={[styles.titleBox, {paddingHorizontal: w(82.5)}]}>
           <Text
             allowFontScaling={false}
             numberOfLines={1}
@@ -40,8 +40,8 @@ export function BaseAppBar({title, showRecord}: BaseAppBarProps) {
           </Text>
         </View>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
+          role="button"
+          aria-label="返回"
           onPress={onBack}
           testID="base_app_bar_back">
           <Image
@@ -52,8 +52,9 @@ export function BaseAppBar({title, showRecord}: BaseAppBarProps) {
         <View style={styles.spacer} />
         {showRecord ? (
           <TouchableOpacity
+            // TouchableOpacity passes the older role prop only
             accessibilityRole="button"
-            accessibilityLabel="兑换记录"
+            aria-label="兑换记录"
             onPress={onRecord}
             style={[styles.record, {width: w(82.5), height: w(40)}]}
             testID="base_app_bar_record">
@@ -78,6 +79,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   titleBox: {
+    ...StyleSheet.absoluteFillObject,
+    pointerEvents: 'none',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -19,6 +19,7 @@ describe('scaled units', () => {
   });
 
   it('follows the window until a size is fixed, and again after a reset', () => {
+    ScreenUtil.reset();
     setWindow(750, 1624);
     expect(w(10)).toBe(20);
     ScreenUtil.init({width: 375, height: 812});

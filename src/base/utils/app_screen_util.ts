@@ -1,5 +1,4 @@
 import {Dimensions, Platform, StatusBar} from 'react-native';
-import {onModuleReset} from './module_reset';
 
 /** Size of the design that every length in the screens refers to. */
 export const DESIGN_WIDTH = 375;
@@ -42,7 +41,8 @@ Dimensions.addEventListener('change', () => {
 export const ScreenUtil = {
   /**
    * Fixes the screen size instead of following the window, as when the
-   * module is shown inside a phone frame.
+   * module is shown inside a phone frame. The size is the screen's, not
+   * the module's, so a module reset keeps it.
    */
   init(size: ScreenSize): void {
     explicit = true;
@@ -88,5 +88,3 @@ export const UIScreen = {
     return widthFactor * 40;
   },
 };
-
-onModuleReset(() => ScreenUtil.reset());

@@ -87,9 +87,8 @@ function CentredToast({text1, isVisible}: ToastConfigParams<unknown>) {
     <View
       onLayout={onLayout}
       style={[styles.toast, {transform: [{translateY: -height / 2}]}]}
-      accessibilityElementsHidden={!isVisible}
-      importantForAccessibility={isVisible ? 'yes' : 'no-hide-descendants'}
-      accessibilityLiveRegion="polite"
+      aria-hidden={!isVisible}
+      aria-live="polite"
       testID="toast">
       <Text style={styles.toastText}>{text1}</Text>
     </View>
@@ -109,7 +108,7 @@ export function ToastHost({overlay = toastOverlay}: {overlay?: ToastOverlay}) {
     entry.height = e.nativeEvent.layout.height;
   };
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={onLayout} testID="toast_host">
+    <View style={styles.host} onLayout={onLayout} testID="toast_host">
       {loading ? (
         <View style={styles.dim} testID="loading_overlay">
           <ActivityIndicator size="large" color={ColorsUtil.c8} />
@@ -121,6 +120,10 @@ export function ToastHost({overlay = toastOverlay}: {overlay?: ToastOverlay}) {
 }
 
 const styles = StyleSheet.create({
+  host: {
+    ...StyleSheet.absoluteFillObject,
+    pointerEvents: 'box-none',
+  },
   toast: {
     maxWidth: '80%',
     paddingHorizontal: 16,
