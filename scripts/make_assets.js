@@ -401,7 +401,7 @@ function backdrop(cv, from, to) {
 
 // ---------------------------------------------------------------- the pictures
 
-/** [spec path, width, height (design units), draw]. */
+/** [asset path, width, height (design units), draw]. */
 const PICTURES = [
   ['images/3.0x/ic11_arrow.png', 32, 32, cv => chevron(cv, 16, 16, 14, 'left', 2, INK)],
   ['images/3.0x/ic13_arrow.png', 16, 16, cv => chevron(cv, 8, 8, 8, 'right', 1.3, GREY)],
@@ -713,8 +713,8 @@ const PICTURES = [
 // ---------------------------------------------------------------- output
 
 /** The file an asset path is stored in, relative to src/images/. */
-function fileFor(specPath) {
-  return specPath.replace(/^images\//, '').replace(/@\d+(\.\d+)?x(\.png)$/, '$2');
+function fileFor(assetPath) {
+  return assetPath.replace(/^images\//, '').replace(/@\d+(\.\d+)?x(\.png)$/, '$2');
 }
 
 function writeIndex(entries) {
@@ -753,15 +753,15 @@ function main() {
   const entries = [...PICTURES].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
   const seen = new Set();
   let bytes = 0;
-  for (const [specPath, width, height, draw] of entries) {
-    if (seen.has(specPath)) {
-      throw new Error(`${specPath} is drawn twice`);
+  for (const [assetPath, width, height, draw] of entries) {
+    if (seen.has(assetPath)) {
+      throw new Error(`${assetPath} is drawn twice`);
     }
-    seen.add(specPath);
+    seen.add(assetPath);
     const cv = new Canvas(width, height);
     draw(cv);
     const png = cv.png();
-    const file = path.join(ROOT, fileFor(specPath));
+    const file = path.join(ROOT, fileFor(assetPath));
     fs.mkdirSync(path.dirname(file), {recursive: true});
     fs.writeFileSync(file, png);
     bytes += png.length;

@@ -74,11 +74,11 @@ describe('the PNG encoder', () => {
 describe('the committed pictures', () => {
   it('are exactly the drawn ones, each a valid PNG at three times its design size', () => {
     expect([...assetPaths].sort()).toEqual(PICTURES.map(p => p[0]).sort());
-    for (const [specPath, width, height] of PICTURES) {
-      const file = path.join(__dirname, fileFor(specPath));
+    for (const [assetPath, width, height] of PICTURES) {
+      const file = path.join(__dirname, fileFor(assetPath));
       const png = readPng(fs.readFileSync(file));
-      expect({specPath, size: [png.width, png.height], crcOk: png.chunks.every(c => c.crcOk)}).toEqual({
-        specPath,
+      expect({assetPath, size: [png.width, png.height], crcOk: png.chunks.every(c => c.crcOk)}).toEqual({
+        assetPath,
         size: [Math.round(width * 3), Math.round(height * 3)],
         crcOk: true,
       });
