@@ -33,7 +33,7 @@ export function bytesToBase64(bytes: readonly number[]): string {
  */
 export function base64ToBytes(text: string): number[] {
   const clean = text.replace(/[\r\n]/g, '');
-  const body = clean.replace(/=+$/, '');
+  const body = clean.replace(/[=]+$/, '');
   if (clean.length - body.length > 2 || body.length % 4 === 1) {
     throw new Error(`not base64: length ${clean.length}`);
   }
