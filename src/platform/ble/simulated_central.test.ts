@@ -180,7 +180,8 @@ describe('scanning', () => {
     const noise = sim.addNoiseDevices(30, {namePrefix: 'FG', adsPerDevice: 20});
     const nameless = sim.addNoiseDevices(5, {adsPerDevice: 3});
     const heard = new Map<string, number>();
-    const listener = (batch: ScanResult[]) => batch.forEach(r => heard.set(r.device.id, (heard.get(r.device.id) ?? 0) + 1));
+    const listener = (batch: ScanResult[]) =>
+      batch.forEach(r => heard.set(r.device.id, (heard.get(r.device.id) ?? 0) + 1));
     track(sim.startScan({lowLatency: true}, listener));
     await tick(10_000);
     expect(heard.size).toBe(35);
@@ -360,7 +361,14 @@ describe('connection', () => {
     sim.onLinkState(lock.id, s => states.push(s));
     const streamErrors: Error[] = [];
     const {reply} = await channels(lock);
-    track(sim.subscribe(lock.id, reply, () => {}, e => streamErrors.push(e)));
+    track(
+      sim.subscribe(
+        lock.id,
+        reply,
+        () => {},
+        e => streamErrors.push(e),
+      ),
+    );
     await tick(T.subscribeMs);
 
     lock.setInRange(false);
@@ -395,7 +403,11 @@ describe('link drops', () => {
       const chars = services.find(s => s.uuid === lock.profile.serviceUuid)!.characteristics;
       const write = chars.find(c => c.uuid === lock.profile.writeUuid)!;
       const reply = chars.find(c => c.properties.notify)!;
-      await step('subscribe', sim.subscribe(lock.id, reply, v => replies.push(toHex(v))), T.subscribeMs);
+      await step(
+        'subscribe',
+        sim.subscribe(lock.id, reply, v => replies.push(toHex(v))),
+        T.subscribeMs,
+      );
       await step('write', sim.write(lock.id, write, encodeClock(nowSec()), true), T.writeMs);
       await step('unlock', sim.write(lock.id, write, validUnlock(lock), true), T.writeMs + T.replyMs);
     } catch (e) {
@@ -487,7 +499,13 @@ describe('services and writes', () => {
     expect(w).toEqual({settled: true, value: undefined});
     expect(n.error?.message).toMatch(/not permitted/);
     expect(lock.writes).toEqual([
-      {at: start + T.writeMs, characteristicUuid: write.uuid, withResponse: true, bytes: encodeSetup('ck-1'), accepted: true},
+      {
+        at: start + T.writeMs,
+        characteristicUuid: write.uuid,
+        withResponse: true,
+        bytes: encodeSetup('ck-1'),
+        accepted: true,
+      },
       {at: start + 2 * T.writeMs, characteristicUuid: reply.uuid, withResponse: true, bytes: [1, 2], accepted: false},
     ]);
     expect(lock.commandKey).toBe('ck-1');
@@ -534,7 +552,7 @@ describe('福瑞狗 replies', () => {
     ['failNext("E2")', 'A0FA0164E2', 'refused', (l: SimulatedLock) => l.failNext('E2'), validUnlock],
     ['failNext("E6")', 'A0FA0164E6', 'refused', (l: SimulatedLock) => l.failNext('E6'), validUnlock],
     ['the A0 BC header', 'A0BC016401', 'opened', (l: SimulatedLock) => (l.replyHeader = 0xbc), validUnlock],
-    ['another lock\'s command', 'A0FA0164E3', 'foreign', () => {}, otherLock],
+    ["another lock's command", 'A0FA0164E3', 'foreign', () => {}, otherLock],
     ['an expired command', 'A0FA0164E4', 'expired', () => {}, expired],
     ['a broken unlock frame', 'A0FA0164E5', 'invalid', () => {}, brokenChecksum],
   ] satisfies [string, string, string, (l: SimulatedLock) => unknown, (l: SimulatedLock) => number[]][])(
@@ -606,7 +624,12 @@ describe('福瑞狗 replies', () => {
     await ready.send(validUnlock(lock));
     expect(ready.replies).toEqual([]);
     expect(lock.notifications).toEqual([
-      {at: expect.any(Number), characteristicUuid: ready.reply.uuid, bytes: [0xa0, 0xfa, 0x01, 0x64, 0x01], delivered: 0},
+      {
+        at: expect.any(Number),
+        characteristicUuid: ready.reply.uuid,
+        bytes: [0xa0, 0xfa, 0x01, 0x64, 0x01],
+        delivered: 0,
+      },
     ]);
   });
 
@@ -626,19 +649,22 @@ describe('爱迪尔 and 杨格 replies', () => {
     ['爱迪尔', 'E2', '5501E2'],
     ['杨格', null, '7E01017E'],
     ['杨格', 'E6', '7E01E67E'],
-  ] satisfies [LockMaker, string | null, string][])('a %s lock after failNext(%p) answers %s', async (maker, code, reply) => {
-    const lock = sim.addLock({maker, lockId: 'ROOM-1203'});
-    if (code) {
-      lock.failNext(code);
-    }
-    const ready = await readyLock(lock);
-    await ready.send(encodeClock(nowSec()));
-    await ready.send(encodeSetup('ck-9'));
-    await ready.send(validUnlock(lock));
-    // Set-up commands get no answer; only the unlock does.
-    expect(ready.replies).toEqual([reply]);
-    expect(lock.commandKey).toBe('ck-9');
-  });
+  ] satisfies [LockMaker, string | null, string][])(
+    'a %s lock after failNext(%p) answers %s',
+    async (maker, code, reply) => {
+      const lock = sim.addLock({maker, lockId: 'ROOM-1203'});
+      if (code) {
+        lock.failNext(code);
+      }
+      const ready = await readyLock(lock);
+      await ready.send(encodeClock(nowSec()));
+      await ready.send(encodeSetup('ck-9'));
+      await ready.send(validUnlock(lock));
+      // Set-up commands get no answer; only the unlock does.
+      expect(ready.replies).toEqual([reply]);
+      expect(lock.commandKey).toBe('ck-9');
+    },
+  );
 });
 
 describe('notifications', () => {
@@ -752,7 +778,14 @@ describe('leak accounting and the event log', () => {
     await connectTo(lock);
     const {reply} = await channels(lock);
     const errors: Error[] = [];
-    const sub = track(sim.subscribe(lock.id, reply, () => {}, e => errors.push(e)));
+    const sub = track(
+      sim.subscribe(
+        lock.id,
+        reply,
+        () => {},
+        e => errors.push(e),
+      ),
+    );
     await tick(T.subscribeMs);
     lock.dropLink();
     await tick(0);

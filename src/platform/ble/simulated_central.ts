@@ -518,7 +518,11 @@ export class SimulatedCentral implements BleCentral {
         throw fail(`no characteristic ${characteristic.uuid} on ${deviceId}`);
       }
       const accepted = link.peripheral.receiveWrite(found, bytes, withResponse);
-      this.record({...where, kind: accepted ? 'write' : 'writeFailed', detail: withResponse ? 'with response' : 'without response'});
+      this.record({
+        ...where,
+        kind: accepted ? 'write' : 'writeFailed',
+        detail: withResponse ? 'with response' : 'without response',
+      });
       if (!accepted && withResponse) {
         throw fail(`write not permitted on ${characteristic.uuid}`);
       }
@@ -582,7 +586,9 @@ export class SimulatedCentral implements BleCentral {
       this.cancelAttempt(link.attempt);
       return Promise.resolve();
     }
-    return new Promise(resolve => this.loseLink(link, 'disconnected by the central', this.timings.disconnectMs, resolve));
+    return new Promise(resolve =>
+      this.loseLink(link, 'disconnected by the central', this.timings.disconnectMs, resolve),
+    );
   }
 
   // ---- Inside the radio ------------------------------------------------------

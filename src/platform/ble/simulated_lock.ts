@@ -134,7 +134,11 @@ const SERVICE_CHANGED = '00002a05-0000-1000-8000-00805f9b34fb';
 
 const noProps: CharacteristicProperties = {write: false, writeWithoutResponse: false, notify: false, indicate: false};
 
-function characteristic(serviceUuid: string, uuid: string, props: Partial<CharacteristicProperties>): BleCharacteristic {
+function characteristic(
+  serviceUuid: string,
+  uuid: string,
+  props: Partial<CharacteristicProperties>,
+): BleCharacteristic {
   return {serviceUuid, uuid, properties: {...noProps, ...props}};
 }
 
@@ -454,11 +458,9 @@ export class SimulatedLock extends SimulatedPeripheral {
               },
             ]
           : []),
-      services: [
-        ...standardServices(),
-        lockService(profile, layout),
-        ...(options.extraServices ?? []),
-      ].map(s => (options.uuidCase === 'upper' ? upperCased(s) : s)),
+      services: [...standardServices(), lockService(profile, layout), ...(options.extraServices ?? [])].map(s =>
+        options.uuidCase === 'upper' ? upperCased(s) : s,
+      ),
     });
     this.maker = options.maker;
     this.lockId = options.lockId;
