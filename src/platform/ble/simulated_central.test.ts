@@ -773,6 +773,20 @@ describe('leak accounting and the event log', () => {
     expect(sim.events.map(e => e.kind)).toEqual(events);
   });
 
+  it('leaves nothing running or registered after dispose', async () => {
+    const lock = fgLock();
+    const heard: ScanResult[][] = [];
+    sim.onAdapterState(() => {});
+    sim.onLinkState(lock.id, () => {});
+    await readyLock(lock);
+    scanInto(heard);
+    sim.addLock({maker: '杨格', lockId: 'YG-1'});
+    sim.dispose();
+    expect([sim.pendingTimers(), sim.liveSubscriptions(), sim.isConnected(lock.id)]).toEqual([0, 0, false]);
+    await tick(10_000);
+    expect(heard).toEqual([]);
+  });
+
   it('ends the notification subscriptions of a lost link and tells their error listeners', async () => {
     const lock = fgLock();
     await connectTo(lock);
