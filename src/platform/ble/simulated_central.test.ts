@@ -1,5 +1,5 @@
 import {encodeClock, encodeSetup, encodeUnlock, toHex} from './sim_lock_protocol';
-import {androidScanThrottle, SimulatedCentral, type SimTimings} from './simulated_central';
+import {androidScanThrottle, instantSimTimings, SimulatedCentral, type SimTimings} from './simulated_central';
 import {FG_COMPANY_ID, LOCK_PROFILES, type LinkDropStep, type LockMaker, type SimulatedLock} from './simulated_lock';
 import type {BleCharacteristic, LinkState, ScanResult} from './types';
 
@@ -785,6 +785,39 @@ describe('leak accounting and the event log', () => {
     expect([sim.pendingTimers(), sim.liveSubscriptions(), sim.isConnected(lock.id)]).toEqual([0, 0, false]);
     await tick(10_000);
     expect(heard).toEqual([]);
+  });
+
+  it('logs what the lock made of each command', async () => {
+    const lock = fgLock().failNext('E6');
+    const ready = await readyLock(lock);
+    await ready.send(encodeClock(Date.UTC(2030, 0, 1, 12, 30) / 1000));
+    await ready.send(encodeSetup('ck-7'));
+    await ready.send(validUnlock(lock, 3600));
+    await ready.send([0x01, 0x02]);
+    expect(sim.events.filter(e => e.kind === 'command').map(e => e.detail)).toEqual([
+      'clock: 2030-01-01T12:30:00.000Z',
+      'setup: ck-7',
+      'unlock: refused (E6)',
+      'unknown: 2 bytes',
+    ]);
+    expect(sim.events.slice(-2).map(e => e.kind)).toEqual(['write', 'command']);
+  });
+
+  it('runs a whole unlock on microtasks alone when every delay is 0', async () => {
+    jest.useRealTimers();
+    const instant = new SimulatedCentral({timings: instantSimTimings});
+    const lock = instant.addLock({maker: '福瑞狗', lockId: 'A1B2'});
+    const flush = () => new Promise(resolve => setImmediate(resolve));
+    await instant.connect(lock.id).done;
+    const services = await instant.discoverServices(lock.id);
+    const chars = services.find(s => s.uuid === lock.profile.serviceUuid)!.characteristics;
+    const replies: string[] = [];
+    await instant.subscribe(lock.id, chars.find(c => c.properties.notify)!, v => replies.push(toHex(v)));
+    await instant.write(lock.id, chars.find(c => c.properties.write)!, validUnlock(lock), true);
+    await flush();
+    expect(replies).toEqual(['A0FA016401']);
+    expect(instant.pendingTimers()).toBe(0);
+    instant.dispose();
   });
 
   it('ends the notification subscriptions of a lost link and tells their error listeners', async () => {

@@ -1,9 +1,11 @@
 import {
   byte,
+  offersMode,
   SimulatedLock,
   SimulatedPeripheral,
   type LockOptions,
   type PeripheralOptions,
+  type ReceivedCommand,
   type SimRadio,
   type SimTimer,
 } from './simulated_lock';
@@ -81,7 +83,9 @@ export type SimEventKind =
   | 'unsubscribe'
   | 'write'
   | 'writeFailed'
-  | 'notify';
+  | 'notify'
+  /** A lock decoded a command: detail says which and what it made of it. */
+  | 'command';
 
 /** One entry of the radio log. */
 export interface SimEvent {
@@ -171,6 +175,19 @@ function hex(n: number, digits: number): string {
 
 const fail = (message: string) => new Error(message);
 
+function describeCommand(command: ReceivedCommand): string {
+  switch (command.kind) {
+    case 'unlock':
+      return `unlock: ${command.verdict} (${hex(command.flag, 2)})`;
+    case 'clock':
+      return `clock: ${new Date(command.clockSec * 1000).toISOString()}`;
+    case 'setup':
+      return `setup: ${command.commandKey}`;
+    case 'unknown':
+      return `unknown: ${command.bytes.length} bytes`;
+  }
+}
+
 /**
  * A BLE central over a simulated radio: locks and other devices that
  * advertise, connect and answer, with controls to script what goes wrong.
@@ -214,6 +231,7 @@ export class SimulatedCentral implements BleCentral {
     },
     isLinked: p => this.links.get(p.id)?.state === 'connected',
     changed: p => this.peripheralChanged(p),
+    commandReceived: (p, command) => this.record({kind: 'command', deviceId: p.id, detail: describeCommand(command)}),
     defaultAdvertIntervalMs: () => this.timings.advertIntervalMs,
     defaultReplyMs: () => this.timings.replyMs,
   };
@@ -298,6 +316,11 @@ export class SimulatedCentral implements BleCentral {
 
   device(id: string): SimulatedPeripheral | undefined {
     return this.peripherals.find(p => p.id === id);
+  }
+
+  /** The lock with this lock id (not its address). */
+  findLock(lockId: string): SimulatedLock | undefined {
+    return this.peripherals.find((p): p is SimulatedLock => p instanceof SimulatedLock && p.lockId === lockId);
   }
 
   isConnected(deviceId: string): boolean {
@@ -517,12 +540,14 @@ export class SimulatedCentral implements BleCentral {
         this.record({...where, kind: 'writeFailed', detail: 'no such characteristic'});
         throw fail(`no characteristic ${characteristic.uuid} on ${deviceId}`);
       }
-      const accepted = link.peripheral.receiveWrite(found, bytes, withResponse);
+      const accepted = offersMode(found, withResponse);
+      const mode = withResponse ? 'with response' : 'without response';
       this.record({
         ...where,
         kind: accepted ? 'write' : 'writeFailed',
-        detail: withResponse ? 'with response' : 'without response',
+        detail: accepted ? mode : `${mode} not offered`,
       });
+      link.peripheral.receiveWrite(found, bytes, withResponse);
       if (!accepted && withResponse) {
         throw fail(`write not permitted on ${characteristic.uuid}`);
       }

@@ -103,6 +103,8 @@ export interface SimRadio {
   isLinked(peripheral: SimulatedPeripheral): boolean;
   /** Range, connectability or advertising changed: the radio re-evaluates scans and pending connects. */
   changed(peripheral: SimulatedPeripheral): void;
+  /** A lock decoded a command; the radio log shows it. */
+  commandReceived(peripheral: SimulatedPeripheral, command: ReceivedCommand): void;
   defaultAdvertIntervalMs(): number;
   defaultReplyMs(): number;
 }
@@ -159,6 +161,11 @@ function cloneServices(services: BleService[]): BleService[] {
     ...s,
     characteristics: s.characteristics.map(c => ({...c, properties: {...c.properties}})),
   }));
+}
+
+/** Whether a characteristic takes writes in that mode. */
+export function offersMode(c: BleCharacteristic, withResponse: boolean): boolean {
+  return withResponse ? c.properties.write : c.properties.writeWithoutResponse;
 }
 
 /** The low byte of a number, as a radio would carry it. */
@@ -323,7 +330,7 @@ export class SimulatedPeripheral {
 
   /** @internal a write request arrives over the link. */
   receiveWrite(found: BleCharacteristic, bytes: number[], withResponse: boolean): boolean {
-    const accepted = withResponse ? found.properties.write : found.properties.writeWithoutResponse;
+    const accepted = offersMode(found, withResponse);
     this.writes.push({at: Date.now(), characteristicUuid: found.uuid, withResponse, bytes: [...bytes], accepted});
     if (accepted) {
       this.handleWrite(found.uuid, bytes);
@@ -351,6 +358,10 @@ export class SimulatedPeripheral {
   }
 
   protected handleWrite(_uuid: string, _bytes: number[]): void {}
+
+  protected logCommand(command: ReceivedCommand): void {
+    this.radio?.commandReceived(this, command);
+  }
 
   /** Runs later while the link lasts; the timer dies with the link. */
   protected whileLinked(ms: number, run: () => void): void {
@@ -517,6 +528,7 @@ export class SimulatedLock extends SimulatedPeripheral {
     }
     const command = this.interpret(bytes);
     this.commands.push(command);
+    this.logCommand(command);
     if (command.kind === 'clock') {
       this.clockOffsetSec = command.clockSec - Math.floor(Date.now() / 1000);
     } else if (command.kind === 'setup') {
