@@ -359,7 +359,10 @@ export class SimulatedCentral implements BleCentral {
   /** A phone without BLE: the adapter reports 'unsupported' and everything fails. */
   setSupported(supported: boolean): this {
     this.supported = supported;
-    return this.setAdapterState(supported ? 'on' : 'unsupported');
+    if (!supported) {
+      return this.setAdapterState('unsupported');
+    }
+    return this.adapter === 'unsupported' ? this.setAdapterState('on') : this;
   }
 
   /** The next `startScan` is refused with this reason. */
