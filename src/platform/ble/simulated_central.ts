@@ -232,7 +232,6 @@ export class SimulatedCentral implements BleCentral {
     isLinked: p => this.links.get(p.id)?.state === 'connected',
     changed: p => this.peripheralChanged(p),
     commandReceived: (p, command) => this.record({kind: 'command', deviceId: p.id, detail: describeCommand(command)}),
-    defaultAdvertIntervalMs: () => this.timings.advertIntervalMs,
     defaultReplyMs: () => this.timings.replyMs,
   };
 

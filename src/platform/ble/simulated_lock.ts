@@ -105,7 +105,6 @@ export interface SimRadio {
   changed(peripheral: SimulatedPeripheral): void;
   /** A lock decoded a command; the radio log shows it. */
   commandReceived(peripheral: SimulatedPeripheral, command: ReceivedCommand): void;
-  defaultAdvertIntervalMs(): number;
   defaultReplyMs(): number;
 }
 
