@@ -2,6 +2,7 @@ import React from 'react';
 import {LogUtil} from '../base/utils/log_util';
 import {tripCount} from '../data/model/trip_model';
 import {platform} from '../platform/services';
+import {FeedbackPage} from '../ui/pages/Feedback/feedback_page';
 import {PendingPage} from './pending_page';
 
 /** How the host shows a route's container. */
@@ -104,7 +105,7 @@ function requireInteger(settings: RouteSettings, args: Args, key: string): numbe
 export const pages = {
   serverPage: (token: string): React.ReactElement => <PendingPage routeName="serverPage" args={{token}} />,
   feedbackDetailInfo: (token: string, opinionId: string): React.ReactElement => (
-    <PendingPage routeName="feedbackDetailInfo" args={{token, opinionId}} />
+    <FeedbackPage token={token} opinionId={opinionId} />
   ),
   timeMail: (token: string): React.ReactElement => <PendingPage routeName="timeMail" args={{token}} />,
   traVel: (): React.ReactElement => <PendingPage routeName="traVel" />,
