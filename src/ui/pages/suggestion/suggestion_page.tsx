@@ -78,20 +78,25 @@ export const SuggestionPage = observer(function SuggestionPage({trip}: Suggestio
 
   return (
     <View style={[styles.outer, {width: w(343), marginTop: w(15)}]} testID="suggestion_card">
+      {/* The whole card opens the detail; for screen readers its header row does. */}
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`投诉进度 ${title}`}
+        accessible={false}
         onPress={openDetail}
         style={[styles.card, {borderRadius: w(12), paddingHorizontal: w(12)}]}
         testID="suggestion_card_body">
-        <View style={[styles.row, {height: w(44)}]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`投诉进度 ${title}`}
+          onPress={openDetail}
+          style={[styles.row, {height: w(44)}]}
+          testID="suggestion_header">
           <Text style={[styles.label, {fontSize: sp(13)}]}>投诉进度</Text>
           <View style={styles.fill} />
           <Text style={[styles.accent, {fontSize: sp(13)}]} testID="suggestion_title">
             {title}
           </Text>
           <Image source={asset('images/right_icon_new.png')} style={{width: w(16), height: w(16)}} />
-        </View>
+        </Pressable>
 
         {controller.rateOffered ? (
           <View
