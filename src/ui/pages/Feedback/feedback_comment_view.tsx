@@ -105,7 +105,8 @@ export function FeedbackCommentView({token, opinionId, onRated}: FeedbackComment
   return (
     <View
       style={[styles.card, {borderRadius: w(12), marginHorizontal: w(20), paddingVertical: w(20)}]}
-      testID="feedback_rating_card">
+      testID="feedback_rating_card"
+    >
       <Text style={[styles.title, {fontSize: sp(14), marginBottom: w(16)}]}>- 诚邀您进行评价 -</Text>
       <View style={[styles.buttons, {paddingHorizontal: w(8)}]}>
         {CHOICES.map(c => {
@@ -124,7 +125,8 @@ export function FeedbackCommentView({token, opinionId, onRated}: FeedbackComment
                 isOn ? styles.pillOn : styles.pillOff,
                 {minWidth: w(96), height: w(36), borderRadius: w(18), marginHorizontal: w(4)},
               ]}
-              testID={`feedback_rate_${c.label}`}>
+              testID={`feedback_rate_${c.label}`}
+            >
               <Image
                 source={asset(isOn ? c.on : c.off)}
                 style={{width: w(20), height: w(20), marginRight: w(4)}}

@@ -57,11 +57,7 @@ export function FeedbackPage({token, opinionId}: FeedbackPageProps) {
   );
 }
 
-const FeedbackBody = observer(function FeedbackBody(props: {
-  token: string;
-  opinionId: string;
-  onRated: () => void;
-}) {
+const FeedbackBody = observer(function FeedbackBody(props: {token: string; opinionId: string; onRated: () => void}) {
   const models = feedcount().models;
   if (models.content === undefined) {
     return null;
@@ -74,7 +70,7 @@ const FeedbackBody = observer(function FeedbackBody(props: {
       {rating ? <View style={{height: w(16)}} /> : null}
       {rating ? <FeedbackCommentView token={props.token} opinionId={props.opinionId} onRated={props.onRated} /> : null}
       {report ? <ReportBanner models={models} top={rating ? w(24) : w(40)} /> : null}
-      <View style={{marginTop: report ? w(54) : w(40)}}>
+      <View style={{marginTop: report ? w(54) : w(40)}} testID="feedback_timeline_box">
         <FeedbackTimeline records={models.records ?? []} />
       </View>
     </View>
@@ -111,8 +107,12 @@ function ImageGrid({files}: {files: readonly FileList[]}) {
   const gap = w(10);
   return (
     <View
-      style={[styles.grid, {paddingHorizontal: w(20), paddingTop: w(8), paddingBottom: w(20), rowGap: gap, columnGap: gap}]}
-      testID="feedback_images">
+      style={[
+        styles.grid,
+        {paddingHorizontal: w(20), paddingTop: w(8), paddingBottom: w(20), rowGap: gap, columnGap: gap},
+      ]}
+      testID="feedback_images"
+    >
       {files.map((file, i) => (
         <Pressable
           key={i}
@@ -120,7 +120,8 @@ function ImageGrid({files}: {files: readonly FileList[]}) {
           accessibilityLabel={`图片${i + 1}`}
           onPress={() => push('jumpBrowserImages', {index: i, imageList: urls})}
           style={{width: size, height: size}}
-          testID={`feedback_image_${i}`}>
+          testID={`feedback_image_${i}`}
+        >
           <Image
             source={file.fileUrl ? {uri: file.fileUrl} : undefined}
             resizeMode="cover"
@@ -152,7 +153,8 @@ function ReportBanner({models, top}: {models: FeeddeatilModel; top: number}) {
       accessibilityLabel="反馈报告"
       onPress={open}
       style={{marginTop: top, marginHorizontal: w(20)}}
-      testID="feedback_report">
+      testID="feedback_report"
+    >
       <NetworkImage
         url={report?.imageUrl}
         needTransparent

@@ -36,11 +36,14 @@ export function FeedbackTimeline({records}: {records: readonly Record[]}) {
           <View key={i} style={styles.entry} testID={`timeline_entry_${i}`}>
             <View style={[styles.markerColumn, {width: w(40), marginLeft: w(8), marginRight: w(12)}]}>
               {finished ? (
-                <View style={[styles.finished, {width: w(40), height: w(40), borderRadius: w(6)}]}>
+                <View
+                  style={[styles.finished, {width: w(40), height: w(40), borderRadius: w(6)}]}
+                  testID={`timeline_finished_${i}`}
+                >
                   <Image
                     source={asset('images/3.0x/ic92_checked.png')}
                     style={styles.fill}
-                    testID={`timeline_finished_${i}`}
+                    testID={`timeline_finished_${i}_picture`}
                   />
                 </View>
               ) : (
@@ -59,9 +62,13 @@ export function FeedbackTimeline({records}: {records: readonly Record[]}) {
               <Text
                 style={[
                   styles.title,
-                  {fontSize: sp(14), color: finished || leading ? ColorsUtil.black_title_color : ColorsUtil.gray_colors},
+                  {
+                    fontSize: sp(14),
+                    color: finished || leading ? ColorsUtil.black_title_color : ColorsUtil.gray_colors,
+                  },
                 ]}
-                testID={`timeline_title_${i}`}>
+                testID={`timeline_title_${i}`}
+              >
                 {record.dealTitle ?? ''}
               </Text>
               {content ? (

@@ -49,7 +49,12 @@ export class SuggestionController extends Controller {
   });
 
   /** Loads the complaint of a trip; a trip without order id has none. */
-  getOrderOpinionInfo = async (orderId: string, roomOrderId: string, channel: number, hotelCode: string): Promise<void> => {
+  getOrderOpinionInfo = async (
+    orderId: string,
+    roomOrderId: string,
+    channel: number,
+    hotelCode: string,
+  ): Promise<void> => {
     const seq = ++this.loadSeq;
     if (!orderId) {
       this.hide();

@@ -9,7 +9,7 @@ import {PageScope} from '../../../base/utils/page_scope';
 import {registry} from '../../../base/utils/controller_registry';
 import type {TripVoList} from '../../../data/model/trip_model';
 import {SuggestionController} from './suggestion_controller';
-import {CARD_RATINGS, ComplaintCornerPicture, SuggestionPage} from './suggestion_page';
+import {ComplaintCornerPicture, SuggestionPage} from './suggestion_page';
 
 const LOAD = '/content/opinion/getOrderOpinionInfo';
 const RATE = '/content/opinion/editInfoSatis';
@@ -26,6 +26,14 @@ const OPINION = {
   isShowMagic: 1,
   isShowOpinionReport: 0,
 };
+
+/** The rating buttons, left to right, and the code each must send. */
+const BUTTONS = [
+  ['满意', 1],
+  ['一般', 3],
+  ['不满意', 2],
+] satisfies [string, number][];
+const LABELS = BUTTONS.map(([label]) => label);
 
 let server: FakeServer;
 
@@ -108,15 +116,18 @@ describe('loading the complaint', () => {
   it.each([
     ['refused', {body: {code: 500, msg: '系统繁忙'}}],
     ['without connection', {fail: 'network'}],
-  ] satisfies [string, FakeReply][])('a load %s still shows the card, as answered, with rating offered', async (_w, reply) => {
-    server.on('GET', LOAD, reply);
-    await showCard(TRIP);
-    expect(screen.getByTestId('suggestion_title')).toHaveTextContent('已反馈', {exact: true});
-    expect(screen.getByTestId('suggestion_content')).toHaveTextContent('', {exact: true});
-    expect(screen.getByTestId('suggestion_time')).toHaveTextContent('', {exact: true});
-    expect(screen.queryByTestId('suggestion_compensation')).toBeNull();
-    expect(screen.getByTestId('suggestion_rating')).toBeOnTheScreen();
-  });
+  ] satisfies [string, FakeReply][])(
+    'a load %s still shows the card, as answered, with rating offered',
+    async (_w, reply) => {
+      server.on('GET', LOAD, reply);
+      await showCard(TRIP);
+      expect(screen.getByTestId('suggestion_title')).toHaveTextContent('已反馈', {exact: true});
+      expect(screen.getByTestId('suggestion_content')).toHaveTextContent('', {exact: true});
+      expect(screen.getByTestId('suggestion_time')).toHaveTextContent('', {exact: true});
+      expect(screen.queryByTestId('suggestion_compensation')).toBeNull();
+      expect(screen.getByTestId('suggestion_rating')).toBeOnTheScreen();
+    },
+  );
 
   it('shows the complaint’s text, time and compensation', async () => {
     answerComplaint();
@@ -201,47 +212,44 @@ describe('rating the handling', () => {
     ]);
   });
 
-  it.each(CARD_RATINGS.map(r => [r.label, r.code]))(
-    '"%s" is drawn selected at once, reports the tap first and sends code %p',
-    async (label, code) => {
-      answerComplaint();
-      await showCard(TRIP);
-      const events: string[] = [];
-      testPlatform().host.onRoute(r => events.push(r.name));
-      server.on('POST', RATE, () => {
-        events.push('rating');
-        return {delayMs: 300, body: {code: 1}};
-      });
+  it.each(BUTTONS)('"%s" is drawn selected at once, reports the tap first and sends code %p', async (label, code) => {
+    answerComplaint();
+    await showCard(TRIP);
+    const events: string[] = [];
+    testPlatform().host.onRoute(r => events.push(r.name));
+    server.on('POST', RATE, () => {
+      events.push('rating');
+      return {delayMs: 300, body: {code: 1}};
+    });
 
-      fireEvent.press(screen.getByRole('button', {name: label}));
-      expect(CARD_RATINGS.map(r => drawnSelected(r.label))).toEqual(CARD_RATINGS.map(r => r.label === label));
-      await settle();
+    fireEvent.press(screen.getByRole('button', {name: label}));
+    expect(LABELS.map(drawnSelected)).toEqual(LABELS.map(l => l === label));
+    await settle();
 
-      expect(events).toEqual(['reportFlutterEvent', 'rating']);
-      expect(reports()).toEqual([
-        {
-          kind: 'pageClick',
-          data: {
-            pageType_var: '服务',
-            pageName_var: '服务',
-            moduleName_var: '常用服务',
-            modulePosition_var: '7',
-            pitName_var: '反馈服务评价',
-            pitPosition_var: '8',
-            url_var: '_',
-          },
+    expect(events).toEqual(['reportFlutterEvent', 'rating']);
+    expect(reports()).toEqual([
+      {
+        kind: 'pageClick',
+        data: {
+          pageType_var: '服务',
+          pageName_var: '服务',
+          moduleName_var: '常用服务',
+          modulePosition_var: '7',
+          pitName_var: '反馈服务评价',
+          pitPosition_var: '8',
+          url_var: '_',
         },
-      ]);
-      const request = server.lastRequest();
-      expect(request.param('opinionId')).toBe('op-7');
-      expect(request.param('satisfactionState')).toBe(String(code));
-      expect(request.json()).toEqual({opinionId: 'op-7', satisfactionState: code});
+      },
+    ]);
+    const request = server.lastRequest();
+    expect(request.param('opinionId')).toBe('op-7');
+    expect(request.param('satisfactionState')).toBe(String(code));
+    expect(request.json()).toEqual({opinionId: 'op-7', satisfactionState: code});
 
-      await settle(300);
-      expect(screen.queryByTestId('suggestion_rating')).toBeNull();
-      expect(testPlatform().toast.texts()).toEqual(['感谢您的评价']);
-    },
-  );
+    await settle(300);
+    expect(screen.queryByTestId('suggestion_rating')).toBeNull();
+    expect(testPlatform().toast.texts()).toEqual(['感谢您的评价']);
+  });
 
   it('a refused rating says so, clears the selection and keeps the buttons', async () => {
     answerComplaint();
@@ -253,7 +261,7 @@ describe('rating the handling', () => {
 
     expect(testPlatform().toast.texts()).toEqual(['已评价过', '评价失败']);
     expect(screen.getByTestId('suggestion_rating')).toBeOnTheScreen();
-    expect(CARD_RATINGS.map(r => drawnSelected(r.label))).toEqual([false, false, false]);
+    expect(LABELS.map(drawnSelected)).toEqual([false, false, false]);
   });
 
   it('rating a card whose load failed sends an empty opinion id', async () => {
@@ -279,7 +287,7 @@ describe('rating the handling', () => {
     await settle();
 
     expect(server.requestsTo(LOAD)).toHaveLength(2);
-    expect(CARD_RATINGS.map(r => drawnSelected(r.label))).toEqual([false, false, false]);
+    expect(LABELS.map(drawnSelected)).toEqual([false, false, false]);
   });
 });
 
@@ -336,7 +344,8 @@ describe('ComplaintCornerPicture', () => {
     expect(uri()).toMatch(/^https:\/\/cdn\.example\.com\/a\.png\?.*format,png/);
 
     answerComplaint(OPINION, {complaintSubscriptUrl: 'https://cdn.example.com/b.png'});
-    rebuild(view, 
+    rebuild(
+      view,
       <View>
         <ComplaintCornerPicture style={{width: 44, height: 14}} />
         <SuggestionPage trip={{...TRIP}} />

@@ -17,7 +17,7 @@ import {SuggestionController} from './suggestion_controller';
 const TAG = 'SuggestionPage';
 
 /** The rating buttons, left to right, with the code each sends. */
-export const CARD_RATINGS: readonly {label: string; code: number; on: AssetPath; off: AssetPath}[] = [
+const CARD_RATINGS: readonly {label: string; code: number; on: AssetPath; off: AssetPath}[] = [
   {label: '满意', code: 1, on: 'images/manyi_icon_sel.png', off: 'images/manyi_icon_normal.png'},
   {label: '一般', code: 3, on: 'images/yiban_icon_sel.png', off: 'images/yiban_icon_normal.png'},
   {label: '不满意', code: 2, on: 'images/bumanyi_icon_sel.png', off: 'images/bumanyi_icon_normal.png'},
@@ -83,13 +83,15 @@ export const SuggestionPage = observer(function SuggestionPage({trip}: Suggestio
         accessible={false}
         onPress={openDetail}
         style={[styles.card, {borderRadius: w(12), paddingHorizontal: w(12)}]}
-        testID="suggestion_card_body">
+        testID="suggestion_card_body"
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`投诉进度 ${title}`}
           onPress={openDetail}
           style={[styles.row, {height: w(44)}]}
-          testID="suggestion_header">
+          testID="suggestion_header"
+        >
           <Text style={[styles.label, {fontSize: sp(13)}]}>投诉进度</Text>
           <View style={styles.fill} />
           <Text style={[styles.accent, {fontSize: sp(13)}]} testID="suggestion_title">
@@ -101,7 +103,8 @@ export const SuggestionPage = observer(function SuggestionPage({trip}: Suggestio
         {controller.rateOffered ? (
           <View
             style={[styles.ratingArea, {borderRadius: w(8), paddingVertical: w(12), marginBottom: w(8)}]}
-            testID="suggestion_rating">
+            testID="suggestion_rating"
+          >
             <Text style={[styles.ratingTitle, {fontSize: sp(14), marginBottom: w(10)}]}>邀请您评价处理结果</Text>
             <View style={styles.ratingButtons}>
               {CARD_RATINGS.map(r => (
@@ -126,7 +129,8 @@ export const SuggestionPage = observer(function SuggestionPage({trip}: Suggestio
             <Text
               numberOfLines={1}
               ellipsizeMode="clip"
-              style={[styles.label, styles.valueText, {fontSize: sp(13), marginLeft: w(12)}]}>
+              style={[styles.label, styles.valueText, {fontSize: sp(13), marginLeft: w(12)}]}
+            >
               {voucher?.voucherTemplateName ?? ''}
             </Text>
             <View style={[styles.divider, {height: w(12), marginHorizontal: w(8)}]} />
@@ -135,7 +139,8 @@ export const SuggestionPage = observer(function SuggestionPage({trip}: Suggestio
               accessibilityRole="button"
               accessibilityLabel="去使用"
               accessibilityActions={[{name: 'activate'}]}
-              onAccessibilityAction={e => e.nativeEvent.actionName === 'activate' && openVoucher()}>
+              onAccessibilityAction={e => e.nativeEvent.actionName === 'activate' && openVoucher()}
+            >
               <DrawableButton
                 image="images/right_icon_new.png"
                 imageWidth={w(16)}
@@ -156,7 +161,8 @@ export const SuggestionPage = observer(function SuggestionPage({trip}: Suggestio
           accessibilityLabel="投诉记录"
           onPress={openRecords}
           style={[styles.center, {height: w(41)}]}
-          testID="suggestion_records">
+          testID="suggestion_records"
+        >
           <Text style={[styles.accent, {fontSize: sp(13)}]}>投诉记录</Text>
         </Pressable>
       </Pressable>
@@ -181,8 +187,13 @@ function RatingButton(props: {label: string; icon: AssetPath; selected: boolean;
         selected ? styles.pillOn : styles.pillOff,
         {width: w(92), height: w(32), borderRadius: w(16)},
       ]}
-      testID={`suggestion_rate_${label}`}>
-      <Image source={asset(icon)} style={{width: w(20), height: w(20), marginRight: w(4)}} testID={`suggestion_rate_${label}_icon`} />
+      testID={`suggestion_rate_${label}`}
+    >
+      <Image
+        source={asset(icon)}
+        style={{width: w(20), height: w(20), marginRight: w(4)}}
+        testID={`suggestion_rate_${label}_icon`}
+      />
       <Text style={{fontSize: sp(14), color: selected ? ColorsUtil.cb : ColorsUtil.c2}}>{label}</Text>
     </Pressable>
   );
@@ -196,7 +207,8 @@ function InfoRow(props: {label: string; value: string; testID: string}) {
         numberOfLines={1}
         ellipsizeMode="tail"
         style={[styles.value, styles.valueText, {fontSize: sp(13), marginLeft: w(12)}]}
-        testID={props.testID}>
+        testID={props.testID}
+      >
         {props.value}
       </Text>
     </View>
@@ -218,7 +230,9 @@ export const ComplaintCornerPicture = observer(function ComplaintCornerPicture({
   if (!url) {
     return null;
   }
-  return <NetworkImage url={url} needTransparent style={style} resizeMode="contain" testID="complaint_corner_picture" />;
+  return (
+    <NetworkImage url={url} needTransparent style={style} resizeMode="contain" testID="complaint_corner_picture" />
+  );
 });
 
 const styles = StyleSheet.create({
