@@ -344,6 +344,7 @@ class Validator {
       if (typeof trip.doorLocksNo === 'string' && trip.doorLocksNo !== '') {
         this.errors.push(`${at}.doorLocksNo: given, but room ${JSON.stringify(roomNo)} of ${trip.hotelCode} has no lock`);
       }
+      trip.haveSmartLock = false;
     }
   }
 

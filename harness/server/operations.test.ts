@@ -5,7 +5,7 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(() => h.close());
-beforeEach(() => h.servers.reset());
+beforeEach(() => h.reset());
 
 function as(user: string) {
   const token = h.tokenOf(user);

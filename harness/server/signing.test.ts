@@ -8,7 +8,7 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(() => h.close());
-beforeEach(() => h.servers.reset());
+beforeEach(() => h.reset());
 
 const tokenA = () => h.tokenOf('guest-a');
 

@@ -143,6 +143,8 @@ export interface TestHarness extends RunningHotelServers {
   board(path: string, body: unknown, o?: {salt?: string; patchBody?: string}): Promise<Reply>;
   control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Reply>;
   tokenOf(user: string): string;
+  /** Servers back to the fixture, events forgotten. */
+  reset(): void;
 }
 
 /** Starts the servers on a free port with a clock the test owns (set `clock.now`). */
@@ -158,6 +160,10 @@ export async function startHarness(fixture: Fixture = loadFixture()): Promise<Te
     events,
     clock,
     tokenOf: user => fixture.users[user].token,
+    reset() {
+      running.servers.reset();
+      events.length = 0;
+    },
     main(path, c = {}) {
       const query = new URLSearchParams({...c.query, DioTyp: 'hMQY'});
       const signed = mainHeaders({
