@@ -270,7 +270,7 @@ const reportDeviceInfo: Operation = {
       merchantMatches: stay.lock?.maker === lockMerchant,
       resultIsHex: result.every(r => /^([0-9A-Fa-f]{2})+$/.test(r)),
     };
-    ctx.state.reports.push(report);
+    ctx.state.addReport(report);
     ctx.events.emit({kind: 'lockReport', report});
     return ok(ctx, null);
   },

@@ -57,6 +57,12 @@ export class HotelState {
     }
   }
 
+  addReport(report: LockReport): void {
+    this.reports.push(report);
+    // A long session scans every 40 s; keep memory bounded.
+    this.reports.splice(0, Math.max(0, this.reports.length - 2000));
+  }
+
   userByToken(token: string): UserState | undefined {
     return this.byToken.get(token);
   }
