@@ -147,6 +147,9 @@ class Validator {
     if (windowSec < 1) {
       this.errors.push('signing.timestampWindowSeconds: must be at least 1');
     }
+    if (root._readme !== undefined && typeof root._readme !== 'string') {
+      this.errors.push('_readme: expected a text');
+    }
     const hotels = this.hotels(root.hotels);
     return {
       _readme: typeof root._readme === 'string' ? root._readme : undefined,
