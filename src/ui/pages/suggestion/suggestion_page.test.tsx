@@ -299,7 +299,12 @@ describe('where the card leads', () => {
     expect(testPlatform().host.pushed).toEqual([
       {name: 'jumpToOfflineTrumpDetail', args: {magicId: 'm1', voucherNo: 'V001'}},
     ]);
-    expect(screen.getByRole('button', {name: '去使用'})).toBeOnTheScreen();
+
+    // A screen reader activates the whole control.
+    fireEvent(screen.getByRole('button', {name: '去使用'}), 'accessibilityAction', {
+      nativeEvent: {actionName: 'activate'},
+    });
+    expect(testPlatform().host.routes('jumpToOfflineTrumpDetail')).toHaveLength(2);
   });
 
   it('"投诉记录" opens the complaint records', async () => {
