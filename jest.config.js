@@ -27,6 +27,17 @@ const unit = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
 };
 
+/** The host simulator in headless Chromium; run after the unit tests (npm test). */
+const e2e = {
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/harness/e2e/**/*.test.ts'],
+  transform: {'\\.[jt]sx?$': 'babel-jest'},
+  globalSetup: '<rootDir>/harness/e2e/global_setup.js',
+  setupFilesAfterEnv: ['<rootDir>/harness/e2e/support/setup.ts'],
+  slowTestThreshold: 60,
+};
+
 module.exports = {
-  projects: [unit],
+  projects: [unit, e2e],
 };

@@ -1,0 +1,63 @@
+import {HarnessPage} from './support/harness';
+
+describe('host simulator', () => {
+  let app: HarnessPage;
+
+  beforeAll(async () => {
+    app = await HarnessPage.open();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  afterEach(() => {
+    expect(app.errors).toEqual([]);
+  });
+
+  it('opens the service page in a container and closes it with back', async () => {
+    await app.shot('page-loaded');
+    expect(await app.containers('serverPage').count()).toBe(0);
+
+    await app.openRoute('serverPage', {token: ''});
+    const container = app.containers('serverPage');
+    await container.getByText('"serverPage" is not built yet').waitFor();
+    // The first module page starts the module, which registers with the host.
+    await app.logEntries('route', 'listener').waitFor();
+    await app.settled();
+    await app.shot('service-page-open');
+
+    // The page fills the phone's 375 × 812 screen.
+    const screen = await app.page.getByTestId('phone').boundingBox();
+    const page = await container.boundingBox();
+    expect(page && screen).toBeTruthy();
+    expect(page!.width).toBeCloseTo(375, 1);
+    expect(page!.height).toBeCloseTo(812, 1);
+    // Inside the frame's 6 px bezel.
+    expect(page!.x - screen!.x).toBeCloseTo(6, 1);
+    expect(page!.y - screen!.y).toBeCloseTo(6, 1);
+
+    await app.back();
+    await container.waitFor({state: 'detached'});
+    await app.shot('service-page-closed');
+  });
+
+  it('shows an overlay over the page below it, transparent, and keeps that page when it closes', async () => {
+    await app.openRoute('serverPage', {token: ''});
+    await app.settled();
+    await app.openRoute('changeTripCard');
+    const overlay = app.containers('changeTripCard');
+    await overlay.waitFor();
+    await app.settled();
+    await app.shot('overlay-open');
+
+    expect(await app.css(overlay, 'background-color')).toBe('rgba(0, 0, 0, 0)');
+    expect(await app.containers('serverPage').getByText('"serverPage" is not built yet').isVisible()).toBe(true);
+
+    await app.back();
+    await overlay.waitFor({state: 'detached'});
+    expect(await app.containers('serverPage').count()).toBe(1);
+    await app.back();
+    await app.containers('serverPage').waitFor({state: 'detached'});
+  });
+});

@@ -1,0 +1,58 @@
+// The host simulator page: plays the native host around the module.
+import React from 'react';
+import {AppRegistry} from 'react-native';
+import {LogUtil} from '../../src/base/utils/log_util';
+import {setConfig} from '../../src/base/utils/app_config';
+import {unavailableCentral} from '../../src/platform/ble/unavailable_central';
+import {MemoryDevice} from '../../src/platform/device/memory_device';
+import {MemoryHostBridge} from '../../src/platform/host/memory_host_bridge';
+import {MemoryPermissions} from '../../src/platform/permissions/memory_permissions';
+import {installPlatform} from '../../src/platform/services';
+import {MemoryStorage} from '../../src/platform/storage/memory_storage';
+import {routeDescriptors} from '../../src/routers/router_page';
+import {browser} from './browser';
+import {HarnessLog} from './harness_log';
+import {HostSimulator} from './host_simulator';
+import {HostStack} from './host_stack';
+import {PageToast} from './page_toast';
+import {loadSession} from './session';
+
+async function main() {
+  const origin = browser.location.origin;
+  const log = new HarnessLog();
+  LogUtil.setSink(line => {
+    // The browser console keeps the module's log lines too, for the e2e tests and DevTools.
+    // eslint-disable-next-line no-console
+    console.log(line);
+    log.add('log', line);
+  });
+
+  const session = await loadSession(origin);
+  const moduleConfig = {platformApiBaseUrl: `${origin}/api/`, dataBoardSalt: session.dataBoardSalt};
+  setConfig(moduleConfig);
+
+  const host = new MemoryHostBridge(moduleConfig);
+  const toast = new PageToast();
+  toast.onToast((text, length) => log.add('toast', text, length));
+  installPlatform({
+    host,
+    toast,
+    permissions: new MemoryPermissions(),
+    device: new MemoryDevice(),
+    storage: new MemoryStorage(),
+    ble: unavailableCentral,
+  });
+
+  const stack = new HostStack(host, log, routeDescriptors);
+  const routeNames = routeDescriptors.map(d => d.name);
+
+  function Page() {
+    return (
+      <HostSimulator host={host} stack={stack} log={log} toast={toast} routeNames={routeNames} session={session} />
+    );
+  }
+  AppRegistry.registerComponent('HostSimulator', () => Page);
+  AppRegistry.runApplication('HostSimulator', {rootTag: browser.document.getElementById('root')});
+}
+
+main().catch(e => LogUtil.e(`host simulator failed to start: ${String(e)}`));
