@@ -31,6 +31,12 @@ export class UserUtil {
   /** The clock of the tap guard; replaceable so that taps can be timed in tests. */
   now: () => number = () => Date.now();
 
+  /** Sign-out clean-up; the token goes first. */
+  cleanToken(): void {
+    this.token = '';
+    // Remaining sign-out steps, in this order: BLE manager logout, user.getisAuth('0'), empty trip list.
+  }
+
   /** True when the tap may proceed: more than one second passed since the previous tap. */
   preventDoubleTap(): boolean {
     const now = this.now();

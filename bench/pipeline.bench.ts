@@ -1,0 +1,142 @@
+/**
+ * Cost of the request pipeline: GET requests through `HttpBaseApi` (headers,
+ * signing, cookie jar, cache, envelope) against the same requests through a
+ * bare axios instance, both to one loopback HTTP server in the same run. The
+ * bare instance replays the header set the pipeline sent, so both put the
+ * same bytes on the wire and the ratio shows what the pipeline itself costs.
+ * Blocks of the two kinds alternate so that drift in the machine's speed
+ * falls on both alike. Bound: pipeline time / bare time <= 1.15.
+ */
+import http from 'http';
+import type {AddressInfo} from 'net';
+import axios, {type AxiosInstance} from 'axios';
+import {HttpBaseApi} from '../src/base/api/dio_base';
+import {DioMethod} from '../src/base/api/dio_method';
+import {ResponType} from '../src/base/components/response_model';
+import {setConfig} from '../src/base/utils/app_config';
+import {LogUtil} from '../src/base/utils/log_util';
+import {UserUtil} from '../src/components/user_util';
+import {unavailableCentral} from '../src/platform/ble/unavailable_central';
+import {MemoryDevice} from '../src/platform/device/memory_device';
+import {MemoryHostBridge} from '../src/platform/host/memory_host_bridge';
+import {MemoryPermissions} from '../src/platform/permissions/memory_permissions';
+import {installPlatform} from '../src/platform/services';
+import {MemoryStorage} from '../src/platform/storage/memory_storage';
+import {MemoryToast} from '../src/platform/toast/memory_toast';
+
+const REQUESTS = 2000;
+const BLOCK = 100;
+const WARM_UP = 300;
+const BOUND = 1.15;
+const PATH = '/base/app/service_page/trip_order';
+
+const BODY = JSON.stringify({
+  code: 1,
+  msg: '成功',
+  data: {tripList: [{orderNo: 'A1', hotelName: '酒店', roomNo: '1203', checkInDate: '2024-05-01'}]},
+});
+
+// Headers of the first pipeline request, as the server received them.
+let seenHeaders: Record<string, string> | undefined;
+const TRANSPORT_HEADERS = new Set(['host', 'connection', 'content-length', 'accept-encoding']);
+
+function startServer(): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    if (!seenHeaders) {
+      seenHeaders = {};
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        if (!TRANSPORT_HEADERS.has(req.rawHeaders[i].toLowerCase())) {
+          seenHeaders[req.rawHeaders[i]] = req.rawHeaders[i + 1];
+        }
+      }
+    }
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, {'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(BODY)});
+      res.end(BODY);
+    });
+  });
+  return new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function viaPipeline(): Promise<void> {
+  const res = await HttpBaseApi(PATH, DioMethod.get, {params: {token: 'bench-token'}});
+  if (res.type !== ResponType.ResponTypeSucess) {
+    throw new Error(`pipeline request failed with code ${res.code}`);
+  }
+}
+
+function viaBare(bare: AxiosInstance, headers: Record<string, string>): () => Promise<void> {
+  return async () => {
+    const res = await bare.get(PATH, {params: {token: 'bench-token', DioTyp: 'hMQY'}, headers});
+    if (res.data?.code !== 1) {
+      throw new Error('bare request failed');
+    }
+  };
+}
+
+async function block(send: () => Promise<void>, count: number): Promise<number> {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < count; i++) {
+    await send();
+  }
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+export default async function run(): Promise<boolean> {
+  const server = await startServer();
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const lines: string[] = [];
+  LogUtil.setSink(line => lines.push(line));
+  installPlatform({
+    host: new MemoryHostBridge(),
+    toast: new MemoryToast(),
+    permissions: new MemoryPermissions(),
+    device: new MemoryDevice(),
+    storage: new MemoryStorage(),
+    ble: unavailableCentral,
+  });
+  setConfig({platformApiBaseUrl: base, dataBoardSalt: 'benchsalt01'});
+  const user = UserUtil.instance();
+  user.token = 'bench-token';
+  user.tokenInvalid = false;
+  user.appKey = 'bench-key';
+  user.appVersion = '3.1.0';
+  user.deviceNumber = 'bench-device';
+  user.deviceInfo = {release: '14', sdkInt: 34, display: 'UP1A.231005', manufacturer: 'Acme', model: 'Phone X'};
+
+  const bare = axios.create({baseURL: base, timeout: 15000});
+  const pipeline = viaPipeline;
+
+  try {
+    await block(pipeline, WARM_UP);
+    const plain = viaBare(bare, seenHeaders ?? {});
+    await block(plain, WARM_UP);
+
+    let pipelineMs = 0;
+    let bareMs = 0;
+    for (let done = 0, round = 0; done < REQUESTS; done += BLOCK, round++) {
+      // Alternate which kind goes first in each round.
+      if (round % 2 === 0) {
+        pipelineMs += await block(pipeline, BLOCK);
+        bareMs += await block(plain, BLOCK);
+      } else {
+        bareMs += await block(plain, BLOCK);
+        pipelineMs += await block(pipeline, BLOCK);
+      }
+    }
+    const ratio = pipelineMs / bareMs;
+    console.log(
+      `pipeline: ${REQUESTS} GET in ${pipelineMs.toFixed(1)} ms, bare axios: ${REQUESTS} GET in ${bareMs.toFixed(1)} ms, ` +
+        `ratio ${ratio.toFixed(3)} (bound ${BOUND})`,
+    );
+    if (lines.length > 0) {
+      console.log(`unexpected log lines, first: ${lines[0]}`);
+      return false;
+    }
+    return ratio <= BOUND;
+  } finally {
+    LogUtil.setSink(null);
+    await new Promise(resolve => server.close(resolve));
+  }
+}

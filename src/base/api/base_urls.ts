@@ -1,0 +1,13 @@
+import {getConfig} from '../utils/app_config';
+import {UserUtil} from '../../components/user_util';
+
+/** Base URL of the platform API, shared by every backend unless the host sets one for the main backend. */
+export function platformBaseUrl(): string {
+  return getConfig().platformApiBaseUrl;
+}
+
+/** Base URL of the main backend: the host's, or the platform API's when the host gave none. */
+export function mainBaseUrl(): string {
+  const fromHost = UserUtil.instance().baseUrl;
+  return fromHost ? fromHost : platformBaseUrl();
+}

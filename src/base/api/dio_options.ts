@@ -1,0 +1,131 @@
+import {Axios} from 'axios';
+
+// A client without defaults builds URIs the way the real client does, minus the cost of merging defaults.
+const uriBuilder = new Axios({});
+
+/** One request as it passes the interceptor chain; steps may change it. */
+export class RequestOptions {
+  /** Lower-case method name as sent. */
+  method: string;
+  /** Path relative to the base URL, as the caller gave it. */
+  path: string;
+  baseUrl: string;
+  /** Query parameters in insertion order. */
+  queryParameters: Record<string, unknown>;
+  headers: Record<string, string> = {};
+  /** Request body, sent as JSON. */
+  data: unknown;
+  /** Per-request settings read by the steps ("noCache", "cacheKey"). */
+  extra: Record<string, unknown>;
+  connectTimeout: number;
+  receiveTimeout: number;
+
+  constructor(init: {
+    method: string;
+    path: string;
+    baseUrl: string;
+    queryParameters?: Record<string, unknown>;
+    data?: unknown;
+    extra?: Record<string, unknown>;
+    connectTimeout: number;
+    receiveTimeout: number;
+  }) {
+    this.method = init.method;
+    this.path = init.path;
+    this.baseUrl = init.baseUrl;
+    this.queryParameters = init.queryParameters ?? {};
+    this.data = init.data;
+    this.extra = init.extra ?? {};
+    this.connectTimeout = init.connectTimeout;
+    this.receiveTimeout = init.receiveTimeout;
+  }
+
+  private _uri: {key: string; value: string} | undefined;
+
+  /** The full request URI (base URL, path and query) exactly as the client builds it. */
+  get uri(): string {
+    // Several steps ask for it; build it again only when a step changed its parts.
+    const key = uriKey(this.baseUrl, this.path, this.queryParameters);
+    if (key === undefined || this._uri?.key !== key) {
+      const value = uriBuilder.getUri({baseURL: this.baseUrl, url: this.path, params: this.queryParameters});
+      this._uri = key === undefined ? undefined : {key, value};
+      return value;
+    }
+    return this._uri.value;
+  }
+}
+
+/** What the URI is built from, as one text; undefined when a value cannot be written out. */
+function uriKey(baseUrl: string, path: string, query: Record<string, unknown>): string | undefined {
+  let key = `${baseUrl}\u0000${path}`;
+  try {
+    for (const name in query) {
+      const value = query[name];
+      key += `\u0000${name}=${typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)}`;
+    }
+  } catch {
+    return undefined;
+  }
+  return key;
+}
+
+/** An HTTP answer with a status from 200 to 299, as it passes the chain back. */
+export interface HttpAnswer {
+  /** The decoded body; a `DioResponse` once the header step has wrapped it. */
+  data: unknown;
+  statusCode: number;
+  statusMessage: string;
+  /** Lower-case header names. */
+  headers: Record<string, string | string[]>;
+  requestOptions: RequestOptions;
+}
+
+/**
+ * A transport failure: time-out, no connection, a status outside 200 to 299,
+ * cancellation. Anything else that goes wrong is a plain error.
+ */
+export class HttpTransportError extends Error {
+  override name = 'HttpTransportError';
+  constructor(
+    message: string,
+    readonly requestOptions: RequestOptions,
+    /** Set when the server answered with a status outside 200 to 299. */
+    readonly response?: HttpAnswer,
+    readonly errorCode?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** What a request step hands on: the request, or an answer that ends the chain. */
+export type RequestStep = {next: RequestOptions} | {resolve: HttpAnswer};
+
+/**
+ * One step of the chain. Requests pass the steps in registration order and so
+ * do answers and transport failures. An answer given in `onRequest` skips the
+ * transport and every step's `onResponse`.
+ */
+export interface DioInterceptor {
+  onRequest(options: RequestOptions): RequestStep | Promise<RequestStep>;
+  onResponse(answer: HttpAnswer): HttpAnswer | Promise<HttpAnswer>;
+  onError(error: HttpTransportError): HttpTransportError | Promise<HttpTransportError>;
+}
+
+/** Header names in lower case, multi-valued headers kept as lists. */
+export function normaliseHeaders(headers: unknown): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  if (!headers || typeof headers !== 'object') {
+    return out;
+  }
+  const source =
+    typeof (headers as {toJSON?: unknown}).toJSON === 'function'
+      ? (headers as {toJSON: () => Record<string, unknown>}).toJSON()
+      : (headers as Record<string, unknown>);
+  for (const [name, value] of Object.entries(source)) {
+    if (value === undefined || value === null || value === false) {
+      continue;
+    }
+    out[name.toLowerCase()] = Array.isArray(value) ? value.map(String) : String(value);
+  }
+  return out;
+}

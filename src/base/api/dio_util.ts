@@ -1,0 +1,382 @@
+import axios, {
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import {UserUtil} from '../../components/user_util';
+import {platform} from '../../platform/services';
+import {EnvelopeFormatError, ResponseModel, ResponType} from '../components/response_model';
+import {JsonUtil} from '../utils/JsonUtil';
+import {LogUtil} from '../utils/log_util';
+import {onModuleReset} from '../utils/module_reset';
+import {mainBaseUrl, platformBaseUrl} from './base_urls';
+import {CookieManager} from './cookie_manager';
+import {DioCacheInterceptors} from './dio_cache_interceptors';
+import {DioInterceptors} from './dio_interceptors';
+import type {DioMethod} from './dio_method';
+import {
+  type DioInterceptor,
+  type HttpAnswer,
+  HttpTransportError,
+  normaliseHeaders,
+  RequestOptions,
+} from './dio_options';
+import {DioResponse} from './dio_response';
+import {DioTokenInterceptors} from './dio_token_interceptors';
+import {DioTransformer} from './dio_transformer';
+
+const TAG = 'DioUtil';
+const TIMEOUT_MS = 15000;
+
+/** Success codes of the main backend. */
+const MAIN_SUCCESS = new Set([0, 1, 200]);
+/** Server code of an expired or rejected token on the main backend. */
+const TOKEN_REJECTED = 403;
+/** Code of the envelope returned for a transport failure. */
+const TRANSPORT_FAILED = 404;
+
+const isAnswerStatus = (status: number) => status >= 200 && status <= 299;
+
+/**
+ * The single HTTP client holder. Requests and answers pass the interceptor
+ * chain in one order: header and signing step, cookie jar, token step,
+ * response cache; the transport (an axios adapter) sits at its end.
+ */
+export class DioUtil {
+  private static _instance: DioUtil | undefined;
+
+  static instance(): DioUtil {
+    if (!DioUtil._instance) {
+      DioUtil._instance = new DioUtil();
+    }
+    return DioUtil._instance;
+  }
+
+  private _dio!: AxiosInstance;
+  /** The client's settings as its own request() would merge them; they never change per request. */
+  private _settled!: AxiosRequestConfig;
+  private _defaultHeaders: Record<string, string> = {};
+  private _interceptors: DioInterceptor[] = [];
+  private _transport: AxiosAdapter | undefined;
+
+  private constructor() {
+    this.setOptions();
+  }
+
+  /** Builds the client and its chain; called once, when the holder is created. */
+  setOptions(): void {
+    this._dio = axios.create({
+      baseURL: mainBaseUrl(),
+      timeout: TIMEOUT_MS,
+      validateStatus: isAnswerStatus,
+      transformResponse: [DioTransformer.decode],
+    });
+    const {headers, ...settled} = axios.mergeConfig(this._dio.defaults as AxiosRequestConfig, {});
+    const common = (headers as Record<string, unknown> | undefined)?.common;
+    this._defaultHeaders = {};
+    for (const [name, value] of Object.entries((common ?? {}) as Record<string, unknown>)) {
+      if (typeof value === 'string') {
+        this._defaultHeaders[name] = value;
+      }
+    }
+    this._settled = settled;
+    this._interceptors = [
+      new DioInterceptors(),
+      new CookieManager(),
+      new DioTokenInterceptors(),
+      new DioCacheInterceptors(),
+    ];
+  }
+
+  /** Replaces the transport at the end of the chain; undefined restores the client's own. */
+  setTransport(adapter?: AxiosAdapter): void {
+    this._transport = adapter;
+  }
+
+  /** The chain in the order requests and answers pass it. */
+  get interceptors(): readonly DioInterceptor[] {
+    return this._interceptors;
+  }
+
+  /**
+   * Sends one request and turns the outcome into an envelope. Never throws:
+   * refusals, transport failures and unreadable answers all end as a bare
+   * error envelope.
+   */
+  async request(
+    path: string,
+    data: unknown,
+    method: DioMethod,
+    params?: Record<string, unknown>,
+    showErrorToast: boolean = true,
+    extra?: Record<string, unknown>,
+  ): Promise<ResponseModel> {
+    try {
+      return await this._request(path, data, method, params ?? {}, showErrorToast, extra);
+    } catch (e) {
+      LogUtil.e(`request ${path} failed before an answer: ${describe(e)}`, {tag: TAG});
+      return ResponseModel.bare(undefined);
+    }
+  }
+
+  private async _request(
+    path: string,
+    data: unknown,
+    method: DioMethod,
+    params: Record<string, unknown>,
+    showErrorToast: boolean,
+    extra: Record<string, unknown> | undefined,
+  ): Promise<ResponseModel> {
+    const backend = typeof params.DioTyp === 'string' ? params.DioTyp : 'hMQY';
+    this._dio.defaults.baseURL = backend === 'hMQY' ? mainBaseUrl() : platformBaseUrl();
+    const options = new RequestOptions({
+      method,
+      path,
+      baseUrl: this._dio.defaults.baseURL,
+      queryParameters: {...params},
+      data,
+      extra: {...extra},
+      connectTimeout: TIMEOUT_MS,
+      receiveTimeout: TIMEOUT_MS,
+    });
+
+    let answer: HttpAnswer;
+    try {
+      answer = await this._fetch(options);
+    } catch (e) {
+      if (e instanceof HttpTransportError) {
+        LogUtil.e(e.message);
+        return ResponseModel.bare(TRANSPORT_FAILED);
+      }
+      throw e;
+    }
+    JsonUtil.printRespond(answer);
+
+    const wrapped = answer.data;
+    if (!(wrapped instanceof DioResponse)) {
+      LogUtil.e(`answer to ${path} was not wrapped by the header step`, {tag: TAG});
+      return ResponseModel.bare(undefined);
+    }
+    if (wrapped.code !== 0) {
+      return ResponseModel.bare(wrapped.code);
+    }
+    const body = wrapped.data;
+    if (body === null || body === undefined) {
+      LogUtil.e(`answer to ${path} has an empty body`, {tag: TAG});
+      return ResponseModel.bare(wrapped.code);
+    }
+    if (typeof body !== 'object' || Array.isArray(body)) {
+      LogUtil.e(`answer to ${path} is not a JSON object but ${bodyKind(body)}`, {tag: TAG});
+      return ResponseModel.bare(wrapped.code);
+    }
+    let model: ResponseModel;
+    try {
+      model = ResponseModel.fromJson(body as Record<string, unknown>);
+    } catch (e) {
+      if (e instanceof EnvelopeFormatError) {
+        LogUtil.e(`answer to ${path} is malformed: ${e.message}`, {tag: TAG});
+        return ResponseModel.bare(wrapped.code);
+      }
+      throw e;
+    }
+    return this._judge(backend, model, wrapped.code, showErrorToast, path);
+  }
+
+  /** Applies the backend's success rule to a readable envelope. */
+  private _judge(
+    backend: string,
+    model: ResponseModel,
+    answerCode: number,
+    showErrorToast: boolean,
+    path: string,
+  ): ResponseModel {
+    const code = model.code;
+    if (backend === 'hMQY') {
+      if (code !== null && code !== undefined && MAIN_SUCCESS.has(code)) {
+        return succeed(model);
+      }
+      if (code === TOKEN_REJECTED) {
+        this._tokenRejected();
+      } else if (showErrorToast) {
+        toastRefusal(model.msg, path, code);
+      }
+    } else if (backend === 'mOD') {
+      if (code === 0) {
+        return succeed(model);
+      }
+      if (showErrorToast) {
+        toastRefusal(model.message, path, code);
+      }
+    } else {
+      if (code === 1) {
+        return succeed(model);
+      }
+      if (showErrorToast) {
+        toastRefusal(model.msg, path, code);
+      }
+    }
+    return ResponseModel.bare(answerCode);
+  }
+
+  /** Tells the host once per signed-in session; later rejections only keep the flag. */
+  private _tokenRejected(): void {
+    const user = UserUtil.instance();
+    if (user.tokenInvalid === false) {
+      runQuietly('host route invalidToken', () => platform().host.pushRoute('invalidToken', {}));
+      runQuietly('session clean-up', () => user.cleanToken());
+    }
+    user.tokenInvalid = true;
+  }
+
+  /** Runs the chain around the transport; a step that answers at once costs no wait. */
+  private async _fetch(options: RequestOptions): Promise<HttpAnswer> {
+    let request = options;
+    for (const step of this._interceptors) {
+      const next = step.onRequest(request);
+      const passed = next instanceof Promise ? await next : next;
+      if ('resolve' in passed) {
+        return passed.resolve;
+      }
+      request = passed.next;
+    }
+    let answer: HttpAnswer;
+    try {
+      answer = await this._send(request);
+    } catch (e) {
+      let error = e instanceof HttpTransportError ? e : new HttpTransportError(describe(e), request);
+      for (const step of this._interceptors) {
+        const next = step.onError(error);
+        error = next instanceof Promise ? await next : next;
+      }
+      throw error;
+    }
+    for (const step of this._interceptors) {
+      const next = step.onResponse(answer);
+      answer = next instanceof Promise ? await next : next;
+    }
+    return answer;
+  }
+
+  /**
+   * The transport: what the client's request() does after its own merging,
+   * which is done once in `setOptions` (merging per request cost more than
+   * the whole chain): body encoding, the adapter, body decoding.
+   */
+  private async _send(options: RequestOptions): Promise<HttpAnswer> {
+    const headers = new AxiosHeaders(this._defaultHeaders).set(options.headers);
+    const config = {
+      ...this._settled,
+      url: options.path,
+      baseURL: options.baseUrl,
+      method: options.method,
+      params: options.queryParameters,
+      headers,
+      timeout: options.receiveTimeout,
+    } as InternalAxiosRequestConfig;
+    config.data = transform(config, config.transformRequest, options.data, headers);
+    let response: AxiosResponse;
+    try {
+      const adapter = axios.getAdapter(this._transport ?? config.adapter, config);
+      response = await adapter(config);
+    } catch (e) {
+      const failed = axios.isAxiosError(e) && e.response ? this._decoded(e.response, config, options) : undefined;
+      throw new HttpTransportError(describe(e), options, failed, axios.isAxiosError(e) ? e.code : undefined);
+    }
+    const answer = this._decoded(response, config, options);
+    // A transport that skipped the status check must not slip a refusal through as an answer.
+    if (!isAnswerStatus(answer.statusCode)) {
+      throw new HttpTransportError(`Request failed with status code ${answer.statusCode}`, options, answer);
+    }
+    return answer;
+  }
+
+  private _decoded(response: AxiosResponse, config: InternalAxiosRequestConfig, options: RequestOptions): HttpAnswer {
+    const headers = AxiosHeaders.from(response.headers as Record<string, string>);
+    return {
+      data: transform(config, config.transformResponse, response.data, headers, response),
+      statusCode: response.status,
+      statusMessage: response.statusText ?? '',
+      headers: normaliseHeaders(headers),
+      requestOptions: options,
+    };
+  }
+}
+
+type Transformers = AxiosRequestConfig['transformRequest'];
+
+/** Runs the client's body transformers the way it does itself. */
+function transform(
+  config: InternalAxiosRequestConfig,
+  transformers: Transformers,
+  data: unknown,
+  headers: AxiosHeaders,
+  response?: AxiosResponse,
+): unknown {
+  const list = transformers === undefined ? [] : Array.isArray(transformers) ? transformers : [transformers];
+  let value = data;
+  for (const fn of list) {
+    value = (fn as (this: InternalAxiosRequestConfig, d: unknown, h: AxiosHeaders, s?: number) => unknown).call(
+      config,
+      value,
+      headers.normalize(false),
+      response?.status,
+    );
+  }
+  return value;
+}
+
+function succeed(model: ResponseModel): ResponseModel {
+  model.type = ResponType.ResponTypeSucess;
+  return model;
+}
+
+/** The server's message as toast text; none when it carries nothing to show. */
+function toastText(value: unknown): string | undefined {
+  if (typeof value === 'string') {
+    return value.trim() === '' ? undefined : value;
+  }
+  if (typeof value === 'number' || typeof value === 'boolean') {
+    return String(value);
+  }
+  return undefined;
+}
+
+function toastRefusal(message: unknown, path: string, code: number | null | undefined): void {
+  const text = toastText(message);
+  if (text === undefined) {
+    LogUtil.w(`refusal of ${path} (code ${code ?? 'none'}) carries no message to show`, {tag: TAG});
+    return;
+  }
+  platform().toast.show(text, 'short');
+}
+
+function bodyKind(body: unknown): string {
+  if (Array.isArray(body)) {
+    return 'a list';
+  }
+  if (typeof body === 'string') {
+    return /^\s*</.test(body) ? `an HTML page (${body.length} characters)` : `text (${body.length} characters)`;
+  }
+  return `a ${typeof body}`;
+}
+
+/** Runs a side step whose failure must not end the request, logging it instead. */
+function runQuietly(what: string, step: () => unknown): void {
+  const failed = (e: unknown) => LogUtil.e(`${what} failed: ${describe(e)}`, {tag: TAG});
+  try {
+    Promise.resolve(step()).catch(failed);
+  } catch (e) {
+    failed(e);
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message || e.name : String(e);
+}
+
+onModuleReset(() => {
+  (DioUtil as unknown as {_instance: DioUtil | undefined})._instance = undefined;
+});

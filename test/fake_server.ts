@@ -1,0 +1,217 @@
+/**
+ * An in-process fake of the hotel servers, plugged in as the transport of
+ * `DioUtil`: the whole interceptor chain (headers and signing, cookies, token
+ * step, cache) still runs around it.
+ *
+ *   let server: FakeServer;
+ *   beforeEach(() => { server = installFakeServer(); });
+ *
+ *   server.on('GET', '/base/app/service_page/trip_order', {body: {code: 1, data: {...}}});
+ *   server.on('POST', '/hotel/eroomcard/report_device_info', req => ({body: {code: 1, data: req.json()}}));
+ *   server.once('GET', '/x', {status: 500});            // answered once, before any `on` route
+ *   server.on('GET', '/slow', {delayMs: 20000, body: {}}); // with jest.useFakeTimers(): times out at 15 s
+ *   server.on('GET', '/down', {fail: 'network'});         // or fail: 'timeout' (fails when the client gives up)
+ *   server.on('GET', '/page', {status: 502, body: '<html>Bad gateway</html>'}); // text bodies go as they are
+ *   server.on('GET', '/empty', {});                       // 200 with an empty body
+ *
+ *   server.requests[0].header('Signature'); server.requests[0].query; server.requestsTo('/x').length
+ *
+ * Paths are matched exactly against the path the caller gave (relative to the
+ * backend's base URL, without query). A request nobody answers gets a 404
+ * (which the pipeline treats as a transport failure) and is listed in
+ * `server.unmatched`. Replies without `delayMs` arrive without any timer, so
+ * tests with fake timers need not advance the clock for them.
+ */
+import axios, {AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig} from 'axios';
+import {DioUtil} from '../src/base/api/dio_util';
+
+export interface FakeReply {
+  /** HTTP status; 200 when not given. */
+  status?: number;
+  /** An object, list, number or flag is sent as JSON text; a text as it is; nothing as an empty body. */
+  body?: unknown;
+  /** Answer headers; a list gives several values ("set-cookie"). */
+  headers?: Record<string, string | string[]>;
+  /** Time before the answer (or the failure), on the jest clock. */
+  delayMs?: number;
+  /** Fails instead of answering: no connection, or no answer before the client's time-out. */
+  fail?: 'network' | 'timeout';
+}
+
+export interface FakeRequest {
+  /** Upper-case method name. */
+  method: string;
+  /** The full URL as sent. */
+  url: string;
+  /** The base URL the request went to. */
+  baseUrl: string;
+  host: string;
+  /** The caller's path, relative to the base URL, without query. */
+  path: string;
+  /** Query parameters in the order they were sent, decoded. */
+  query: Array<[string, string]>;
+  /** Headers as the chain handed them to the transport. */
+  headers: Record<string, string>;
+  /** The body text as sent; undefined when there was none. */
+  body: string | undefined;
+  /** A header by name, regardless of case. */
+  header(name: string): string | undefined;
+  /** The first value of a query parameter. */
+  param(name: string): string | undefined;
+  /** The body decoded as JSON. */
+  json(): unknown;
+}
+
+export type FakeHandler = FakeReply | ((request: FakeRequest) => FakeReply | Promise<FakeReply>);
+
+interface Route {
+  method: string;
+  path: string;
+  handler: FakeHandler;
+}
+
+export class FakeServer {
+  /** Every request that reached the transport, in order. */
+  readonly requests: FakeRequest[] = [];
+  /** Requests for which no route was registered. */
+  readonly unmatched: FakeRequest[] = [];
+  private routes: Route[] = [];
+  private onceRoutes: Route[] = [];
+
+  /** Answers every request to the route; a later `on` for the same route replaces it. */
+  on(method: string, path: string, handler: FakeHandler): this {
+    const m = method.toUpperCase();
+    this.routes = this.routes.filter(r => !(r.method === m && r.path === path));
+    this.routes.push({method: m, path, handler});
+    return this;
+  }
+
+  /** Answers the next request to the route only; queued before the `on` route. */
+  once(method: string, path: string, handler: FakeHandler): this {
+    this.onceRoutes.push({method: method.toUpperCase(), path, handler});
+    return this;
+  }
+
+  /** Requests sent to a path, optionally of one method. */
+  requestsTo(path: string, method?: string): FakeRequest[] {
+    return this.requests.filter(r => r.path === path && (!method || r.method === method.toUpperCase()));
+  }
+
+  /** The last request that reached the transport. */
+  lastRequest(): FakeRequest {
+    const last = this.requests[this.requests.length - 1];
+    if (!last) {
+      throw new Error('the fake server has seen no request');
+    }
+    return last;
+  }
+
+  /** The axios adapter to give `DioUtil.setTransport`. */
+  readonly adapter = (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => this.handle(config);
+
+  private async handle(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const request = recordRequest(config);
+    this.requests.push(request);
+    const route = this.take(request);
+    let reply: FakeReply;
+    if (!route) {
+      this.unmatched.push(request);
+      reply = {status: 404, body: `no fake route for ${request.method} ${request.path}`};
+    } else {
+      reply = typeof route.handler === 'function' ? await route.handler(request) : route.handler;
+    }
+    return answer(config, reply);
+  }
+
+  private take(request: FakeRequest): Route | undefined {
+    const matches = (r: Route) => r.method === request.method && r.path === request.path;
+    const i = this.onceRoutes.findIndex(matches);
+    if (i >= 0) {
+      return this.onceRoutes.splice(i, 1)[0];
+    }
+    return this.routes.find(matches);
+  }
+}
+
+/** A fresh fake server as the transport of the pipeline. Call it in `beforeEach`. */
+export function installFakeServer(): FakeServer {
+  const server = new FakeServer();
+  DioUtil.instance().setTransport(server.adapter);
+  return server;
+}
+
+function recordRequest(config: InternalAxiosRequestConfig): FakeRequest {
+  const url = axios.getUri(config);
+  const parsed = new URL(url);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+    if (value !== undefined && value !== null) {
+      headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+    }
+  }
+  const body = config.data === undefined || config.data === null ? undefined : String(config.data);
+  const query = [...parsed.searchParams.entries()];
+  return {
+    method: (config.method ?? 'get').toUpperCase(),
+    url,
+    baseUrl: config.baseURL ?? '',
+    host: parsed.host,
+    path: (config.url ?? '').split('?')[0],
+    query,
+    headers,
+    body,
+    header(name) {
+      const key = Object.keys(headers).find(k => k.toLowerCase() === name.toLowerCase());
+      return key === undefined ? undefined : headers[key];
+    },
+    param(name) {
+      return query.find(([k]) => k === name)?.[1];
+    },
+    json() {
+      return body === undefined ? undefined : JSON.parse(body);
+    },
+  };
+}
+
+function later(ms: number): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, ms));
+}
+
+async function answer(config: InternalAxiosRequestConfig, reply: FakeReply): Promise<AxiosResponse> {
+  const timeout = config.timeout ?? 0;
+  const delay = reply.delayMs ?? 0;
+  const timesOut = reply.fail === 'timeout' || (timeout > 0 && delay >= timeout);
+  if (timesOut) {
+    await later(timeout > 0 ? timeout : delay);
+    throw new AxiosError(`timeout of ${timeout}ms exceeded`, AxiosError.ECONNABORTED, config);
+  }
+  if (delay > 0) {
+    await later(delay);
+  }
+  if (reply.fail === 'network') {
+    throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+  }
+  const status = reply.status ?? 200;
+  const response: AxiosResponse = {
+    data: bodyText(reply.body),
+    status,
+    statusText: String(status),
+    headers: AxiosHeaders.from(reply.headers ?? {}),
+    config,
+    request: {},
+  };
+  // What a real adapter does: statuses the client does not accept are failures.
+  const validate = config.validateStatus;
+  if (validate && !validate(status)) {
+    const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+    throw new AxiosError(`Request failed with status code ${status}`, code, config, {}, response);
+  }
+  return response;
+}
+
+function bodyText(body: unknown): string {
+  if (body === undefined) {
+    return '';
+  }
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
