@@ -1,6 +1,7 @@
 // The host simulator page: plays the native host around the module.
 import React from 'react';
 import {AppRegistry} from 'react-native';
+import {DioUtil} from '../../src/base/api/dio_util';
 import {LogUtil} from '../../src/base/utils/log_util';
 import {setConfig} from '../../src/base/utils/app_config';
 import {unavailableCentral} from '../../src/platform/ble/unavailable_central';
@@ -16,6 +17,7 @@ import {HostSimulator} from './host_simulator';
 import {HostStack} from './host_stack';
 import {PageToast} from './page_toast';
 import {loadSession} from './session';
+import {webTransport} from './web_transport';
 
 async function main() {
   const origin = browser.location.origin;
@@ -42,6 +44,9 @@ async function main() {
     storage: new MemoryStorage(),
     ble: unavailableCentral,
   });
+
+  // The pipeline runs unchanged; only its last step speaks browser fetch.
+  DioUtil.instance().setTransport(webTransport());
 
   const stack = new HostStack(host, log, routeDescriptors);
   const routeNames = routeDescriptors.map(d => d.name);

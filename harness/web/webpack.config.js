@@ -30,7 +30,8 @@ const nativeOnly = [
   /[\\/]node_modules[\\/]@react-native-async-storage[\\/]/,
   // The native runtime itself: react-native resolves to react-native-web.
   /[\\/]node_modules[\\/]react-native[\\/]/,
-  /[\\/]src[\\/]platform[\\/].*native.*\.[jt]sx?$/,
+  // native_platform.ts, native_host_bridge.ts, index.native.ts, ...
+  /[\\/]src[\\/]platform[\\/](.*[\\/])?([^\\/]*[_.])?native[_.][^\\/]*$/,
   /[\\/]src[\\/]platform[\\/]ble[\\/]ble_plx_central\.[jt]sx?$/,
 ];
 
