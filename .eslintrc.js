@@ -4,6 +4,8 @@ module.exports = {
   ignorePatterns: ['node_modules/', 'dist/', 'harness/web/build/', 'coverage/', 'artifacts/'],
   rules: {
     'no-console': 'error',
+    // Byte handling (hex, base64, lock frames) needs bit operations.
+    'no-bitwise': 'off',
   },
   overrides: [
     {

@@ -1,5 +1,10 @@
 import type {AndroidDeviceInfo} from '../platform/device/types';
+import type {HostEvent} from '../platform/host/types';
+import type {TripModel} from '../data/model/trip_model';
 import {onModuleReset} from '../base/utils/module_reset';
+import {LogUtil} from '../base/utils/log_util';
+import {platform} from '../platform/services';
+import {hostEventHandlers} from './host_events';
 
 /**
  * What the module knows of the session: the values the host sends with its
@@ -22,7 +27,7 @@ export class UserUtil {
   deviceNumber: string | undefined;
   appKey: string | undefined;
   /** The last trip answer loaded; the trip switcher lists it. */
-  tripModel: unknown;
+  tripModel: TripModel | undefined;
   deviceInfo: AndroidDeviceInfo | undefined;
   appVersion: string | undefined;
   baseUrl: string | undefined;
@@ -31,11 +36,7 @@ export class UserUtil {
   /** The clock of the tap guard; replaceable so that taps can be timed in tests. */
   now: () => number = () => Date.now();
 
-  /** Sign-out clean-up; the token goes first. */
-  cleanToken(): void {
-    this.token = '';
-    // Remaining sign-out steps, in this order: BLE manager logout, user.getisAuth('0'), empty trip list.
-  }
+  private unsubscribeHost: (() => void) | undefined;
 
   /** True when the tap may proceed: more than one second passed since the previous tap. */
   preventDoubleTap(): boolean {
@@ -44,8 +45,35 @@ export class UserUtil {
     this.lastTapTime = now;
     return last === undefined || now - last > 1000;
   }
+
+  /** Listens for host events on "Base", then registers with the host. */
+  async observeProperties(): Promise<void> {
+    this.unsubscribeHost?.();
+    this.unsubscribeHost = platform().host.addEventListener('Base', event => {
+      this.handleHostEvent(event).catch(e => LogUtil.e(`host event failed: ${String(e)}`, {tag: 'UserUtil'}));
+    });
+    await platform().host.pushRoute('listener', {});
+  }
+
+  /** Reads the Android device record once. */
+  async getDeviceModel(): Promise<void> {
+    this.deviceInfo = await platform().device.getAndroidInfo();
+  }
+
+  /** Sign-out clean-up. */
+  cleanToken(): void {
+    this.token = '';
+    hostEventHandlers.onCleanToken();
+  }
+
+  /** Runs the handler of one host event; completes when its work is done. */
+  handleHostEvent(event: HostEvent): Promise<void> {
+    return hostEventHandlers.handle(this, event);
+  }
 }
 
 onModuleReset(() => {
+  const u = (UserUtil as unknown as {_instance: UserUtil | undefined})._instance;
+  u?.['unsubscribeHost']?.();
   (UserUtil as unknown as {_instance: UserUtil | undefined})._instance = undefined;
 });

@@ -1,0 +1,127 @@
+import type {HostEvent} from '../platform/host/types';
+import type {UserUtil} from './user_util';
+import {LogUtil} from '../base/utils/log_util';
+import {platform} from '../platform/services';
+import {user} from '../data/model/user_model';
+import {emptyTripModel, tripCount} from '../data/model/trip_model';
+
+/** A host event whose values are not of the agreed types. */
+class HostEventError extends Error {}
+
+/** Reads a text value of an event; absent and null read as none. */
+function textOf(event: HostEvent, key: string): string | undefined {
+  const value = event[key];
+  if (value === undefined || value === null) {
+    return undefined;
+  }
+  if (typeof value !== 'string') {
+    throw new HostEventError(`"${key}" must be a text, got ${typeof value}`);
+  }
+  return value;
+}
+
+async function onUserToken(u: UserUtil, event: HostEvent): Promise<void> {
+  // Every value is read before anything changes, so a bad event changes nothing.
+  const deviceNumber = textOf(event, 'deviceNumber');
+  const appKey = textOf(event, 'appKey');
+  const isLogin = textOf(event, 'isLogin');
+  const baseUrl = textOf(event, 'baseUrl');
+  const token = textOf(event, 'token');
+  const appVersion = textOf(event, 'appVersion');
+  u.deviceNumber = deviceNumber;
+  u.appKey = appKey;
+  if (isLogin === '1') {
+    u.tokenInvalid = false;
+    u.baseUrl = baseUrl;
+    u.token = token;
+    await user().getToken(token ?? '');
+    u.appVersion = appVersion;
+  } else if (isLogin === '0') {
+    u.baseUrl = baseUrl;
+    u.tokenInvalid = true;
+    u.cleanToken();
+    await user().getToken('');
+    u.appVersion = appVersion;
+  }
+}
+
+function onUserTripAuthor(u: UserUtil, event: HostEvent): void {
+  const type = textOf(event, 'type');
+  const isAuth = textOf(event, 'isAuth');
+  if (type !== '3') {
+    return;
+  }
+  u.isAuth = isAuth;
+  user().getisAuth(isAuth ?? '0');
+}
+
+/**
+ * Lock-side reactions to host events. The lock code registers them at load
+ * time so the session does not import the BLE stack.
+ */
+export interface LockSideHooks {
+  /** "viewWillAppear": tell the travel card controller; false when none is registered. */
+  viewWillAppear(): boolean;
+  /** Sign-out: disconnect the lock. */
+  logout(): void;
+  /** "appExit": release the BLE manager. */
+  release(): void;
+}
+
+let lockSide: LockSideHooks | undefined;
+
+export function registerLockSide(hooks: LockSideHooks): void {
+  lockSide = hooks;
+}
+
+export const hostEventHandlers = {
+  async handle(u: UserUtil, event: HostEvent): Promise<void> {
+    if (typeof event !== 'object' || event === null || Array.isArray(event)) {
+      LogUtil.e('host event is not a map, dropped', {tag: 'UserUtil'});
+      return;
+    }
+    let opt: string | undefined;
+    try {
+      opt = textOf(event, 'opt');
+      switch (opt) {
+        case 'viewWillAppear': {
+          const told = lockSide ? lockSide.viewWillAppear() : false;
+          if (told && u.token) {
+            await tripCount().getTripServices(u.token);
+          }
+          return;
+        }
+        case 'isbleOn':
+          await platform().permissions.requestBluetooth();
+          return;
+        case 'appExit':
+          lockSide?.release();
+          return;
+        case 'userTripAuthor':
+          onUserTripAuthor(u, event);
+          return;
+        case 'userToken':
+          await onUserToken(u, event);
+          return;
+        case 'notifyRealNameSuccessEvent':
+        case 'notifyQueryOrderRecommendVoucherList':
+          return;
+        default:
+          LogUtil.w(`>>>>>>>>>>> 不支持的类型，opt ==> ${opt ?? 'null'}`);
+      }
+    } catch (e) {
+      if (e instanceof HostEventError) {
+        LogUtil.e(`host event "${opt ?? '?'}" dropped: ${e.message}`, {tag: 'UserUtil'});
+        return;
+      }
+      throw e;
+    }
+  },
+
+  /** The steps of sign-out after the token was cleared. */
+  onCleanToken(): void {
+    lockSide?.logout();
+    user().getisAuth('0');
+    tripCount().setModels(emptyTripModel());
+  },
+};

@@ -1,0 +1,274 @@
+import {action, makeObservable, observable} from 'mobx';
+import {HttpBaseApi} from '../../base/api/dio_base';
+import {DioMethod} from '../../base/api/dio_method';
+import {LogUtil} from '../../base/utils/log_util';
+import {onModuleReset} from '../../base/utils/module_reset';
+import {notificationCenter} from '../../base/utils/notification_center';
+import {UserUtil} from '../../components/user_util';
+import {platform} from '../../platform/services';
+import {
+  defineRecord,
+  flag,
+  integer,
+  listOf,
+  real,
+  text,
+} from '../../base/utils/json_record';
+
+/** The weather at the hotel. */
+export const ForecastSchema = defineRecord('Forecast', {
+  city: text,
+  date: text,
+  high: integer,
+  low: integer,
+  type: text,
+  url: text,
+  colorStart: text,
+  colorEnd: text,
+});
+export type Forecast = ReturnType<typeof ForecastSchema.fromJson>;
+
+/** The guest identity held by the hotel's property-management system. */
+export const PmsCertificateSchema = defineRecord('PmsCertificate', {
+  guestIdCodeTypeName: text,
+  guestIdCodeType: integer,
+  guestIdCode: text,
+  guestName: text,
+});
+export type PmsCertificate = ReturnType<typeof PmsCertificateSchema.fromJson>;
+
+/** One trip (one booking). Keys are written back in this order. */
+export const TripVoListSchema = defineRecord('TripVoList', {
+  brandRoomTypeName: text,
+  cancelPolicy: text,
+  channel: integer,
+  contentStatus: integer,
+  continueLive: integer,
+  coverImgUrl: text,
+  endTime: text,
+  forecast: ForecastSchema,
+  hotelAddress: text,
+  hotelCode: text,
+  hotelId: text,
+  hotelLatitude: real,
+  hotelLongitude: real,
+  hotelName: text,
+  idOutside: text,
+  leaveDate: text,
+  liveDate: text,
+  nightCount: integer,
+  orderMainId: text,
+  roomNo: text,
+  roomOrderId: text,
+  startTime: text,
+  status: integer,
+  totalCount: integer,
+  brandId: text,
+  brandName: text,
+  city: text,
+  selfBooker: flag,
+  phone: text,
+  haveSmartLock: flag,
+  hourRoomType: integer,
+  arrivalStart: text,
+  arrivalEnd: text,
+  stayTime: text,
+  doorLocksNo: text,
+  intelligentHotel: flag,
+  crsNo: text,
+  childOrderNo: text,
+  endTimeStamp: integer,
+  startTimeStamp: integer,
+  hasUnreadServiceItem: flag,
+  country: text,
+  pmsCertificate: PmsCertificateSchema,
+  allowJumpingToWormholeSessions: flag,
+});
+export type TripVoList = ReturnType<typeof TripVoListSchema.fromJson>;
+
+/** The whole answer of the trip request. */
+export const TripModelSchema = defineRecord('TripModel', {
+  prompt: integer,
+  existOutsideOrder: flag,
+  tripVOList: listOf(TripVoListSchema),
+});
+export type TripModel = ReturnType<typeof TripModelSchema.fromJson>;
+
+/** A trip record as the JSON text the host receives. */
+export function tripToJsonText(trip: TripVoList): string {
+  return JSON.stringify(TripVoListSchema.toJson(trip));
+}
+
+/** Order states carried by a trip's "status". */
+export enum HotelOrderStatus {
+  waitCheckedIn = 0,
+  waitCheckedIn2 = 1,
+  checkedIn = 2,
+  checkedOut = 3,
+}
+
+const statusValues = [1, 2, 3, 4];
+
+export const HotelOrderStatusExtension = {
+  /** The number a trip's "status" carries for this state. */
+  value(status: HotelOrderStatus): number {
+    return statusValues[status];
+  },
+  toString(status: HotelOrderStatus): string {
+    return `HotelOrderStatus.${HotelOrderStatus[status]}`;
+  },
+};
+
+/** True when the trip's "status" is the given state. */
+export function hasStatus(trip: TripVoList | undefined | null, status: HotelOrderStatus): boolean {
+  return trip?.status !== undefined && trip.status === HotelOrderStatusExtension.value(status);
+}
+
+// ---------------------------------------------------------------------------
+// The trip store
+// ---------------------------------------------------------------------------
+
+/** A fresh answer with all three fields missing. */
+export function emptyTripModel(): TripModel {
+  return {};
+}
+
+export class TripModelCountBase {
+  /** The last answer loaded. */
+  models: TripModel = emptyTripModel();
+  /** The current trip card: always one of the records of `models.tripVOList` when set here. */
+  curTripCard: TripVoList | undefined = undefined;
+  /** Position of `curTripCard` in the trip list. */
+  curTripIndex = 0;
+
+  constructor() {
+    makeObservable(
+      this,
+      {models: observable.ref, curTripCard: observable.ref, curTripIndex: observable},
+      {name: 'TripModelCountBase'},
+    );
+  }
+
+  setModels = action('TripModelCountBase.models', (models: TripModel) => {
+    this.models = models;
+  });
+
+  setCurTripCard = action('TripModelCountBase.curTripCard', (trip: TripVoList | undefined) => {
+    this.curTripCard = trip;
+  });
+
+  setCurTripIndex = action('TripModelCountBase.curTripIndex', (index: number) => {
+    this.curTripIndex = index;
+  });
+
+  /** What the stay service page's route does before the page is built. */
+  resetForServicePage = action('TripModelCountBase.resetForServicePage', () => {
+    this.models = emptyTripModel();
+    if (this.curTripCard !== undefined) {
+      this.curTripCard = undefined;
+    }
+  });
+
+  /**
+   * Loads the trips and chooses the current trip card. Resolves false when
+   * the answer could not be read (the caller's run then ends), else true.
+   */
+  getTripServices = async (token: string): Promise<boolean> => {
+    if (!UserUtil.instance().token) {
+      return true;
+    }
+    const res = await HttpBaseApi('/base/app/service_page/trip_order', DioMethod.get, {params: {token}});
+    if (res.data === undefined || res.data === null) {
+      return true;
+    }
+    let model: TripModel;
+    try {
+      model = TripModelSchema.fromJson(res.data, 'trip_order.data');
+    } catch (e) {
+      LogUtil.e(`getTripServices(): unreadable trip answer, trips kept: ${(e as Error).message}`, {tag: 'TripModelCount'});
+      return false;
+    }
+    this.applyTrips(model);
+    return true;
+  };
+
+  private applyTrips = action('TripModelCountBase.getTripServices', (model: TripModel) => {
+    this.models = model;
+    UserUtil.instance().tripModel = model;
+    const trips = model.tripVOList ?? [];
+    if (trips.length === 0) {
+      this.curTripCard = undefined;
+      announceCurrentTrip(undefined);
+    } else {
+      const kept = this.curTripCard;
+      const index = this.curTripIndex;
+      if (kept === undefined) {
+        this.curTripCard = trips[0];
+        this.curTripIndex = 0;
+      } else if (index < trips.length && trips[index].orderMainId === kept.orderMainId) {
+        this.curTripCard = trips[index];
+      } else {
+        this.curTripCard = trips[0];
+        this.curTripIndex = 0;
+      }
+      announceCurrentTrip(this.curTripCard);
+    }
+    notificationCenter.post('tripAndrefashChanged', this.curTripCard);
+  });
+
+  /** Tells the server that the guest authorised access to trips, then reloads them. */
+  getTripAthua = async (token: string): Promise<void> => {
+    await HttpBaseApi('/user/user_info/user_author', DioMethod.get, {params: {token}});
+    this.getTripServices(token).catch(e => LogUtil.e(`getTripAthua(): reload failed: ${String(e)}`));
+  };
+
+  /**
+   * Confirms the identity held by the hotel with the last four characters
+   * the guest typed.
+   */
+  pmsCertificate = async (
+    orderInfoNo: string | undefined,
+    lastFour: string,
+    certificate: PmsCertificate | undefined,
+    onSuccess: () => void,
+    onFailure: (message: string) => void,
+  ): Promise<void> => {
+    const res = await HttpBaseApi('/hotel/order_main/confirmUserInfo', DioMethod.post, {
+      data: {
+        orderInfoNo: orderInfoNo ?? null,
+        guestIdCodeTypeName: certificate?.guestIdCodeTypeName ?? null,
+        guestIdCodeType: certificate?.guestIdCodeType ?? null,
+        guestIdCode: (certificate?.guestIdCode ?? '') + lastFour,
+        guestName: certificate?.guestName ?? null,
+      },
+    });
+    if (res.code === 200 || res.code === 1) {
+      onSuccess();
+    } else if (res.msg !== undefined && res.msg !== null) {
+      onFailure(String(res.msg));
+    }
+  };
+}
+
+/** Pushes the current trip to the host ("" when there is none). */
+export function announceCurrentTrip(trip: TripVoList | undefined): void {
+  platform()
+    .host.pushRoute('sendCurrentTripCard', {currentTripCard: trip ? tripToJsonText(trip) : ''})
+    .catch(e => LogUtil.e(`sendCurrentTripCard failed: ${String(e)}`));
+}
+
+export class TripModelCount extends TripModelCountBase {}
+
+let store: TripModelCount | undefined;
+
+/** The one trip store of the module, created on first use. */
+export function tripCount(): TripModelCount {
+  if (!store) {
+    store = new TripModelCount();
+  }
+  return store;
+}
+
+onModuleReset(() => {
+  store = undefined;
+});

@@ -1,0 +1,98 @@
+/* eslint-disable no-bitwise */
+import fs from 'fs';
+import path from 'path';
+import zlib from 'zlib';
+import {asset, assetPaths, isAssetPath, type AssetPath} from './index';
+
+// The drawing script is plain Node; its table and encoder are checked here.
+const {PICTURES, encodePng, crc32, fileFor} = require('../../scripts/make_assets.js') as {
+  PICTURES: [string, number, number, unknown][];
+  encodePng: (w: number, h: number, rgba: Buffer) => Buffer;
+  crc32: (b: Buffer) => number;
+  fileFor: (p: string) => string;
+};
+
+interface Png {
+  width: number;
+  height: number;
+  chunks: {type: string; data: Buffer; crcOk: boolean}[];
+}
+
+function readPng(buf: Buffer): Png {
+  expect(buf.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const chunks: Png['chunks'] = [];
+  let off = 8;
+  while (off < buf.length) {
+    const len = buf.readUInt32BE(off);
+    const typeAndData = buf.subarray(off + 4, off + 8 + len);
+    chunks.push({
+      type: typeAndData.subarray(0, 4).toString('ascii'),
+      data: typeAndData.subarray(4),
+      crcOk: crc32(typeAndData) === buf.readUInt32BE(off + 8 + len),
+    });
+    off += 12 + len;
+  }
+  const ihdr = chunks[0].data;
+  return {width: ihdr.readUInt32BE(0), height: ihdr.readUInt32BE(4), chunks};
+}
+
+describe('the PNG encoder', () => {
+  it('computes the standard CRC-32', () => {
+    expect(crc32(Buffer.from('IEND', 'ascii'))).toBe(0xae426082);
+    expect(crc32(Buffer.from('123456789', 'ascii'))).toBe(0xcbf43926);
+  });
+
+  it('writes pixels that decode back unchanged', () => {
+    const w = 3;
+    const h = 2;
+    const rgba = Buffer.from([255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 10, 20, 30, 40, 10, 20, 30, 40, 200, 100, 50, 255]);
+    const png = readPng(encodePng(w, h, rgba));
+    expect([png.width, png.height]).toEqual([3, 2]);
+    expect(png.chunks.map(c => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    expect(png.chunks.every(c => c.crcOk)).toBe(true);
+    // undo the per-row filters
+    const raw = zlib.inflateSync(png.chunks[1].data);
+    const stride = w * 4;
+    const out = Buffer.alloc(stride * h);
+    for (let y = 0; y < h; y++) {
+      const type = raw[y * (stride + 1)];
+      for (let i = 0; i < stride; i++) {
+        const a = i >= 4 ? out[y * stride + i - 4] : 0;
+        const b = y > 0 ? out[(y - 1) * stride + i] : 0;
+        const c = i >= 4 && y > 0 ? out[(y - 1) * stride + i - 4] : 0;
+        const p = a + b - c;
+        const paeth =
+          Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+        const predicted = [0, a, b, (a + b) >> 1, paeth][type];
+        out[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + predicted) & 0xff;
+      }
+    }
+    expect(out).toEqual(rgba);
+  });
+});
+
+describe('the committed pictures', () => {
+  it('are exactly the drawn ones, each a valid PNG at three times its design size', () => {
+    expect([...assetPaths].sort()).toEqual(PICTURES.map(p => p[0]).sort());
+    for (const [assetPath, width, height] of PICTURES) {
+      const file = path.join(__dirname, fileFor(assetPath));
+      const png = readPng(fs.readFileSync(file));
+      expect({assetPath, size: [png.width, png.height], crcOk: png.chunks.every(c => c.crcOk)}).toEqual({
+        assetPath,
+        size: [Math.round(width * 3), Math.round(height * 3)],
+        crcOk: true,
+      });
+    }
+  });
+
+  it('are found by the path the screens use, and an unknown path throws', () => {
+    expect(asset('images/3.0x/ic11_arrow.png')).toEqual({testUri: expect.stringMatching(/src\/images\/3\.0x\/ic11_arrow\.png$/)});
+    expect(asset('images/3.0x/arraw_icon_hotel@3x.png')).toEqual({
+      testUri: expect.stringMatching(/src\/images\/3\.0x\/arraw_icon_hotel\.png$/),
+    });
+    expect(isAssetPath('images/3.0x/ic11_arrow.png')).toBe(true);
+    expect(isAssetPath('images/ic11_arrow.png')).toBe(false);
+    expect(() => asset('images/3.0x/ic11_arow.png' as AssetPath)).toThrow('Unknown picture "images/3.0x/ic11_arow.png"');
+    expect(() => asset('toString' as AssetPath)).toThrow();
+  });
+});

@@ -1,0 +1,186 @@
+import React from 'react';
+import {LogUtil} from '../base/utils/log_util';
+import {tripCount} from '../data/model/trip_model';
+import {platform} from '../platform/services';
+import {PendingPage} from './pending_page';
+
+/** How the host shows a route's container. */
+export type RouteKind = 'slide' | 'overlay';
+
+/** What the host needs to know to open a matching container. */
+export interface RouteDescriptor {
+  name: string;
+  /** A full-screen opaque page sliding in horizontally, or a transparent overlay. */
+  kind: RouteKind;
+  opaque: boolean;
+  /** Forward and reverse transition durations in milliseconds. */
+  transitionDuration: number;
+  reverseTransitionDuration: number;
+}
+
+export interface ModuleRoute extends RouteDescriptor {
+  /** Builds the page content; a slide page reads its arguments here. */
+  buildPage(): React.ReactElement;
+}
+
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
+
+/** The host opened a route without the arguments it needs. */
+export class RouteArgumentError extends Error {
+  constructor(route: string, problem: string) {
+    super(`route "${route}": ${problem}`);
+    this.name = 'RouteArgumentError';
+  }
+}
+
+export type RouteBuilder = (settings: RouteSettings, uniqueId?: string) => ModuleRoute | null;
+
+type Args = Record<string, unknown>;
+
+const SLIDE_MS = 300;
+
+function slideDesc(name: string): RouteDescriptor {
+  return {name, kind: 'slide', opaque: true, transitionDuration: SLIDE_MS, reverseTransitionDuration: SLIDE_MS};
+}
+
+function overlayDesc(name: string, durationMs: number): RouteDescriptor {
+  return {name, kind: 'overlay', opaque: false, transitionDuration: durationMs, reverseTransitionDuration: durationMs};
+}
+
+/** Kinds and durations of every module route, for the host and the harness. */
+export const routeDescriptors: readonly RouteDescriptor[] = [
+  slideDesc('serverPage'),
+  slideDesc('feedbackDetailInfo'),
+  slideDesc('timeMail'),
+  slideDesc('traVel'),
+  overlayDesc('tripCardPage', 0),
+  overlayDesc('popBlePage', 0),
+  overlayDesc('openBlueAuthority', 0),
+  overlayDesc('changeTripCard', 250),
+  overlayDesc('memberRightsUseConfirmDialog', 0),
+];
+
+function route(name: string, buildPage: () => React.ReactElement): ModuleRoute {
+  const desc = routeDescriptors.find(d => d.name === name);
+  if (!desc) {
+    throw new Error(`no descriptor for route "${name}"`);
+  }
+  return {...desc, buildPage};
+}
+
+function argMap(settings: RouteSettings): Args {
+  const a = settings.arguments;
+  if (typeof a !== 'object' || a === null || Array.isArray(a)) {
+    throw new RouteArgumentError(settings.name, 'an argument map is required');
+  }
+  return a as Args;
+}
+
+/** A value the host sent, as text; absent gives "". */
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function requireText(settings: RouteSettings, args: Args, key: string): string {
+  const v = args[key];
+  if (typeof v !== 'string') {
+    throw new RouteArgumentError(settings.name, `"${key}" must be a text`);
+  }
+  return v;
+}
+
+function requireInteger(settings: RouteSettings, args: Args, key: string): number {
+  const v = args[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) {
+    throw new RouteArgumentError(settings.name, `"${key}" must be an integer`);
+  }
+  return v;
+}
+
+/** Page builders of the route table; pages register here as they are built. */
+export const pages = {
+  serverPage: (token: string): React.ReactElement => <PendingPage routeName="serverPage" args={{token}} />,
+  feedbackDetailInfo: (token: string, opinionId: string): React.ReactElement => (
+    <PendingPage routeName="feedbackDetailInfo" args={{token, opinionId}} />
+  ),
+  timeMail: (token: string): React.ReactElement => <PendingPage routeName="timeMail" args={{token}} />,
+  traVel: (): React.ReactElement => <PendingPage routeName="traVel" />,
+  tripCardPage: (channel: number, orderNo: string, hotelCode: string): React.ReactElement => (
+    <PendingPage routeName="tripCardPage" args={{channel, orderNo, hotelCode}} />
+  ),
+  popBlePage: (type: string): React.ReactElement => <PendingPage routeName="popBlePage" args={{type}} />,
+  openBlueAuthority: (): React.ReactElement => <PendingPage routeName="openBlueAuthority" />,
+  changeTripCard: (): React.ReactElement => <PendingPage routeName="changeTripCard" />,
+  memberRightsUseConfirmDialog: (): React.ReactElement => <PendingPage routeName="memberRightsUseConfirmDialog" />,
+};
+
+function buildRouterMap(): Map<string, RouteBuilder> {
+  return new Map<string, RouteBuilder>([
+    [
+      'serverPage',
+      s =>
+        route(s.name, () => {
+          const token = asText(argMap(s).token);
+          tripCount().resetForServicePage();
+          return pages.serverPage(token);
+        }),
+    ],
+    [
+      'feedbackDetailInfo',
+      s =>
+        route(s.name, () => {
+          const args = argMap(s);
+          platform()
+            .host.pushRoute('pushHidenNav', {})
+            .catch(e => LogUtil.e(`pushHidenNav failed: ${String(e)}`));
+          return pages.feedbackDetailInfo(asText(args.token), asText(args.opinionId));
+        }),
+    ],
+    ['timeMail', s => route(s.name, () => pages.timeMail(asText(argMap(s).token)))],
+    ['traVel', s => route(s.name, () => pages.traVel())],
+    [
+      'tripCardPage',
+      s => {
+        const args = argMap(s);
+        const channel = requireInteger(s, args, 'channel');
+        const orderNo = requireText(s, args, 'orderNo');
+        const hotelCode = requireText(s, args, 'hotelCode');
+        return route(s.name, () => pages.tripCardPage(channel, orderNo, hotelCode));
+      },
+    ],
+    [
+      'popBlePage',
+      s => {
+        const type = requireText(s, argMap(s), 'type');
+        return route(s.name, () => pages.popBlePage(type));
+      },
+    ],
+    ['openBlueAuthority', s => route(s.name, () => pages.openBlueAuthority())],
+    ['changeTripCard', s => route(s.name, () => pages.changeTripCard())],
+    ['memberRightsUseConfirmDialog', s => route(s.name, () => pages.memberRightsUseConfirmDialog())],
+  ]);
+}
+
+let routerMap: Map<string, RouteBuilder> | undefined;
+
+export const RouterPage = {
+  /** Route name → builder; made on first use and never changed. */
+  get routerMap(): Map<string, RouteBuilder> {
+    if (!routerMap) {
+      routerMap = buildRouterMap();
+    }
+    return routerMap;
+  },
+
+  /**
+   * The route for a name and its arguments, or none for an unknown name.
+   * Throws `RouteArgumentError` when required arguments are missing.
+   */
+  routeFactory(settings: RouteSettings, uniqueId?: string): ModuleRoute | null {
+    const builder = RouterPage.routerMap.get(settings.name);
+    return builder ? builder(settings, uniqueId) : null;
+  },
+};
