@@ -7,14 +7,12 @@ import type {HarnessLog} from './harness_log';
 import {HostPanel} from './host_panel';
 import type {HostAction, HostStack} from './host_stack';
 import {LogPanel} from './log_panel';
-import {PageToast, PageToastLayer} from './page_toast';
 import type {SessionDefaults} from './session';
 
 export interface HostSimulatorProps {
   host: MemoryHostBridge;
   stack: HostStack;
   log: HarnessLog;
-  toast: PageToast;
   routeNames: readonly string[];
   session: SessionDefaults;
   bleControls?: React.ReactNode;
@@ -52,6 +50,16 @@ function HostNotice(props: {stack: HostStack}) {
   );
 }
 
+/** The phone's status bar: pages draw beneath it, as under Android's translucent bar. */
+function StatusBarStrip() {
+  return (
+    <View pointerEvents="none" style={styles.statusBar}>
+      <Text style={styles.statusBarText}>12:00</Text>
+      <Text style={styles.statusBarText}>5G ▮▮▮ 80%</Text>
+    </View>
+  );
+}
+
 function ContainerStack(props: {stack: HostStack; log: HarnessLog}) {
   const containers = useSyncExternalStore(props.stack.subscribe, () => props.stack.list());
   return (
@@ -74,7 +82,7 @@ export function HostSimulator(props: HostSimulatorProps) {
             <Text style={styles.hostHomeText}>Open a module route from the panel.</Text>
           </View>
           <ContainerStack stack={props.stack} log={props.log} />
-          <PageToastLayer toast={props.toast} />
+          <StatusBarStrip />
           <HostNotice stack={props.stack} />
         </View>
         <Text style={styles.caption}>{`${PHONE_FRAME.width} × ${PHONE_FRAME.height}`}</Text>
@@ -113,6 +121,19 @@ const styles = StyleSheet.create({
   hostHomeTitle: {fontSize: 18, fontWeight: '600', color: '#57606A'},
   hostHomeText: {marginTop: 6, fontSize: 12, color: '#898989'},
   caption: {marginTop: 6, fontSize: 11, color: '#A2A2B6'},
+  statusBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: PHONE_FRAME.statusBar,
+    zIndex: 1002,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+  },
+  statusBarText: {fontSize: 11, fontWeight: '600', color: '#1C1C1C'},
   notice: {
     position: 'absolute',
     left: 12,

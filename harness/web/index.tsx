@@ -4,18 +4,21 @@ import {AppRegistry} from 'react-native';
 import {DioUtil} from '../../src/base/api/dio_util';
 import {LogUtil} from '../../src/base/utils/log_util';
 import {setConfig} from '../../src/base/utils/app_config';
+import {ScreenUtil} from '../../src/base/utils/app_screen_util';
 import {unavailableCentral} from '../../src/platform/ble/unavailable_central';
 import {MemoryDevice} from '../../src/platform/device/memory_device';
 import {MemoryHostBridge} from '../../src/platform/host/memory_host_bridge';
 import {MemoryPermissions} from '../../src/platform/permissions/memory_permissions';
 import {installPlatform} from '../../src/platform/services';
 import {MemoryStorage} from '../../src/platform/storage/memory_storage';
+import {toastOverlay} from '../../src/platform/toast/toast_overlay';
+import type {ToastService} from '../../src/platform/toast/types';
 import {routeDescriptors} from '../../src/routers/router_page';
 import {browser} from './browser';
+import {PHONE_FRAME} from './frame';
 import {HarnessLog} from './harness_log';
 import {HostSimulator} from './host_simulator';
 import {HostStack} from './host_stack';
-import {PageToast} from './page_toast';
 import {loadSession} from './session';
 import {webTransport} from './web_transport';
 
@@ -33,9 +36,19 @@ async function main() {
   const moduleConfig = {platformApiBaseUrl: `${origin}/api/`, dataBoardSalt: session.dataBoardSalt};
   setConfig(moduleConfig);
 
+  // The module's screen is the phone frame, whatever the browser window's size.
+  ScreenUtil.init(PHONE_FRAME);
+
   const host = new MemoryHostBridge(moduleConfig);
-  const toast = new PageToast();
-  toast.onToast((text, length) => log.add('toast', text, length));
+  // The module's own toast overlay, drawn in the top container; the log keeps a copy.
+  const toast: ToastService = {
+    show(text, length) {
+      log.add('toast', text, length);
+      toastOverlay.show(text, length);
+    },
+    showLoading: () => toastOverlay.showLoading(),
+    hideLoading: () => toastOverlay.hideLoading(),
+  };
   installPlatform({
     host,
     toast,
@@ -53,7 +66,7 @@ async function main() {
 
   function Page() {
     return (
-      <HostSimulator host={host} stack={stack} log={log} toast={toast} routeNames={routeNames} session={session} />
+      <HostSimulator host={host} stack={stack} log={log} routeNames={routeNames} session={session} />
     );
   }
   AppRegistry.registerComponent('HostSimulator', () => Page);
