@@ -11,6 +11,10 @@ describe('host simulator', () => {
     await app?.close();
   });
 
+  beforeEach(async () => {
+    await app.reset();
+  });
+
   afterEach(() => {
     expect(app.errors).toEqual([]);
   });
@@ -40,6 +44,28 @@ describe('host simulator', () => {
     await app.back();
     await container.waitFor({state: 'detached'});
     await app.shot('service-page-closed');
+  });
+
+  it('delivers host events to the module and logs the host routes it pushes', async () => {
+    await app.openRoute('serverPage', {token: ''});
+    // Registered for host events once the module has started.
+    await app.logEntries('route', 'listener').waitFor();
+
+    await app.page.getByTestId('event-raw').fill('{"opt": "somethingNew"}');
+    await app.page.getByTestId('event-raw-send').click();
+    await app.logEntries('event', 'somethingNew').waitFor();
+    // The module's own warning for an event it does not know, through LogUtil.
+    await app.logEntries('log', 'HXL::W >>>>>>>>>>> 不支持的类型，opt ==> somethingNew').waitFor();
+
+    await app.openRoute('feedbackDetailInfo', {token: '', opinionId: 'op-1'});
+    await app.logEntries('route', 'pushHidenNav').waitFor();
+    await app.settled();
+    await app.shot('feedback-detail-open');
+
+    await app.back();
+    await app.back();
+    await app.settled();
+    expect(await app.openContainers()).toBe(0);
   });
 
   it('shows an overlay over the page below it, transparent, and keeps that page when it closes', async () => {

@@ -1,4 +1,4 @@
-import React, {useEffect, useRef} from 'react';
+import React, {useEffect, useRef, useState} from 'react';
 import {Animated, Easing, StyleSheet, Text, View} from 'react-native';
 import {ModuleRoot} from '../../src/myapp';
 import {PHONE_FRAME} from './frame';
@@ -47,6 +47,7 @@ export function ContainerView(props: {container: HostContainer; log: HarnessLog;
   const {container, log, depth} = props;
   const slide = container.kind.kind === 'slide';
   const x = useRef(new Animated.Value(slide && container.phase === 'opening' ? PHONE_FRAME.width : 0)).current;
+  const [moving, setMoving] = useState(slide && container.phase === 'opening');
 
   useEffect(() => {
     if (!slide) {
@@ -60,7 +61,8 @@ export function ContainerView(props: {container: HostContainer; log: HarnessLog;
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     });
-    animation.start();
+    setMoving(true);
+    animation.start(({finished}) => finished && setMoving(false));
     return () => animation.stop();
   }, [slide, container.phase, container.kind, x]);
 
@@ -68,7 +70,7 @@ export function ContainerView(props: {container: HostContainer; log: HarnessLog;
     <Animated.View
       testID={`container-${container.uniqueId}`}
       // Busy while it slides or waits out its duration; tests wait for it to settle.
-      aria-busy={container.phase !== 'open'}
+      aria-busy={container.phase !== 'open' || moving}
       pointerEvents={container.phase === 'closing' ? 'none' : 'auto'}
       style={[
         styles.container,

@@ -77,6 +77,21 @@ export class HarnessPage {
     return this.page.locator(`[data-testid^="container-${routeName}-"]`);
   }
 
+  /** Back to an empty phone, for the next test. The log is kept: the module starts once per page. */
+  async reset(): Promise<void> {
+    await this.settled();
+    for (let open = await this.openContainers(); open > 0; open = await this.openContainers()) {
+      await this.back();
+      await this.settled();
+    }
+    this.errors.length = 0;
+  }
+
+  /** Number of containers on the phone. */
+  openContainers(): Promise<number> {
+    return this.page.locator('[data-testid^="container-"]:not([data-testid^="container-error-"])').count();
+  }
+
   /** Waits until no container is opening or closing. */
   async settled(): Promise<void> {
     await this.page.waitForFunction('!document.querySelector(\'[data-testid^="container-"][aria-busy="true"]\')');
