@@ -4,6 +4,7 @@ import {LogUtil} from './base/utils/log_util';
 import {PageScope} from './base/utils/page_scope';
 import {UserUtil} from './components/user_util';
 import {platform} from './platform/services';
+import {ToastHost} from './platform/toast/toast_overlay';
 import {RouteArgumentError, RouterPage} from './routers/router_page';
 
 /** Initial properties the host gives each container it opens. */
@@ -66,7 +67,10 @@ export function ModuleRoot(props: ModuleRootProps) {
 
   return (
     <PageScope pageId={uniqueId} routeName={routeName}>
-      <View style={styles.root}>{page}</View>
+      <View style={styles.root}>
+        {page}
+        <ToastHost />
+      </View>
     </PageScope>
   );
 }

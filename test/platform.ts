@@ -4,8 +4,7 @@ import {MemoryToast} from '../src/platform/toast/memory_toast';
 import {MemoryPermissions} from '../src/platform/permissions/memory_permissions';
 import {MemoryDevice} from '../src/platform/device/memory_device';
 import {MemoryStorage} from '../src/platform/storage/memory_storage';
-import {unavailableCentral} from '../src/platform/ble/unavailable_central';
-import type {BleCentral} from '../src/platform/ble/types';
+import {SimulatedCentral} from '../src/platform/ble/simulated_central';
 
 export interface TestPlatform {
   host: MemoryHostBridge;
@@ -13,7 +12,7 @@ export interface TestPlatform {
   permissions: MemoryPermissions;
   device: MemoryDevice;
   storage: MemoryStorage;
-  ble: BleCentral;
+  ble: SimulatedCentral;
 }
 
 let current: TestPlatform;
@@ -26,10 +25,15 @@ export function installTestPlatform(): TestPlatform {
     permissions: new MemoryPermissions(),
     device: new MemoryDevice(),
     storage: new MemoryStorage(),
-    ble: unavailableCentral,
+    ble: new SimulatedCentral(),
   };
   installPlatform(current);
   return current;
+}
+
+/** Stops the simulated radio so that nothing of a finished test keeps running. */
+export function disposeTestPlatform(): void {
+  current?.ble.dispose();
 }
 
 /** The simulated platform of the running test. */

@@ -3,7 +3,7 @@ import {registry} from '../src/base/utils/controller_registry';
 import {notificationCenter} from '../src/base/utils/notification_center';
 import {resetModuleState} from '../src/base/utils/module_reset';
 import {resetConfig} from '../src/base/utils/app_config';
-import {installTestPlatform} from './platform';
+import {disposeTestPlatform, installTestPlatform} from './platform';
 import {logLines} from './logs';
 
 // Any promise rejection that nobody handled fails the test that caused it.
@@ -20,6 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  disposeTestPlatform();
   // Let pending rejections surface before judging the test.
   jest.useRealTimers();
   await new Promise(resolve => setImmediate(resolve));

@@ -1,5 +1,5 @@
 /** A value the host accepts in a route's argument map. */
-export type HostArg = string | number | boolean | null | undefined;
+export type HostArg = string | number | boolean | null | undefined | readonly HostArg[];
 export type HostArgs = Record<string, HostArg>;
 
 /** A host event: a map whose "opt" entry names it. */

@@ -1,0 +1,16 @@
+import React from 'react';
+import {render, type RenderOptions} from '@testing-library/react-native';
+import {PageScope} from '../src/base/utils/page_scope';
+
+export const TEST_PAGE_ID = 'test-page';
+
+/** Renders a screen inside a page container, as the module root does. */
+export function renderPage(ui: React.ReactElement, opts: {pageId?: string; routeName?: string} & RenderOptions = {}) {
+  const {pageId = TEST_PAGE_ID, routeName, ...rest} = opts;
+  return render(
+    <PageScope pageId={pageId} routeName={routeName}>
+      {ui}
+    </PageScope>,
+    rest,
+  );
+}
