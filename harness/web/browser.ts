@@ -8,6 +8,10 @@ export interface BrowserGlobals {
     title: string;
   };
   location: {origin: string; search: string};
+  EventSource?: new (url: string) => {
+    onmessage: ((message: {data: string}) => void) | null;
+    close(): void;
+  };
 }
 
 export const browser = globalThis as unknown as BrowserGlobals;

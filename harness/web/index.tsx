@@ -5,7 +5,8 @@ import {DioUtil} from '../../src/base/api/dio_util';
 import {LogUtil} from '../../src/base/utils/log_util';
 import {setConfig} from '../../src/base/utils/app_config';
 import {ScreenUtil} from '../../src/base/utils/app_screen_util';
-import {unavailableCentral} from '../../src/platform/ble/unavailable_central';
+import {toHex} from '../../src/platform/ble/sim_lock_protocol';
+import {SimulatedCentral} from '../../src/platform/ble/simulated_central';
 import {MemoryDevice} from '../../src/platform/device/memory_device';
 import {MemoryHostBridge} from '../../src/platform/host/memory_host_bridge';
 import {MemoryPermissions} from '../../src/platform/permissions/memory_permissions';
@@ -14,11 +15,13 @@ import {MemoryStorage} from '../../src/platform/storage/memory_storage';
 import {toastOverlay} from '../../src/platform/toast/toast_overlay';
 import type {ToastService} from '../../src/platform/toast/types';
 import {routeDescriptors} from '../../src/routers/router_page';
+import {BlePanel} from './ble_panel';
 import {browser} from './browser';
 import {PHONE_FRAME} from './frame';
 import {HarnessLog} from './harness_log';
 import {HostSimulator} from './host_simulator';
 import {HostStack} from './host_stack';
+import {watchServerEvents} from './server_events';
 import {loadSession} from './session';
 import {webTransport} from './web_transport';
 
@@ -49,14 +52,25 @@ async function main() {
     showLoading: () => toastOverlay.showLoading(),
     hideLoading: () => toastOverlay.hideLoading(),
   };
-  installPlatform({
-    host,
-    toast,
-    permissions: new MemoryPermissions(),
-    device: new MemoryDevice(),
-    storage: new MemoryStorage(),
-    ble: unavailableCentral,
+  // The radio holds the fixture's locks, so the servers' commands open them.
+  const sim = new SimulatedCentral();
+  const places: Record<string, string> = {};
+  for (const lock of session.locks) {
+    try {
+      sim.addLock({maker: lock.maker, lockId: lock.lockId});
+      places[lock.lockId] = lock.place;
+    } catch (e) {
+      log.add('ble', `lock ${lock.lockId} not simulated: ${String(e)}`);
+    }
+  }
+  sim.onEvent(e => {
+    const bytes = e.bytes ? ` ${toHex(e.bytes)}` : '';
+    log.add('ble', `${e.kind}${e.deviceId ? ` ${e.deviceId}` : ''}${bytes}`, e.detail);
   });
+  const permissions = new MemoryPermissions();
+  const device = new MemoryDevice();
+  installPlatform({host, toast, permissions, device, storage: new MemoryStorage(), ble: sim});
+  watchServerEvents(origin, log, 0);
 
   // The pipeline runs unchanged; only its last step speaks browser fetch.
   DioUtil.instance().setTransport(webTransport());
@@ -66,7 +80,14 @@ async function main() {
 
   function Page() {
     return (
-      <HostSimulator host={host} stack={stack} log={log} routeNames={routeNames} session={session} />
+      <HostSimulator
+        host={host}
+        stack={stack}
+        log={log}
+        routeNames={routeNames}
+        session={session}
+        bleControls={<BlePanel sim={sim} permissions={permissions} device={device} places={places} />}
+      />
     );
   }
   AppRegistry.registerComponent('HostSimulator', () => Page);

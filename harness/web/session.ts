@@ -5,9 +5,20 @@ export interface SessionChoice {
   token: string;
 }
 
+/** A door lock of the fixture, to be put on the simulated radio. */
+export interface FixtureLock {
+  maker: '福瑞狗' | '爱迪尔' | '杨格';
+  lockId: string;
+  /** Where it hangs, for the panel: hotel name and room. */
+  place: string;
+}
+
+const MAKERS: readonly string[] = ['福瑞狗', '爱迪尔', '杨格'];
+
 /** What the simulated host sends with "userToken", taken from the servers' fixture. */
 export interface SessionDefaults {
   users: SessionChoice[];
+  locks: FixtureLock[];
   deviceNumber: string;
   appKey: string;
   appVersion: string;
@@ -29,20 +40,34 @@ function record(v: unknown): Record<string, unknown> | undefined {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 }
 
-/** Reads the answer of GET /__harness/fixture; anything missing keeps a usable default and is named in the note. */
+function readLocks(value: unknown): FixtureLock[] {
+  const locks: FixtureLock[] = [];
+  for (const raw of Array.isArray(value) ? value : []) {
+    const l = record(raw);
+    const maker = text(l?.maker);
+    const lockId = text(l?.lockId);
+    if (maker !== undefined && MAKERS.includes(maker) && lockId) {
+      const place = [text(l?.hotelName), text(l?.roomNo)].filter(Boolean).join(' ');
+      locks.push({maker: maker as FixtureLock['maker'], lockId, place});
+    }
+  }
+  return locks;
+}
+
+/**
+ * Reads the summary that GET /__harness/fixture answers; anything missing
+ * keeps a usable default and is named in the note.
+ */
 export function readSession(json: unknown, origin: string): SessionDefaults {
   const root = record(json) ?? {};
-  const signing = record(root.signing) ?? {};
   const missing: string[] = [];
   const users: SessionChoice[] = [];
-  const userMap = record(root.users);
-  if (userMap) {
-    for (const [id, raw] of Object.entries(userMap)) {
-      const u = record(raw);
-      const token = text(u?.token);
-      if (token !== undefined) {
-        users.push({id, label: text(u?.label) ?? id, token});
-      }
+  for (const raw of Array.isArray(root.users) ? root.users : []) {
+    const u = record(raw);
+    const id = text(u?.id);
+    const token = text(u?.token);
+    if (id !== undefined && token !== undefined) {
+      users.push({id, label: text(u?.label) ?? id, token});
     }
   }
   if (users.length === 0) {
@@ -52,16 +77,17 @@ export function readSession(json: unknown, origin: string): SessionDefaults {
   if (devices.length === 0) {
     missing.push('deviceNumbers');
   }
-  const appKey = text(signing.appKey);
+  const appKey = text(root.appKey);
   if (appKey === undefined) {
-    missing.push('signing.appKey');
+    missing.push('appKey');
   }
-  const salt = text(signing.dataBoardSalt);
+  const salt = text(root.dataBoardSalt);
   if (salt === undefined) {
-    missing.push('signing.dataBoardSalt');
+    missing.push('dataBoardSalt');
   }
   return {
     users,
+    locks: readLocks(root.locks),
     deviceNumber: devices[0] ?? 'harness-device-1',
     appKey: appKey ?? '',
     appVersion: APP_VERSION,
