@@ -1,0 +1,43 @@
+import {HarnessPage} from './support/harness';
+
+describe('Bluetooth panel', () => {
+  let app: HarnessPage;
+
+  beforeAll(async () => {
+    app = await HarnessPage.open();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  afterEach(() => {
+    expect(app.errors).toEqual([]);
+  });
+
+  it('switches the simulated adapter and logs it as the radio reports it', async () => {
+    const state = app.page.getByTestId('ble-adapter-state');
+    await state.getByText('adapter: on').waitFor();
+
+    await app.page.getByTestId('ble-off').click();
+    await state.getByText('adapter: off').waitFor();
+    await app.logEntries('ble', 'adapter').first().waitFor();
+
+    await app.page.getByTestId('ble-supported').click();
+    await state.getByText('adapter: unsupported').waitFor();
+    await app.shot('phone-without-ble');
+
+    await app.page.getByTestId('ble-supported').click();
+    await app.page.getByTestId('ble-on').click();
+    await state.getByText('adapter: on').waitFor();
+  });
+
+  it('flips a permission of the simulated phone', async () => {
+    const scan = app.page.getByTestId('ble-permission-bluetoothScan');
+    await scan.getByText('✓ bluetoothScan').waitFor();
+    await scan.click();
+    await scan.getByText('✗ bluetoothScan').waitFor();
+    await scan.click();
+    await scan.getByText('✓ bluetoothScan').waitFor();
+  });
+});
