@@ -1,5 +1,6 @@
 import fs from 'fs';
 import path from 'path';
+import vm from 'vm';
 import webpack from 'webpack';
 
 const root = path.resolve(__dirname, '../..');
@@ -83,6 +84,25 @@ describe('web build', () => {
     expect(r.errors).toEqual([]);
     expect(r.code).toContain('web-variant');
     expect(r.code).not.toContain('plain-variant');
+  });
+
+  it('gives react-native-svg and react-native-web one picture registry', async () => {
+    write('shared/logo.png', pngHeader(30, 30));
+    const r = await bundle(
+      write(
+        'shared/entry.js',
+        "const id = require('./logo.png');\n" +
+          "const svgSide = require('@react-native/assets-registry/registry').getAssetByID(id);\n" +
+          "const webSide = require('react-native-web/dist/modules/AssetRegistry').getAssetByID(id);\n" +
+          'globalThis.__probe = {same: svgSide === webSide, name: svgSide && svgSide.name};\n',
+      ),
+    );
+    expect(r.errors).toEqual([]);
+    const context: Record<string, unknown> = {};
+    context.window = context;
+    context.self = context;
+    vm.runInNewContext(r.code, context);
+    expect(context.__probe).toEqual({same: true, name: 'logo'});
   });
 
   it('emits a required picture and registers it with its size at its scale', async () => {

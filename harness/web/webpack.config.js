@@ -91,6 +91,8 @@ function webConfig(opts = {}) {
         'react-native/Libraries/Utilities/codegenNativeComponent': path.join(shims, 'codegen_native_component.js'),
         'react-native/Libraries/TurboModule/TurboModuleRegistry': path.join(shims, 'turbo_module_registry.js'),
         'react-native/Libraries/Image/AssetRegistry': path.join(shims, 'asset_registry.js'),
+        // react-native-svg reads pictures (a QR code's centre picture) from Metro's registry.
+        '@react-native/assets-registry/registry$': path.join(shims, 'asset_registry.js'),
         'react-native/Libraries/Image/resolveAssetSource': path.join(shims, 'resolve_asset_source.js'),
         'react-native/Libraries/Utilities/Platform': path.join(shims, 'platform.js'),
         'react-native/Libraries/PermissionsAndroid/PermissionsAndroid': path.join(shims, 'permissions_android.js'),
