@@ -27,6 +27,14 @@ const unit = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
 };
 
+/** The harness's Node-side code (simulated hotel servers) runs without the react-native preset. */
+const node = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/harness/server/**/*.test.ts'],
+  transform: {'^.+\\.[jt]sx?$': 'babel-jest'},
+};
+
 /** The host simulator in headless Chromium; run after the unit tests (npm test). */
 const e2e = {
   displayName: 'e2e',
@@ -39,5 +47,5 @@ const e2e = {
 };
 
 module.exports = {
-  projects: [unit, e2e],
+  projects: [unit, node, e2e],
 };
