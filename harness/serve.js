@@ -29,9 +29,6 @@ class PortInUseError extends Error {
 }
 
 function loadHotelServers(fixturePath) {
-  if (!fs.existsSync(path.join(__dirname, 'server', 'index.ts'))) {
-    return null;
-  }
   require('./register');
   const {loadFixture, createHotelServers} = require('./server');
   const fixture = loadFixture(fixturePath);
@@ -105,7 +102,7 @@ async function startHarness(opts = {}) {
   const state = {ready: false};
   const server = http.createServer((req, res) => {
     try {
-      if (hotel && hotel.handle(req, res)) {
+      if (hotel.handle(req, res)) {
         return;
       }
       serveStatic(req, res, state);
