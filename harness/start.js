@@ -41,8 +41,9 @@ function parseArgs(argv) {
 }
 
 function parsePort(text, source) {
-  if (!/^\d+$/.test(String(text)) || Number(text) < 1 || Number(text) > 65535) {
-    fail(`${source} must be a port number from 1 to 65535, not "${text}".`);
+  // 0 asks the system for a free port (the address printed says which).
+  if (!/^\d+$/.test(String(text)) || Number(text) > 65535) {
+    fail(`${source} must be a port number from 0 to 65535, not "${text}".`);
   }
   return Number(text);
 }

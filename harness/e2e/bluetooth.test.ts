@@ -32,6 +32,21 @@ describe('Bluetooth panel', () => {
     await state.getByText('adapter: on').waitFor();
   });
 
+  it('puts every lock of the fixture on the simulated radio', async () => {
+    const fixture = (await (await fetch(`${app.url}__harness/fixture`)).json()) as {locks: {maker: string; lockId: string}[]};
+    expect(fixture.locks.length).toBeGreaterThan(0);
+    for (const lock of fixture.locks) {
+      const row = app.page.getByTestId(`lock-${lock.lockId}`);
+      await row.getByText(`${lock.maker} ${lock.lockId}`, {exact: false}).waitFor();
+    }
+    const first = fixture.locks[0].lockId;
+    const range = app.page.getByTestId(`lock-${first}-range`);
+    await range.click();
+    await range.getByText('Out of range').waitFor();
+    await range.click();
+    await range.getByText('In range').waitFor();
+  });
+
   it('flips a permission of the simulated phone', async () => {
     const scan = app.page.getByTestId('ble-permission-bluetoothScan');
     await scan.getByText('✓ bluetoothScan').waitFor();

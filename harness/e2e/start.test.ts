@@ -1,6 +1,8 @@
 import {spawn} from 'child_process';
+import fs from 'fs';
 import http from 'http';
 import net from 'net';
+import os from 'os';
 import path from 'path';
 
 const startJs = path.resolve(__dirname, '../start.js');
@@ -59,14 +61,53 @@ describe('npm start', () => {
   });
 
   it.each([
-    [['--port', 'abc'], '--port must be a port number from 1 to 65535, not "abc".\n'],
-    [['--port', '70000'], '--port must be a port number from 1 to 65535, not "70000".\n'],
+    [['--port', 'abc'], '--port must be a port number from 0 to 65535, not "abc".\n'],
+    [['--port', '70000'], '--port must be a port number from 0 to 65535, not "70000".\n'],
+    [['--port', '-1'], '--port must be a port number from 0 to 65535, not "-1".\n'],
     [['--port'], '--port needs a value.\n'],
     [['--verbose'], 'Unknown option --verbose. Options: --port N, --fixture PATH, --dev.\n'],
   ])('refuses %j with a clear line', async (args, line) => {
     const r = await run(args);
     expect(r.code).toBe(1);
     expect(r.err).toBe(line);
+  });
+});
+
+describe('npm start -- --fixture', () => {
+  it('seeds the servers from a fixture path relative to the folder it was run in', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hx-fixture-'));
+    const fixture = JSON.parse(fs.readFileSync(path.resolve(__dirname, '../fixtures/default.json'), 'utf8'));
+    fixture.signing.appKey = 'key-from-my-fixture';
+    fs.writeFileSync(path.join(dir, 'mine.json'), JSON.stringify(fixture));
+    const child = spawn(process.execPath, [startJs, '--port', '0', '--fixture', 'mine.json'], {
+      cwd: dir,
+      env: {...process.env, PORT: '', INIT_CWD: dir},
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', d => {
+          out += d;
+          const m = /Host simulator: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+          if (m) {
+            resolve(m[1]);
+          }
+        });
+        child.on('close', code => reject(new Error(`start.js ended with ${code}: ${out}`)));
+      });
+      const summary = (await (await fetch(`${url}__harness/fixture`)).json()) as {appKey: string};
+      expect(summary.appKey).toBe('key-from-my-fixture');
+    } finally {
+      child.kill();
+      fs.rmSync(dir, {recursive: true, force: true});
+    }
+  });
+
+  it('names a fixture it cannot use and exits 1', async () => {
+    const r = await run(['--fixture', '/nonexistent/fixture.json']);
+    expect(r.code).toBe(1);
+    expect(r.err).toMatch(/^Fixture \/nonexistent\/fixture\.json is not usable/);
+    expect(r.err).not.toMatch(/\n\s+at /);
   });
 });
 

@@ -70,7 +70,7 @@ function SessionSection(props: HostPanelProps) {
         <Field label="deviceNumber" value={deviceNumber} onChange={setDeviceNumber} width={150} />
       </Row>
       <Row>
-        <Field label="appKey" value={appKey} onChange={setAppKey} width={150} />
+        <Field label="appKey" value={appKey} onChange={setAppKey} width={150} testID="session-app-key" />
         <Field label="appVersion" value={appVersion} onChange={setAppVersion} width={80} />
         <Field label="baseUrl" value={baseUrl} onChange={setBaseUrl} />
       </Row>

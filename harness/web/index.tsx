@@ -1,6 +1,8 @@
 // The host simulator page: plays the native host around the module.
 import React from 'react';
 import {AppRegistry} from 'react-native';
+import {HttpBaseApi, type HttpBaseApiOptions} from '../../src/base/api/dio_base';
+import {DioMethod} from '../../src/base/api/dio_method';
 import {DioUtil} from '../../src/base/api/dio_util';
 import {LogUtil} from '../../src/base/utils/log_util';
 import {setConfig} from '../../src/base/utils/app_config';
@@ -77,6 +79,20 @@ async function main() {
 
   const stack = new HostStack(host, log, routeDescriptors);
   const routeNames = routeDescriptors.map(d => d.name);
+
+  // For DevTools and the end-to-end tests: the page's parts, and a server call made
+  // exactly as the module makes it (`await hxHarness.api('/cms/magic/center/certification',
+  // 'get', {params: {token}})`).
+  (globalThis as {hxHarness?: unknown}).hxHarness = {
+    host,
+    stack,
+    sim,
+    log,
+    permissions,
+    device,
+    api: (path: string, method: `${DioMethod}` = 'get', opts?: HttpBaseApiOptions) =>
+      HttpBaseApi(path, method as DioMethod, opts),
+  };
 
   function Page() {
     return (

@@ -73,6 +73,7 @@ export const kit = StyleSheet.create({
   sectionTitle: {fontSize: 13, fontWeight: '700', color: '#1C1C1C', marginBottom: 6},
   row: {flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 6, marginBottom: 6},
   button: {
+    maxWidth: '100%',
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 4,

@@ -92,6 +92,15 @@ export class HarnessPage {
     return this.page.locator('[data-testid^="container-"]:not([data-testid^="container-error-"])').count();
   }
 
+  /** Waits for the module's toast to have faded in on the phone, and gives its text. */
+  async toast(): Promise<string> {
+    await this.page.waitForFunction(
+      "(() => { const el = document.querySelector('[data-testid=\"toastAnimatedContainer\"]');" +
+        " return !!el && getComputedStyle(el).opacity === '1'; })()",
+    );
+    return this.page.getByTestId('toast').innerText();
+  }
+
   /** Waits until no container is opening or closing. */
   async settled(): Promise<void> {
     await this.page.waitForFunction('!document.querySelector(\'[data-testid^="container-"][aria-busy="true"]\')');
