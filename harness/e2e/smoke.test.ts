@@ -68,6 +68,24 @@ describe('host simulator', () => {
     expect(await app.openContainers()).toBe(0);
   });
 
+  it('shows what the host was asked to do, and opens the member-rights dialog for the module', async () => {
+    // As the module pushes them (the pages that do are not on the page yet).
+    const push = (name: string, args?: Record<string, unknown>) =>
+      app.page.evaluate((a: {name: string; args?: Record<string, unknown>}) => {
+        (globalThis as any).hxHarness.host.pushRoute(a.name, a.args);
+      }, {name, args});
+
+    await push('jumpToMap', {hotelCode: 'SH001', longitude: 121.45, latitude: 31.22});
+    const notice = app.page.getByTestId('host-notice');
+    await notice.getByText('Host: jumpToMap').waitFor();
+    expect(await notice.innerText()).toContain('"hotelCode":"SH001"');
+    await app.shot('host-notice');
+
+    await push('jumpMemberRightsUseConfirmDialog');
+    await app.containers('memberRightsUseConfirmDialog').getByText('"memberRightsUseConfirmDialog" is not built yet').waitFor();
+    expect(await app.css(app.containers('memberRightsUseConfirmDialog'), 'background-color')).toBe('rgba(0, 0, 0, 0)');
+  });
+
   it('shows an overlay over the page below it, transparent, and keeps that page when it closes', async () => {
     await app.openRoute('serverPage', {token: ''});
     await app.settled();
