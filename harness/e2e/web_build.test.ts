@@ -105,6 +105,29 @@ describe('web build', () => {
     expect(context.__probe).toEqual({same: true, name: 'logo'});
   });
 
+  it('bundles every picture of the module, each with its size', async () => {
+    const imagesDir = path.join(root, 'src/images');
+    const files: string[] = [];
+    const walk = (dir: string) =>
+      fs.readdirSync(dir, {withFileTypes: true}).forEach(d => {
+        const p = path.join(dir, d.name);
+        if (d.isDirectory()) {
+          walk(p);
+        } else if (d.name.endsWith('.png')) {
+          files.push(p);
+        }
+      });
+    walk(imagesDir);
+    const r = await bundle(write('module-images/entry.js', `require(${JSON.stringify(imagesDir)});\n`));
+    expect(r.errors).toEqual([]);
+    const registered = [...r.code.matchAll(/registerAsset\((\{.*?\})\)/g)].map(m => JSON.parse(m[1].replace(/\\"/g, '"')));
+    expect(registered).toHaveLength(files.length);
+    for (const a of registered) {
+      expect(a.width).toBeGreaterThan(0);
+      expect(a.height).toBeGreaterThan(0);
+    }
+  });
+
   it('emits a required picture and registers it with its size at its scale', async () => {
     write('pics/3.0x/arrow.png', pngHeader(96, 48));
     write('pics/badge@3x.png', pngHeader(96, 48));
