@@ -58,6 +58,16 @@ export class HarnessLog {
   };
 }
 
+/** Keys whose values the log never shows: the session's secrets. */
+const SECRET_KEYS = new Set(['token', 'authorization', 'mod-token', 'cookie']);
+
+function hideSecrets(key: string, value: unknown): unknown {
+  if (SECRET_KEYS.has(key.toLowerCase()) && typeof value === 'string' && value !== '') {
+    return `<hidden, ${value.length} characters>`;
+  }
+  return value;
+}
+
 function describe(detail: unknown): string | undefined {
   if (detail === undefined) {
     return undefined;
@@ -66,7 +76,7 @@ function describe(detail: unknown): string | undefined {
     return detail;
   }
   try {
-    return JSON.stringify(detail, null, 2);
+    return JSON.stringify(detail, hideSecrets, 2);
   } catch {
     return String(detail);
   }

@@ -30,6 +30,8 @@ import {webTransport} from './web_transport';
 async function main() {
   const origin = browser.location.origin;
   const log = new HarnessLog();
+  // The lock code's progress lines are what a tester follows here.
+  LogUtil.setDebugEnabled(true);
   LogUtil.setSink(line => {
     // The browser console keeps the module's log lines too, for the e2e tests and DevTools.
     // eslint-disable-next-line no-console
