@@ -3,6 +3,8 @@ import {LogUtil} from '../base/utils/log_util';
 import {tripCount} from '../data/model/trip_model';
 import {platform} from '../platform/services';
 import {PendingPage} from './pending_page';
+import {TriPage} from '../ui/pages/Livein/tri_page';
+import {ChangeTripCardPage} from '../ui/pages/travel/change_trip_card_page';
 
 /** How the host shows a route's container. */
 export type RouteKind = 'slide' | 'overlay';
@@ -102,7 +104,7 @@ function requireInteger(settings: RouteSettings, args: Args, key: string): numbe
 
 /** Page builders of the route table; pages register here as they are built. */
 export const pages = {
-  serverPage: (token: string): React.ReactElement => <PendingPage routeName="serverPage" args={{token}} />,
+  serverPage: (token: string): React.ReactElement => <TriPage token={token} />,
   feedbackDetailInfo: (token: string, opinionId: string): React.ReactElement => (
     <PendingPage routeName="feedbackDetailInfo" args={{token, opinionId}} />
   ),
@@ -113,7 +115,7 @@ export const pages = {
   ),
   popBlePage: (type: string): React.ReactElement => <PendingPage routeName="popBlePage" args={{type}} />,
   openBlueAuthority: (): React.ReactElement => <PendingPage routeName="openBlueAuthority" />,
-  changeTripCard: (): React.ReactElement => <PendingPage routeName="changeTripCard" />,
+  changeTripCard: (): React.ReactElement => <ChangeTripCardPage />,
   memberRightsUseConfirmDialog: (): React.ReactElement => <PendingPage routeName="memberRightsUseConfirmDialog" />,
 };
 

@@ -38,6 +38,8 @@ export interface DrawableButtonProps {
   height?: number;
   /** Tint of the picture. */
   tintColor?: ColorValue;
+  /** Announced for the control that takes taps; it is marked as a button. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -61,9 +63,14 @@ export function DrawableButton(props: DrawableButtonProps) {
     onTap,
     height,
     tintColor,
+    accessibilityLabel,
   } = props;
   const testID = props.testID ?? 'drawable_button';
   const wholeArea = orientation === DrawableOrientation.left;
+  const a11y = (key: string) =>
+    accessibilityLabel !== undefined && (wholeArea || key === 'text')
+      ? {accessibilityRole: 'button' as const, accessibilityLabel, accessibilityState: {disabled: !onTap}}
+      : {};
   // Outside the left arrangement only the painted parts answer a tap, so each gets its own detector.
   const painted = (key: string, child: React.ReactNode, style?: ViewStyle) =>
     wholeArea ? (
@@ -76,6 +83,7 @@ export function DrawableButton(props: DrawableButtonProps) {
         style={style}
         onPress={onTap}
         testID={`${testID}_${key}`}
+        {...a11y(key)}
       >
         {child}
       </Pressable>
@@ -114,7 +122,7 @@ export function DrawableButton(props: DrawableButtonProps) {
   );
   if (wholeArea) {
     return (
-      <Pressable testID={testID} style={boxStyle} onPress={onTap}>
+      <Pressable testID={testID} style={boxStyle} onPress={onTap} {...a11y('whole')}>
         {inner}
       </Pressable>
     );
