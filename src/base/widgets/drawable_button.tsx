@@ -4,6 +4,7 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type AccessibilityState,
   type ColorValue,
   type ViewStyle,
 } from 'react-native';
@@ -40,6 +41,7 @@ export interface DrawableButtonProps {
   tintColor?: ColorValue;
   /** Announced for the control that takes taps; it is marked as a button. */
   accessibilityLabel?: string;
+  accessibilityState?: AccessibilityState;
   testID?: string;
 }
 
@@ -64,12 +66,13 @@ export function DrawableButton(props: DrawableButtonProps) {
     height,
     tintColor,
     accessibilityLabel,
+    accessibilityState,
   } = props;
   const testID = props.testID ?? 'drawable_button';
   const wholeArea = orientation === DrawableOrientation.left;
   const a11y = (key: string) =>
     accessibilityLabel !== undefined && (wholeArea || key === 'text')
-      ? {accessibilityRole: 'button' as const, accessibilityLabel, accessibilityState: {disabled: !onTap}}
+      ? {accessibilityRole: 'button' as const, accessibilityLabel, accessibilityState}
       : {};
   // Outside the left arrangement only the painted parts answer a tap, so each gets its own detector.
   const painted = (key: string, child: React.ReactNode, style?: ViewStyle) =>

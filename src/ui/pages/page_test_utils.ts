@@ -2,7 +2,10 @@
  * Helpers for the screen tests of the trip area: trips, a signed-in
  * session, the fake server's trip answers and what the host was sent.
  */
+import React from 'react';
 import {act} from '@testing-library/react-native';
+import {renderPage, TEST_PAGE_ID} from '../../../test/render';
+import {PageScope} from '../../base/utils/page_scope';
 import {testPlatform} from '../../../test/platform';
 import type {FakeServer} from '../../../test/fake_server';
 import {UserUtil} from '../../components/user_util';
@@ -92,4 +95,12 @@ export function hostSteps(): string[] {
     const data = JSON.parse(String(r.args?.reportData));
     return `report:${data.pitName_var ?? data.moduleName_var}`;
   });
+}
+
+/** `renderPage` whose `rerender` keeps the page container, so the screen is updated, not mounted anew. */
+export function renderInPage(ui: React.ReactElement) {
+  const view = renderPage(ui);
+  const rerender = (next: React.ReactElement) =>
+    view.rerender(React.createElement(PageScope, {pageId: TEST_PAGE_ID, children: next}));
+  return {...view, rerender};
 }

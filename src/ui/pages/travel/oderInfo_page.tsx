@@ -85,6 +85,9 @@ export const OrderActions = {
   },
 };
 
+/** A button without action still takes its taps, so they do not open the order behind it. */
+function ignoreTap(): void {}
+
 interface ActionButton {
   caption: string;
   icon: AssetPath;
@@ -258,8 +261,9 @@ export const OderInfoPage = observer(function OderInfoPage({trip}: {trip: TripVo
                 orientation={DrawableOrientation.left}
                 decoration={{borderColor: '#BABABA', borderWidth: w(0.5), borderRadius: w(2)}}
                 height={w(32)}
-                onTap={b.onTap}
+                onTap={b.onTap ?? ignoreTap}
                 accessibilityLabel={b.caption}
+                accessibilityState={{disabled: !b.onTap}}
                 testID={`oder_info_button_${b.caption}`}
               />
             </View>
