@@ -9,7 +9,7 @@ import {commonServiceItems, type CommonServiceItemData} from './common_service_d
 export function CommonServiceItem({item, size}: {item: CommonServiceItemData; size: number}) {
   return (
     <View style={[styles.tile, {width: size, height: size}]} testID={`common_service_item_${item.title}`}>
-      <Image source={asset(item.picture)} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={asset(item.picture)} style={[styles.picture, {width: size, height: size}]} resizeMode="cover" />
       <Text style={[styles.title, {top: w(14), left: w(14), right: w(14), fontSize: sp(14)}]}>{item.title}</Text>
       <Text style={[styles.subtitle, {bottom: w(14), left: w(14), right: w(14), fontSize: sp(12)}]}>
         {item.subtitle}
@@ -50,6 +50,7 @@ const styles = StyleSheet.create({
   heading: {fontWeight: '600', color: ColorsUtil.c1},
   grid: {flexDirection: 'row', flexWrap: 'wrap'},
   tile: {overflow: 'hidden'},
+  picture: {position: 'absolute', left: 0, top: 0},
   title: {position: 'absolute', fontWeight: '600', color: '#FFFFFF'},
   subtitle: {position: 'absolute', fontWeight: '400', color: '#FFFFFF'},
 });

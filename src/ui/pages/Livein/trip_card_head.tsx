@@ -89,7 +89,7 @@ export const TripCardHead = observer(function TripCardHead({token, showAuthorise
       <View style={{width, height: (width * 234) / 375}}>
         <Image
           source={asset('images/3.0x/no_trip_bg.png')}
-          style={StyleSheet.absoluteFill}
+          style={[styles.picture, {width, height: (width * 234) / 375}]}
           resizeMode="cover"
         />
         <View style={[styles.texts, {left: w(16), top: (width * 101) / 375}]}>
@@ -113,7 +113,7 @@ export const TripCardHead = observer(function TripCardHead({token, showAuthorise
         </Pressable>
       </View>
       <Text
-        style={[styles.heading, {fontSize: sp(16), marginLeft: w(16), marginTop: w(25), marginBottom: w(13)}]}>
+        style={[styles.heading, {fontSize: sp(16), paddingLeft: w(16), paddingTop: w(25), paddingBottom: w(13)}]}>
         常用服务
       </Text>
       <View style={{marginHorizontal: w(16)}}>
@@ -132,6 +132,7 @@ export const SliverBar = observer(function SliverBar(props: {
 });
 
 const styles = StyleSheet.create({
+  picture: {position: 'absolute', left: 0, top: 0},
   texts: {position: 'absolute'},
   title: {color: '#FFFFFF'},
   subtitle: {color: 'rgba(255,255,255,0.7)'},
