@@ -7,7 +7,7 @@ import {renderPage} from '../../../../test/render';
 import type {TripVoList} from '../../../data/model/trip_model';
 import {renderInPage, settle, stayingTrip} from '../page_test_utils';
 import {switchTrip} from '../travel/change_trip_card_widget';
-import {AutonymPage} from './autonym_page';
+import {AutonymPage, autonymController} from './autonym_page';
 
 const CONFIRM_PATH = '/hotel/order_main/confirmUserInfo';
 const DEFAULT_PROMPT = '请输入证件号码后4位进行信息验证';
@@ -132,6 +132,15 @@ describe('AutonymPage', () => {
     expect(screen.queryByTestId('autonym_page')).toBeNull();
     rerender(<AutonymPage trip={certified({roomOrderId: 'R8', hotelName: '再次加载'})} />);
     expect(screen.getByTestId('autonym_page')).toBeTruthy();
+  });
+
+  it('a tap in the section outside the field takes the focus from it', () => {
+    renderPage(<AutonymPage trip={certified()} />);
+    const field = autonymController().idFocus;
+    expect(field).not.toBeNull();
+    const blur = jest.spyOn(field!, 'blur');
+    fireEvent.press(screen.getByTestId('autonym_page'));
+    expect(blur).toHaveBeenCalledTimes(1);
   });
 
   it('never writes the typed characters to the log', async () => {
