@@ -260,7 +260,7 @@ function GoodsList({brands, listRef, onTopBrand, onScroll, onScrollBeginDrag}: G
       scrollEventThrottle={16}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
-      windowSize={5}
+      windowSize={3}
       removeClippedSubviews
       testID="mall_goods_list"
     />
