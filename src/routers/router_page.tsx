@@ -2,6 +2,7 @@ import React from 'react';
 import {LogUtil} from '../base/utils/log_util';
 import {tripCount} from '../data/model/trip_model';
 import {platform} from '../platform/services';
+import {TimeMail} from '../ui/pages/shop_list/time_mall';
 import {PendingPage} from './pending_page';
 import {TriPage} from '../ui/pages/Livein/tri_page';
 import {ChangeTripCardPage} from '../ui/pages/travel/change_trip_card_page';
@@ -108,7 +109,8 @@ export const pages = {
   feedbackDetailInfo: (token: string, opinionId: string): React.ReactElement => (
     <PendingPage routeName="feedbackDetailInfo" args={{token, opinionId}} />
   ),
-  timeMail: (token: string): React.ReactElement => <PendingPage routeName="timeMail" args={{token}} />,
+  // The mall does not use the token it is opened with.
+  timeMail: (_token: string): React.ReactElement => <TimeMail />,
   traVel: (): React.ReactElement => <PendingPage routeName="traVel" />,
   tripCardPage: (channel: number, orderNo: string, hotelCode: string): React.ReactElement => (
     <PendingPage routeName="tripCardPage" args={{channel, orderNo, hotelCode}} />
