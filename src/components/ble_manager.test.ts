@@ -526,8 +526,14 @@ describe('connecting and setting up', () => {
     const calls: string[] = [];
     const write = sim.write.bind(sim);
     const subscribe = sim.subscribe.bind(sim);
-    jest.spyOn(sim, 'write').mockImplementation((...args) => (calls.push('write'), write(...args)));
-    jest.spyOn(sim, 'subscribe').mockImplementation((...args) => (calls.push('subscribe'), subscribe(...args)));
+    jest.spyOn(sim, 'write').mockImplementation((...args) => {
+      calls.push('write');
+      return write(...args);
+    });
+    jest.spyOn(sim, 'subscribe').mockImplementation((...args) => {
+      calls.push('subscribe');
+      return subscribe(...args);
+    });
     await connectedStay('杨格', {lock: {layout}});
     expect(calls.slice(0, 2)).toEqual(order);
   });
