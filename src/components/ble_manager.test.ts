@@ -16,9 +16,11 @@ import {notificationCenter} from '../base/utils/notification_center';
 import {registry} from '../base/utils/controller_registry';
 import {DoorLockState} from '../data/myenum/door_lock_state';
 import {tripCount} from '../data/model/trip_model';
+import {user} from '../data/model/user_model';
 import {decodeFrame, toHex} from '../platform/ble/sim_lock_protocol';
 import type {LockMaker, SimulatedLock} from '../platform/ble/simulated_lock';
 import {BleLockController} from '../ui/pages/travel/ble_lock_controller';
+import {TravelCardController} from '../ui/pages/travel/travel_card_controller';
 import {BleManager} from './ble_manager';
 import {UserUtil} from './user_util';
 
@@ -55,16 +57,17 @@ async function connectedStay(
 }
 
 /** Timers and BLE listeners left once everything has settled. */
-async function leftovers(): Promise<{timers: number; subscriptions: string[]; manager: string[]}> {
+async function leftovers(): Promise<{timers: number; simulator: number; subscriptions: string[]; manager: string[]}> {
   await advance(100);
   return {
     timers: jest.getTimerCount(),
+    simulator: testPlatform().ble.pendingTimers(),
     subscriptions: testPlatform().ble.subscriptionDetail(),
     manager: manager().liveTimers(),
   };
 }
 
-const idle = {timers: 0, subscriptions: [], manager: []};
+const idle = {timers: 0, simulator: 0, subscriptions: [], manager: []};
 
 /** Moves the clock in small steps until the condition holds (at most `limitMs`). */
 async function advanceUntil(condition: () => boolean, limitMs = 5000): Promise<void> {
@@ -434,6 +437,30 @@ describe('connecting and setting up', () => {
     expect(await leftovers()).toEqual(idle);
   });
 
+  it('logs a connection that cannot even be asked for and leaves it to the 20 s limit', async () => {
+    const {stay} = lockOnCorridor('杨格');
+    jest.spyOn(testPlatform().ble, 'connect').mockImplementation(() => {
+      throw new Error('stack gone');
+    });
+    await openStay(stay);
+    await advanceUntil(() => manager()._device !== undefined);
+    expect(errorLines()).toEqual(['HXL:BleManager::E 设备连接异常: Error: stack gone']);
+    expect(lockState()).toBe(DoorLockState.connecting);
+    await advance(20_000);
+    expect(lockState()).toBe(DoorLockState.notConnect);
+    expect(await leftovers()).toEqual(idle);
+  });
+
+  it('福瑞狗 asks for no clock once signed out', async () => {
+    const {stay, lock} = lockOnCorridor('福瑞狗');
+    await openStay(stay);
+    user().getToken('');
+    await advance(1000);
+    expect(lockState()).toBe(DoorLockState.connected);
+    expect(server.requestsTo(CLOCK_PATH)).toEqual([]);
+    expect(lock.writes).toEqual([]);
+  });
+
   it('does not cut a lock whose write channel was found, however long set-up takes', async () => {
     const {stay, lock} = lockOnCorridor('杨格');
     testPlatform().ble.setTimings({subscribeMs: 25_000});
@@ -665,7 +692,19 @@ describe('trip switches, the adapter and the host', () => {
     await advance(5000);
     expect(lockState()).toBe(DoorLockState.notConnect);
     // The travel card controller fetched the new stay; nothing was scanned for.
+    expect(server.requestsTo(INSTRUCTION_PATH)).toHaveLength(2);
     expect(testPlatform().ble.events.filter(e => e.kind === 'scanStart')).toHaveLength(1);
+    expect(await leftovers()).toEqual(idle);
+  });
+
+  it('a trip switch without a travel card controller drops the lock and scans for nothing', async () => {
+    const {stay} = await connectedStay('杨格');
+    registry.delete(TravelCardController);
+    notificationCenter.post('tripCardChanged', stay.trip);
+    await advance(1000);
+    expect(lockState()).toBe(DoorLockState.notConnect);
+    expect(warningLines().filter(l => l.includes('trip switch: no scan'))).toHaveLength(1);
+    expect(await leftovers()).toEqual(idle);
   });
 
   it('a quick second switch wins over the first', async () => {
@@ -689,6 +728,7 @@ describe('trip switches, the adapter and the host', () => {
     await advance(0);
     expect(lockState()).toBe(DoorLockState.notConnect);
     expect(travelCard().bleEnabled).toBe(false);
+    expect(await leftovers()).toEqual({...idle, subscriptions: ['adapter state']});
 
     const scans = () => sim.events.filter(e => e.kind === 'scanStart').length;
     const before = scans();
