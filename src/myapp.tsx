@@ -3,6 +3,8 @@ import {StyleSheet, View} from 'react-native';
 import {LogUtil} from './base/utils/log_util';
 import {PageScope} from './base/utils/page_scope';
 import {UserUtil} from './components/user_util';
+// Registers the lock side of the host events.
+import './components/ble_manager';
 import {platform} from './platform/services';
 import {ToastHost} from './platform/toast/toast_overlay';
 import {RouteArgumentError, RouterPage} from './routers/router_page';

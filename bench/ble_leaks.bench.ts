@@ -1,0 +1,62 @@
+/**
+ * Leaks over many trip switches: 1,000 switches between two rooms, each
+ * dropping one lock, scanning for the other and connecting to it, on the
+ * simulated radio in real time. The live timers of the process and the
+ * simulator's BLE subscriptions and steps after the last switch must equal
+ * those after the first. Jest twin: src/components/ble_manager.leaks.test.ts.
+ */
+import {registry} from '../src/base/utils/controller_registry';
+import {LogUtil} from '../src/base/utils/log_util';
+import {resetModuleState} from '../src/base/utils/module_reset';
+import {notificationCenter} from '../src/base/utils/notification_center';
+import {BleManager} from '../src/components/ble_manager';
+import {SimulatedCentral} from '../src/platform/ble/simulated_central';
+import {MemoryDevice} from '../src/platform/device/memory_device';
+import {MemoryHostBridge} from '../src/platform/host/memory_host_bridge';
+import {MemoryPermissions} from '../src/platform/permissions/memory_permissions';
+import {installPlatform} from '../src/platform/services';
+import {MemoryStorage} from '../src/platform/storage/memory_storage';
+import {MemoryToast} from '../src/platform/toast/memory_toast';
+import {tripSwitchRound, type Census} from '../test/lock_corridor';
+
+const SWITCHES = 1000;
+
+const liveTimeouts = () => process.getActiveResourcesInfo().filter(kind => kind === 'Timeout').length;
+
+function show(census: Census): string {
+  return (
+    `${census.timers} timers (manager: ${census.managerTimers.join(', ') || 'none'}), ` +
+    `${census.subscriptions} BLE subscriptions, ${census.simulatorTimers} simulator steps`
+  );
+}
+
+export default async function run(): Promise<boolean> {
+  LogUtil.setSink(() => {});
+  const sim = new SimulatedCentral();
+  installPlatform({
+    host: new MemoryHostBridge(),
+    toast: new MemoryToast(),
+    permissions: new MemoryPermissions(),
+    device: new MemoryDevice(),
+    storage: new MemoryStorage(),
+    ble: sim,
+  });
+  try {
+    const {first, last, connections} = await tripSwitchRound({
+      sim,
+      switches: SWITCHES,
+      wait: ms => new Promise(resolve => setTimeout(resolve, ms)),
+      countTimers: liveTimeouts,
+    });
+    console.log(`after the first switch: ${show(first)}`);
+    console.log(`after switch ${SWITCHES}: ${show(last)}; ${connections} connections`);
+    return connections === SWITCHES && JSON.stringify(first) === JSON.stringify(last);
+  } finally {
+    BleManager.getInstance().release();
+    sim.dispose();
+    registry.reset();
+    notificationCenter.reset();
+    resetModuleState();
+    LogUtil.setSink(null);
+  }
+}

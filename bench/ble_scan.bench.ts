@@ -1,0 +1,106 @@
+/**
+ * Scan handling in a crowded corridor: the BLE manager's scan-result handler
+ * (lock test, advertisement collection) over the simulated radio, for 500
+ * other rooms' "FG" locks each advertising 20 times, then for 1,000. Only
+ * the time spent inside the handler is counted. Rounds of the two sizes
+ * alternate so that drift in the machine's speed falls on both alike.
+ * Linear handling doubles; bound: 1,000-lock time / 500-lock time <= 2.5.
+ * Every round also checks that the broadcast list holds each text once.
+ */
+import {registry} from '../src/base/utils/controller_registry';
+import {HexStrUtil} from '../src/base/utils/hex_str_util';
+import {LogUtil} from '../src/base/utils/log_util';
+import {resetModuleState} from '../src/base/utils/module_reset';
+import {notificationCenter} from '../src/base/utils/notification_center';
+import {BleManager} from '../src/components/ble_manager';
+import {MemoryDevice} from '../src/platform/device/memory_device';
+import {MemoryHostBridge} from '../src/platform/host/memory_host_bridge';
+import {MemoryPermissions} from '../src/platform/permissions/memory_permissions';
+import {installPlatform} from '../src/platform/services';
+import {SimulatedCentral} from '../src/platform/ble/simulated_central';
+import {MemoryStorage} from '../src/platform/storage/memory_storage';
+import {MemoryToast} from '../src/platform/toast/memory_toast';
+import {TravelCardController} from '../src/ui/pages/travel/travel_card_controller';
+
+const SMALL = 500;
+const LARGE = 1000;
+const ADVERTS = 20;
+const ROUNDS = 10;
+const BOUND = 2.5;
+/** No lock in the corridor has this id. */
+const ROOM_LOCK = 'FFFFFFFFFFFF';
+
+const later = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+
+/** One scan over `devices` noise locks; the milliseconds spent in the manager's handler. */
+async function corridor(devices: number, seed: number): Promise<number> {
+  const sim = new SimulatedCentral({seed, timings: {advertIntervalMs: 1}});
+  installPlatform({
+    host: new MemoryHostBridge(),
+    toast: new MemoryToast(),
+    permissions: new MemoryPermissions(),
+    device: new MemoryDevice(),
+    storage: new MemoryStorage(),
+    ble: sim,
+  });
+  const noise = sim.addNoiseDevices(devices, {namePrefix: 'FG', adsPerDevice: ADVERTS, advertIntervalMs: 1});
+  let handlerNs = 0n;
+  const startScan = sim.startScan.bind(sim);
+  sim.startScan = (options, onResults) =>
+    startScan(options, results => {
+      const start = process.hrtime.bigint();
+      onResults(results);
+      handlerNs += process.hrtime.bigint() - start;
+    });
+  registry.findOrCreate(TravelCardController, () => new TravelCardController()).lockMerchant = '福瑞狗';
+  const manager = BleManager.getInstance();
+  try {
+    manager.startScan(ROOM_LOCK, false);
+    for (let waited = 0; sim.advertsDelivered < devices * ADVERTS; waited += 5) {
+      if (waited > 20_000) {
+        throw new Error(`only ${sim.advertsDelivered} of ${devices * ADVERTS} advertisements arrived`);
+      }
+      await later(5);
+    }
+    const expected = [...new Set(noise.map(d => HexStrUtil.intList2HexStr(d.manufacturerData[0].payload)))];
+    const list = manager._broadcastInfoList;
+    if (list.length !== expected.length || new Set(list).size !== list.length || !expected.every(t => list.includes(t))) {
+      throw new Error(`broadcast list of ${list.length} texts, expected each of ${expected.length} once`);
+    }
+    return Number(handlerNs) / 1e6;
+  } finally {
+    manager.disconnectDevice(undefined);
+    sim.dispose();
+    registry.reset();
+    notificationCenter.reset();
+    resetModuleState();
+  }
+}
+
+export default async function run(): Promise<boolean> {
+  LogUtil.setSink(() => {});
+  try {
+    await corridor(SMALL, 99);
+    await corridor(LARGE, 98);
+    let smallMs = 0;
+    let largeMs = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2 === 0) {
+        smallMs += await corridor(SMALL, round * 2 + 1);
+        largeMs += await corridor(LARGE, round * 2 + 2);
+      } else {
+        largeMs += await corridor(LARGE, round * 2 + 2);
+        smallMs += await corridor(SMALL, round * 2 + 1);
+      }
+    }
+    const ratio = largeMs / smallMs;
+    console.log(
+      `scan handling: ${SMALL} FG locks × ${ADVERTS} adverts in ${(smallMs / ROUNDS).toFixed(2)} ms, ` +
+        `${LARGE} in ${(largeMs / ROUNDS).toFixed(2)} ms (mean of ${ROUNDS}), ratio ${ratio.toFixed(3)} (bound ${BOUND}); ` +
+        'broadcast lists held each text once',
+    );
+    return ratio <= BOUND;
+  } finally {
+    LogUtil.setSink(null);
+  }
+}

@@ -1,0 +1,770 @@
+import {registry} from '../base/utils/controller_registry';
+import {HexStrUtil} from '../base/utils/hex_str_util';
+import {isJsonObject} from '../base/utils/json_record';
+import {LogUtil} from '../base/utils/log_util';
+import {onModuleReset} from '../base/utils/module_reset';
+import {notificationCenter} from '../base/utils/notification_center';
+import {tripCount, type TripVoList} from '../data/model/trip_model';
+import {user} from '../data/model/user_model';
+import {DoorLockState, DoorLockStateExtension} from '../data/myenum/door_lock_state';
+import type {
+  AdapterState,
+  BleCharacteristic,
+  BleDevice,
+  BleSubscription,
+  PendingConnection,
+  ScanResult,
+} from '../platform/ble/types';
+import {platform} from '../platform/services';
+import {BleLockController} from '../ui/pages/travel/ble_lock_controller';
+import {TravelCardController} from '../ui/pages/travel/travel_card_controller';
+import {ReportType, TravelCardModel} from '../ui/pages/travel/travel_card_model';
+import {registerLockSide} from './host_events';
+
+const TAG = 'BleManager';
+
+/** The three lock makers, by the name the server gives them. */
+export const LockMerchant = {
+  fuRuiGou: '福瑞狗',
+  aiDiEr: '爱迪尔',
+  yangGe: '杨格',
+} as const;
+
+/** Write characteristic of each maker, lower case. */
+const WRITE_UUIDS: Record<string, string> = {
+  [LockMerchant.fuRuiGou]: '00000cf2-0000-1000-8000-00805f9b34fb',
+  [LockMerchant.aiDiEr]: '0783b03e-8535-b5a0-7140-a304d2495cba',
+  [LockMerchant.yangGe]: '0000ff01-0000-1000-8000-00805f9b34fb',
+};
+
+export const SCAN_WINDOW_MS = 30_000;
+export const RETRY_PERIOD_MS = 40_000;
+/** Retry ticks that may find the previous scan still running before the timer gives up. */
+export const MAX_RETRY_TICKS = 5;
+export const CONNECT_LIMIT_MS = 20_000;
+export const SETUP_COMMAND_DELAY_MS = 100;
+export const LOCK_RESULT_MS = 4_000;
+export const ADAPTER_ON_DELAY_MS = 300;
+
+type Timeout = ReturnType<typeof setTimeout>;
+type Interval = ReturnType<typeof setInterval>;
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** The trip a "tripCardChanged" carries, if it carries one. */
+function tripOf(data: unknown): TripVoList | undefined {
+  return isJsonObject(data) ? (data as TripVoList) : undefined;
+}
+
+/**
+ * The one object that talks to the BLE central: finds the room's lock,
+ * connects, writes the server's commands, reads the lock's replies and
+ * reports them. `updateLockState` is the only way the lock state changes.
+ */
+export class BleManager {
+  private static _instance: BleManager | undefined;
+
+  static getInstance(): BleManager {
+    if (!BleManager._instance) {
+      BleManager._instance = new BleManager();
+    }
+    return BleManager._instance;
+  }
+
+  _lockState: DoorLockState = DoorLockState.notConnect;
+  _isScanning = false;
+  _isListeningAdapter = false;
+  _connectionStateSubscription: BleSubscription | undefined;
+  _deviceId = '';
+  _lockMerchant = '';
+  _commandKey = '';
+  _device: BleDevice | undefined;
+  _writeCharacteristic: BleCharacteristic | undefined;
+  _lockController: BleLockController;
+  _broadcastInfoList: string[] = [];
+  _autoReconnectTimer: Interval | undefined;
+  _scanTimer: Timeout | undefined;
+  _connectTimer: Timeout | undefined;
+  _lockResultTimer: Timeout | undefined;
+  _currentAutoReconnectCount = 0;
+  _connectOperation: PendingConnection | undefined;
+
+  /** Beside the list, so that a crowded corridor stays linear. */
+  private _broadcastInfoSet = new Set<string>();
+  /** The second set-up command, 100 ms after the first. */
+  private _setupCommandTimer: Timeout | undefined;
+  /** `autoDealBleConnect` 300 ms after the adapter came on. */
+  private _adapterOnTimer: Timeout | undefined;
+  private _adapterSubscription: BleSubscription | undefined;
+  private _adapterState: AdapterState | undefined;
+  private _notifySubscriptions: BleSubscription[] = [];
+  private _unsubscribeTrip: (() => void) | undefined;
+  /** Counts scan starts, so that a stop finishing late does not clear the flag of a newer scan. */
+  private _scanGeneration = 0;
+  /** Counts trip switches, so that a slow check does not start a scan for a trip left meanwhile. */
+  private _tripGeneration = 0;
+
+  private constructor() {
+    this._lockController = registry.put(new BleLockController(() => this._lockState));
+    this._unsubscribeTrip = notificationCenter.subscribe('tripCardChanged', data => this._onTripCardChanged(data));
+  }
+
+  // ---- State -----------------------------------------------------------------
+
+  updateLockState(state: DoorLockState, errorCode?: string): void {
+    LogUtil.d(`lock state ${DoorLockStateExtension.toString(state)}${errorCode ? ` (${errorCode})` : ''}`, {tag: TAG});
+    this._lockState = state;
+    this._lockController?.updateLockState(state, errorCode);
+  }
+
+  /** The travel card controller, made and registered when there is none. */
+  private _travelCard(): TravelCardController {
+    return registry.findOrCreate(TravelCardController, () => new TravelCardController());
+  }
+
+  /** The registered controller's `bleAuthority`; rejects when none is registered. */
+  async checkBleStatus(goToSettings: boolean): Promise<boolean> {
+    return registry.find(TravelCardController).bleAuthority(goToSettings);
+  }
+
+  async bleIsAvailable(): Promise<boolean> {
+    try {
+      return await platform().ble.isSupported();
+    } catch (e) {
+      LogUtil.e(`bleIsAvailable(): ${describe(e)}`, {tag: TAG});
+      return false;
+    }
+  }
+
+  async bleIsOn(): Promise<boolean> {
+    try {
+      return await platform().ble.isOn();
+    } catch (e) {
+      LogUtil.e(`bleIsOn(): ${describe(e)}`, {tag: TAG});
+      return false;
+    }
+  }
+
+  // ---- Scanning --------------------------------------------------------------
+
+  /** Looks for the lock `deviceId` for 30 seconds; with `isAutoReconnect`, once more 40 seconds after the start. */
+  startScan(deviceId: string, isAutoReconnect: boolean): void {
+    if (this._isScanning) {
+      LogUtil.w('startScan(), 正在扫描中，不用处理', {tag: TAG});
+      return;
+    }
+    if (this._device) {
+      LogUtil.w('startScan(), 正在连接中或已连接，不用处理', {tag: TAG});
+      return;
+    }
+    if (!deviceId) {
+      LogUtil.w('startScan(), deviceId为空，直接返回，不用处理', {tag: TAG});
+      return;
+    }
+    const controller = this._travelCard();
+    this._isScanning = true;
+    this._scanGeneration += 1;
+    this._deviceId = deviceId;
+    this._lockMerchant = controller.lockMerchant;
+    this._commandKey = controller.commandKey;
+    this._broadcastInfoList = [];
+    this._broadcastInfoSet = new Set();
+    this.updateLockState(DoorLockState.connecting);
+    LogUtil.d(`scan for ${deviceId} (${this._lockMerchant})`, {tag: TAG});
+    // The flag stays set when the start fails, until the scan window closes.
+    platform()
+      .ble.startScan({lowLatency: true}, results => this._onScanResults(results))
+      .catch(e => LogUtil.e(`startScan(), 扫描启动失败: ${describe(e)}`, {tag: TAG}));
+    this._cancelTimeout('_scanTimer');
+    this._scanTimer = setTimeout(() => this._onScanWindowEnd(), SCAN_WINDOW_MS);
+    this._stopAutoReconnect(false);
+    if (isAutoReconnect) {
+      this._startAutoReconnect();
+    }
+  }
+
+  /** Stops the library's scan, then clears `_isScanning`. */
+  async stopScan(): Promise<void> {
+    const generation = this._scanGeneration;
+    try {
+      await platform().ble.stopScan();
+    } catch (e) {
+      LogUtil.e(`stopScan(): ${describe(e)}`, {tag: TAG});
+    }
+    if (generation === this._scanGeneration) {
+      this._isScanning = false;
+    }
+  }
+
+  private _onScanResults(results: readonly ScanResult[]): void {
+    if (this._device) {
+      return;
+    }
+    let match: ScanResult | undefined;
+    for (const result of results) {
+      if (this._isRoomLock(result)) {
+        match = result;
+        break;
+      }
+    }
+    if (match && !this._device) {
+      this.connectDevice(match.device);
+    }
+  }
+
+  /** The lock test of the current maker; any error means no match. */
+  private _isRoomLock(result: ScanResult): boolean {
+    try {
+      switch (this._lockMerchant) {
+        case LockMerchant.fuRuiGou:
+          return this._isFuRuiGouLock(result);
+        case LockMerchant.aiDiEr:
+        case LockMerchant.yangGe:
+          return result.device.name !== '' && result.device.name === this._deviceId;
+        default:
+          return false;
+      }
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * "FG" + the last four characters of the lock id, and manufacturer data
+   * ending in the lock id. Every "FG" device's data is collected for the
+   * broadcast report, the room's lock or not.
+   */
+  private _isFuRuiGouLock(result: ScanResult): boolean {
+    const deviceId = this._deviceId;
+    if (deviceId.length < 4) {
+      return false;
+    }
+    const name = result.device.name;
+    if (!name || !name.startsWith('FG')) {
+      return false;
+    }
+    const first = result.manufacturerData[0];
+    if (!first) {
+      return false;
+    }
+    const data = HexStrUtil.intList2HexStr(first.payload);
+    if (data !== '' && !this._broadcastInfoSet.has(data)) {
+      this._broadcastInfoSet.add(data);
+      this._broadcastInfoList.push(data);
+    }
+    return name === 'FG' + deviceId.slice(-4) && data !== '' && data.endsWith(deviceId);
+  }
+
+  private _onScanWindowEnd(): void {
+    LogUtil.e('>>>>> 30秒自动停止扫描', {tag: TAG});
+    this._cancelTimeout('_scanTimer');
+    this.stopScan().catch(() => {});
+    if (!this._device) {
+      this.updateLockState(DoorLockState.notConnect);
+    }
+    this._sendBroadcastReport();
+  }
+
+  private _sendBroadcastReport(): void {
+    const trip = tripCount().curTripCard;
+    const sent = this._broadcastInfoList;
+    if (sent.length === 0 || !trip) {
+      return;
+    }
+    new TravelCardModel()
+      .reportBleInfo(this._lockMerchant, this._commandKey, trip.channel, trip.roomOrderId, ReportType.broadcast, sent)
+      .catch(e => LogUtil.e(`broadcast report failed: ${describe(e)}`, {tag: TAG}))
+      .finally(() => {
+        // A scan started meanwhile has a list of its own.
+        if (this._broadcastInfoList === sent) {
+          this._broadcastInfoList = [];
+          this._broadcastInfoSet = new Set();
+        }
+      });
+  }
+
+  private _startAutoReconnect(): void {
+    if (this._autoReconnectTimer !== undefined) {
+      clearInterval(this._autoReconnectTimer);
+    }
+    this._autoReconnectTimer = setInterval(() => this._onAutoReconnectTick(), RETRY_PERIOD_MS);
+  }
+
+  private _onAutoReconnectTick(): void {
+    if (!this._device) {
+      this._currentAutoReconnectCount += 1;
+      if (this._currentAutoReconnectCount <= MAX_RETRY_TICKS) {
+        this.startScan(this._deviceId, false);
+        return;
+      }
+    }
+    this._stopAutoReconnect(true);
+  }
+
+  private _stopAutoReconnect(resetCount: boolean): void {
+    if (this._autoReconnectTimer !== undefined) {
+      clearInterval(this._autoReconnectTimer);
+      this._autoReconnectTimer = undefined;
+    }
+    if (resetCount) {
+      this._currentAutoReconnectCount = 0;
+    }
+  }
+
+  /** The previous room's lock is always dropped; the new room's is looked for when the trip has one. */
+  private _onTripCardChanged(data: unknown): void {
+    const generation = ++this._tripGeneration;
+    const doorLocksNo = tripOf(data)?.doorLocksNo ?? '';
+    this.disconnectDevice(this._device);
+    if (!doorLocksNo) {
+      return;
+    }
+    this.checkBleStatus(false)
+      .then(usable => {
+        if (usable && generation === this._tripGeneration) {
+          this.startScan(doorLocksNo, true);
+        }
+      })
+      .catch(e => LogUtil.w(`trip switch: no scan, Bluetooth check failed: ${describe(e)}`, {tag: TAG}));
+  }
+
+  /** Follows the phone's adapter; only the first call installs the listener. */
+  listenSystemBleSate(): void {
+    if (this._isListeningAdapter) {
+      return;
+    }
+    this._isListeningAdapter = true;
+    this._adapterSubscription = platform().ble.onAdapterState(state => this._onAdapterState(state));
+  }
+
+  private _onAdapterState(state: AdapterState): void {
+    this._adapterState = state;
+    if (state === 'on') {
+      const controller = this._travelCard();
+      controller
+        .checkBleIsEnable()
+        .then(usable => {
+          if (!usable || this._adapterState !== 'on' || !this._isListeningAdapter) {
+            return;
+          }
+          this._cancelTimeout('_adapterOnTimer');
+          this._adapterOnTimer = setTimeout(() => {
+            this._adapterOnTimer = undefined;
+            this._travelCard()
+              .autoDealBleConnect()
+              .catch(e => LogUtil.e(`adapter on: automatic scan failed: ${describe(e)}`, {tag: TAG}));
+          }, ADAPTER_ON_DELAY_MS);
+        })
+        .catch(e => LogUtil.e(`adapter on: Bluetooth check failed: ${describe(e)}`, {tag: TAG}));
+    } else if (state === 'off') {
+      this._cancelTimeout('_adapterOnTimer');
+      this.disconnectDevice(this._device);
+      this._travelCard()
+        .checkBleIsEnable()
+        .catch(e => LogUtil.e(`adapter off: Bluetooth check failed: ${describe(e)}`, {tag: TAG}));
+    }
+  }
+
+  // ---- Connection ------------------------------------------------------------
+
+  /** Starts connecting to the lock a scan recognised; the 20-second limit decides if the link never comes. */
+  connectDevice(device: BleDevice): void {
+    if (this._device) {
+      return;
+    }
+    this._device = device;
+    this._writeCharacteristic = undefined;
+    try {
+      this.updateLockState(DoorLockState.connecting);
+      this._cancelTimeout('_scanTimer');
+      this.stopScan().catch(() => {});
+      this._cancelTimeout('_connectTimer');
+      this._connectTimer = setTimeout(() => this._onConnectTimeout(), CONNECT_LIMIT_MS);
+      this._connectBle(device);
+    } catch (e) {
+      LogUtil.e(`设备连接异常: ${describe(e)}`, {tag: TAG});
+    }
+  }
+
+  private _onConnectTimeout(): void {
+    LogUtil.e('>>>>>>>>>>>>>>>>>>>>>>>>> 20秒连不成功，则自动断开连接', {tag: TAG});
+    this._cancelTimeout('_connectTimer');
+    if (!this._writeCharacteristic) {
+      this.disconnectDevice(this._device);
+    }
+  }
+
+  private _connectBle(device: BleDevice): void {
+    this._connectOperation?.cancel();
+    const attempt = platform().ble.connect(device.id);
+    this._connectOperation = attempt;
+    attempt.done.then(
+      () => this._onLinkUp(device, attempt),
+      e => LogUtil.d(`connect to ${device.id} failed: ${describe(e)}`, {tag: TAG}),
+    );
+  }
+
+  private _onLinkUp(device: BleDevice, attempt: PendingConnection): void {
+    if (this._connectOperation !== attempt || this._device !== device) {
+      // Called off while the link came up: let it go.
+      attempt.cancel();
+      return;
+    }
+    this._cancelTimeout('_connectTimer');
+    if (this._writeCharacteristic) {
+      return;
+    }
+    this._connectionStateSubscription?.cancel();
+    this._connectionStateSubscription = platform().ble.onLinkState(device.id, state => {
+      // The link is gone already, so the library is not asked to disconnect.
+      if (state === 'disconnected' && this._device === device) {
+        LogUtil.d(`link to ${device.id} lost`, {tag: TAG});
+        this.disconnectDevice(undefined);
+      }
+    });
+    this._dealConnectSuccess(device).catch(e => {
+      if (this._device === device) {
+        LogUtil.e(`连接设置失败，断开连接: ${describe(e)}`, {tag: TAG});
+        this.disconnectDevice(device);
+      }
+    });
+  }
+
+  /**
+   * Discovers the services, takes the maker's write channel, writes the
+   * set-up commands and enables every notification. After each wait the
+   * device must still be the one being set up, or set-up stops.
+   */
+  private async _dealConnectSuccess(device: BleDevice): Promise<void> {
+    const ble = platform().ble;
+    const services = await ble.discoverServices(device.id);
+    if (this._device !== device) {
+      return;
+    }
+    for (const service of services) {
+      if (!service.isPrimary) {
+        continue;
+      }
+      for (const characteristic of service.characteristics) {
+        const notifiable = characteristic.properties.notify;
+        if (this._checkWriteCharacteristic(characteristic.uuid)) {
+          this._writeCharacteristic = characteristic;
+          if (!this._writeFirstCommands(device)) {
+            return;
+          }
+        }
+        if (notifiable) {
+          let subscription: BleSubscription;
+          try {
+            subscription = await ble.subscribe(
+              device.id,
+              characteristic,
+              value => this._dealNotifyMessage(value),
+              () => {},
+            );
+          } catch (e) {
+            if (this._device !== device) {
+              return;
+            }
+            LogUtil.e('BLE 订阅失败，主动断开连接....', {tag: TAG});
+            LogUtil.d(describe(e), {tag: TAG});
+            this.disconnectDevice(device);
+            this.updateLockState(DoorLockState.notConnect);
+            return;
+          }
+          if (this._device !== device) {
+            subscription.cancel();
+            return;
+          }
+          this._notifySubscriptions.push(subscription);
+        }
+      }
+    }
+    LogUtil.d(`${device.id} set up${this._writeCharacteristic ? '' : ' without a write channel'}`, {tag: TAG});
+    this.updateLockState(DoorLockState.connected);
+  }
+
+  /**
+   * The clock command, and for two makers the second set-up command 100 ms
+   * later. False when set-up cannot go on: a missing or unreadable clock
+   * command of "爱迪尔" or "杨格" ends the connection.
+   */
+  private _writeFirstCommands(device: BleDevice): boolean {
+    if (this._lockMerchant === LockMerchant.fuRuiGou) {
+      this._requestClockInfo(device).catch(e => LogUtil.e(`clock command failed: ${describe(e)}`, {tag: TAG}));
+      return true;
+    }
+    const clock = this._travelCard().clockInstruction.commandInfo;
+    let bytes: number[];
+    try {
+      bytes = HexStrUtil.hexStr2IntList(clock ?? missing());
+    } catch (e) {
+      LogUtil.e(`设置指令无效，断开连接: ${describe(e)}`, {tag: TAG});
+      this.disconnectDevice(device);
+      return false;
+    }
+    this._writeBleCmd(bytes, false);
+    this._cancelTimeout('_setupCommandTimer');
+    this._setupCommandTimer = setTimeout(() => {
+      this._setupCommandTimer = undefined;
+      if (this._device !== device) {
+        return;
+      }
+      const setup = this._travelCard().setupInstruction.commandInfo;
+      try {
+        this._writeBleCmd(HexStrUtil.hexStr2IntList(setup ?? missing()), false);
+      } catch (e) {
+        LogUtil.e(`第二条设置指令无效，未写入: ${describe(e)}`, {tag: TAG});
+      }
+    }, SETUP_COMMAND_DELAY_MS);
+    return true;
+  }
+
+  /** True when the UUID is the write channel of the current maker. */
+  _checkWriteCharacteristic(uuid: string): boolean {
+    const wanted = WRITE_UUIDS[this._lockMerchant];
+    return wanted !== undefined && uuid.toLowerCase() === wanted;
+  }
+
+  /** The clock command of a "福瑞狗" lock comes from the server. */
+  private async _requestClockInfo(device: BleDevice): Promise<void> {
+    const trip = tripCount().curTripCard;
+    if (!user().userModel.token || this._broadcastInfoList.length === 0 || !trip) {
+      return;
+    }
+    const clock = await new TravelCardModel().requestBleClockInfo(trip.channel, trip.roomOrderId);
+    if (this._device !== device) {
+      return;
+    }
+    if (clock?.type === 3 && clock.commandInfo) {
+      this._writeBleCmd(HexStrUtil.hexStr2IntList(clock.commandInfo), false);
+    }
+  }
+
+  /** Writes one command in the maker's write mode; the write is not awaited. */
+  _writeBleCmd(bytes: number[], isOpenLock: boolean): void {
+    const characteristic = this._writeCharacteristic;
+    const device = this._device;
+    if (!characteristic || !device) {
+      if (isOpenLock) {
+        LogUtil.e('写入指令失败，_writeCharacteristic 为空，需要重新连接ble', {tag: TAG});
+        this.disconnectDevice(this._device);
+      }
+      return;
+    }
+    if (bytes.length === 0) {
+      return;
+    }
+    let withResponse: boolean;
+    switch (this._lockMerchant) {
+      case LockMerchant.fuRuiGou:
+      case LockMerchant.yangGe:
+        withResponse = true;
+        break;
+      case LockMerchant.aiDiEr:
+        withResponse = false;
+        break;
+      default:
+        return;
+    }
+    platform()
+      .ble.write(device.id, characteristic, bytes, withResponse)
+      .catch(e => LogUtil.d(`write to ${device.id} failed: ${describe(e)}`, {tag: TAG}));
+  }
+
+  /** Writes the server's unlock command unchanged; nothing for an empty one. */
+  openLock(openLockCmd: string): void {
+    if (!openLockCmd) {
+      return;
+    }
+    try {
+      this._writeBleCmd(HexStrUtil.hexStr2IntList(openLockCmd), true);
+    } catch (e) {
+      LogUtil.e(`开锁异常, 断开连接: ${describe(e)}`, {tag: TAG});
+      this.disconnectDevice(this._device);
+    }
+  }
+
+  // ---- Notifications ---------------------------------------------------------
+
+  _dealNotifyMessage(value: number[]): void {
+    if (value.length === 0) {
+      return;
+    }
+    try {
+      const text = HexStrUtil.intList2HexStr(value);
+      if (this._lockMerchant === LockMerchant.fuRuiGou) {
+        this._dealFuRuiGouNotifyMessage(text);
+      }
+      this._reportNotifyInfo(text);
+    } catch (e) {
+      LogUtil.e(`_dealNotifyMessage, 处理notify出错，e: ${describe(e)}`, {tag: TAG});
+    }
+  }
+
+  /** A0 FA … or A0 BC … is an unlock result; its last byte is the flag, 01 meaning opened. */
+  _dealFuRuiGouNotifyMessage(text: string): void {
+    const upper = text.toUpperCase();
+    if (!upper.startsWith('A0FA') && !upper.startsWith('A0BC')) {
+      return;
+    }
+    const endFlag = upper.slice(-2);
+    if (endFlag === '01') {
+      this.updateLockState(DoorLockState.lockOpen);
+    } else {
+      this.updateLockState(DoorLockState.openFail, endFlag);
+    }
+    this._cancelTimeout('_lockResultTimer');
+    this._lockResultTimer = setTimeout(() => {
+      this._lockResultTimer = undefined;
+      this.updateLockState(DoorLockState.connected);
+    }, LOCK_RESULT_MS);
+    this.requestRefreshLockCmd();
+  }
+
+  _reportNotifyInfo(text: string): void {
+    const trip = tripCount().curTripCard;
+    if (!text || !trip) {
+      return;
+    }
+    new TravelCardModel()
+      .reportBleInfo(this._lockMerchant, this._commandKey, trip.channel, trip.roomOrderId, ReportType.notification, [
+        text,
+      ])
+      .catch(e => LogUtil.e(`notification report failed: ${describe(e)}`, {tag: TAG}));
+  }
+
+  /** An unlock command is not used twice: fetch fresh instructions for the current trip. */
+  requestRefreshLockCmd(): void {
+    const trip = tripCount().curTripCard;
+    if (!trip) {
+      return;
+    }
+    this._travelCard()
+      .getHotelBleOrMember(trip.channel ?? 0, trip.roomOrderId ?? '', trip.hotelCode ?? '')
+      .catch(e => LogUtil.e(`requestRefreshLockCmd(): ${describe(e)}`, {tag: TAG}));
+  }
+
+  // ---- Tear-down -------------------------------------------------------------
+
+  /** Back to idle from any state; the library disconnects `device` when one is given. */
+  disconnectDevice(device: BleDevice | undefined): void {
+    this._device = undefined;
+    this._writeCharacteristic = undefined;
+    const operation = this._connectOperation;
+    this._connectOperation = undefined;
+    operation?.cancel();
+    this._cancelTimeout('_scanTimer');
+    this._cancelTimeout('_lockResultTimer');
+    this._cancelTimeout('_connectTimer');
+    this._cancelTimeout('_setupCommandTimer');
+    this._stopAutoReconnect(true);
+    this._notifySubscriptions.forEach(s => s.cancel());
+    this._notifySubscriptions = [];
+    // With no device it would have no effect; it goes now rather than with the next connection.
+    this._connectionStateSubscription?.cancel();
+    this._connectionStateSubscription = undefined;
+    this.updateLockState(DoorLockState.notConnect);
+    this.stopScan().catch(() => {});
+    if (device) {
+      platform()
+        .ble.disconnect(device.id)
+        .catch(e => LogUtil.d(`disconnect ${device.id} failed: ${describe(e)}`, {tag: TAG}));
+    }
+  }
+
+  /** Sign-out. */
+  logout(): void {
+    this.disconnectDevice(this._device);
+  }
+
+  /** The host app exits: drop the lock and stop hearing trip switches and the adapter. */
+  release(): void {
+    this.disconnectDevice(this._device);
+    this._connectionStateSubscription?.cancel();
+    this._connectionStateSubscription = undefined;
+    notificationCenter.removeAll('tripCardChanged');
+    this._unsubscribeTrip = undefined;
+    this._cancelTimeout('_adapterOnTimer');
+    this._adapterSubscription?.cancel();
+    this._adapterSubscription = undefined;
+    this._isListeningAdapter = false;
+  }
+
+  /** Names of the timers running now; for tests and diagnostics. */
+  liveTimers(): string[] {
+    const names: string[] = [];
+    const slots: Array<[string, unknown]> = [
+      ['scan', this._scanTimer],
+      ['retry', this._autoReconnectTimer],
+      ['connect', this._connectTimer],
+      ['lockResult', this._lockResultTimer],
+      ['setupCommand', this._setupCommandTimer],
+      ['adapterOn', this._adapterOnTimer],
+    ];
+    for (const [name, handle] of slots) {
+      if (handle !== undefined) {
+        names.push(name);
+      }
+    }
+    return names;
+  }
+
+  private _cancelTimeout(
+    slot: '_scanTimer' | '_connectTimer' | '_lockResultTimer' | '_setupCommandTimer' | '_adapterOnTimer',
+  ): void {
+    const handle = this[slot];
+    if (handle !== undefined) {
+      clearTimeout(handle);
+      this[slot] = undefined;
+    }
+  }
+
+  /** Cancels every timer and subscription; the next `getInstance` starts afresh. */
+  private _dispose(): void {
+    for (const slot of ['_scanTimer', '_connectTimer', '_lockResultTimer', '_setupCommandTimer', '_adapterOnTimer'] as const) {
+      this._cancelTimeout(slot);
+    }
+    this._stopAutoReconnect(true);
+    this._connectOperation?.cancel();
+    this._connectOperation = undefined;
+    this._notifySubscriptions.forEach(s => s.cancel());
+    this._notifySubscriptions = [];
+    this._connectionStateSubscription?.cancel();
+    this._adapterSubscription?.cancel();
+    this._unsubscribeTrip?.();
+  }
+
+  /** @internal module reset */
+  static _reset(): void {
+    BleManager._instance?._dispose();
+    BleManager._instance = undefined;
+  }
+}
+
+function missing(): never {
+  throw new Error('command missing');
+}
+
+onModuleReset(() => BleManager._reset());
+
+registerLockSide({
+  viewWillAppear() {
+    const controller = registry.maybeFind(TravelCardController);
+    if (!controller) {
+      return false;
+    }
+    controller
+      .viewWillAppear(true)
+      .catch(e => LogUtil.e(`viewWillAppear: ${describe(e)}`, {tag: TAG}));
+    return true;
+  },
+  logout() {
+    BleManager.getInstance().logout();
+  },
+  release() {
+    BleManager.getInstance().release();
+  },
+});

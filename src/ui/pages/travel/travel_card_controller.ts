@@ -1,0 +1,272 @@
+import {action, makeObservable, observable} from 'mobx';
+import {Controller} from '../../../base/utils/controller_registry';
+import {isJsonObject} from '../../../base/utils/json_record';
+import {LogUtil} from '../../../base/utils/log_util';
+import {notificationCenter} from '../../../base/utils/notification_center';
+import {BleManager} from '../../../components/ble_manager';
+import {UserUtil} from '../../../components/user_util';
+import type {TripVoList} from '../../../data/model/trip_model';
+import {user} from '../../../data/model/user_model';
+import {platform} from '../../../platform/services';
+import {InstructionType, TravelCardModel, type Instruction} from './travel_card_model';
+
+const TAG = 'TravelCardController';
+
+/** Error code of a fetch refused because the room card has expired. */
+export const CARD_EXPIRED = 'HOT-HOT-0092';
+
+/** The longest period a JavaScript timer keeps; a longer one would fire at once. */
+export const MAX_REFRESH_SECONDS = Math.floor(2147483647 / 1000);
+
+/** Android 12 (SDK 31) brought the Bluetooth scan and connect permissions; before, scanning needed location. */
+const SDK_BLUETOOTH_PERMISSIONS = 31;
+
+/** An instruction that holds nothing yet. */
+export function placeholderInstruction(type: number, openType: number): Instruction {
+  return {commandKey: '', commandInfo: '', type, openType};
+}
+
+/**
+ * The refresh period for a server `refreshTime`, or none. Only decimal
+ * digits count; 0 would fire without pause, so it counts as none too, and
+ * a period beyond what a timer can hold is held at that limit.
+ */
+export function refreshPeriodSeconds(refreshTime: string | null | undefined): number | undefined {
+  if (typeof refreshTime !== 'string' || !/^[0-9]+$/.test(refreshTime)) {
+    return undefined;
+  }
+  const seconds = Number.parseInt(refreshTime, 10);
+  if (seconds <= 0) {
+    return undefined;
+  }
+  return Math.min(seconds, MAX_REFRESH_SECONDS);
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/**
+ * Everything the lock screens and the BLE manager need from the server for
+ * the stay on the travel card: the current instructions, the lock maker and
+ * identifier, whether the card has expired and whether Bluetooth is usable.
+ */
+export class TravelCardController extends Controller {
+  qrInstruction: Instruction = placeholderInstruction(InstructionType.qrCode, 1);
+  unlockInstruction: Instruction = placeholderInstruction(InstructionType.unlock, 0);
+  clockInstruction: Instruction = placeholderInstruction(InstructionType.clock, 0);
+  setupInstruction: Instruction = placeholderInstruction(InstructionType.setup, 0);
+  tapScanIsOn = false;
+  /** Channel of the last fetch, as decimal text. */
+  channel = '';
+  orderNo = '';
+  hotelCode = '';
+  hasInstructions = true;
+  isCardExpired = false;
+  bleEnabled = false;
+  lockMerchant = '';
+  bluetoothName = '';
+  /** The report key: `commandKey` of the latest type-4 instruction. */
+  commandKey = '';
+
+  _refreshTimer: ReturnType<typeof setInterval> | undefined;
+
+  private _unsubscribeTrip: (() => void) | undefined;
+  private _closed = false;
+
+  constructor() {
+    super();
+    makeObservable(
+      this,
+      {
+        qrInstruction: observable.ref,
+        unlockInstruction: observable.ref,
+        clockInstruction: observable.ref,
+        setupInstruction: observable.ref,
+        tapScanIsOn: observable,
+        channel: observable,
+        orderNo: observable,
+        hotelCode: observable,
+        hasInstructions: observable,
+        isCardExpired: observable,
+        bleEnabled: observable,
+        lockMerchant: observable,
+        bluetoothName: observable,
+        commandKey: observable,
+      },
+      {name: 'TravelCardController'},
+    );
+  }
+
+  override onInit(): void {
+    this._unsubscribeTrip = notificationCenter.subscribe('tripCardChanged', data => this._onTripCardChanged(data));
+  }
+
+  override onClose(): void {
+    this._closed = true;
+    this._cancelRefresh();
+    this._unsubscribeTrip?.();
+    this._unsubscribeTrip = undefined;
+  }
+
+  private _onTripCardChanged(data: unknown): void {
+    const trip = isJsonObject(data) ? (data as TripVoList) : undefined;
+    this.getHotelBleOrMember(trip?.channel ?? 0, trip?.roomOrderId ?? '0', trip?.hotelCode ?? '').catch(e =>
+      LogUtil.e(`trip switch: instruction fetch failed: ${describe(e)}`, {tag: TAG}),
+    );
+  }
+
+  /** Fetches the stay's instructions and, when an unlock command is held, asks the BLE manager to scan. */
+  async getHotelBleOrMember(channel: number, orderNo: string, hotelCode: string): Promise<void> {
+    this._storeStayKeys(String(channel), orderNo, hotelCode);
+    if (!user().userModel.token) {
+      return;
+    }
+    let answer: TravelCardModel;
+    try {
+      answer = await new TravelCardModel().openRoomCard(String(channel), orderNo, hotelCode);
+    } catch (e) {
+      LogUtil.e(`getHotelBleOrMember(): unreadable instruction answer, nothing changed: ${describe(e)}`, {tag: TAG});
+      return;
+    }
+    // A late answer for a controller that has gone must not start its refresh timer again.
+    if (this._closed) {
+      return;
+    }
+    this._applyAnswer(answer);
+    if (!this.hasInstructions || !this.unlockInstruction.commandInfo) {
+      return;
+    }
+    const name = this.bluetoothName;
+    const ble = BleManager.getInstance();
+    if (await ble.checkBleStatus(false)) {
+      ble.startScan(name || (this.unlockInstruction.deviceId ?? ''), true);
+    }
+  }
+
+  private _storeStayKeys = action('TravelCardController.getHotelBleOrMember', (c: string, o: string, h: string) => {
+    this.channel = c;
+    this.orderNo = o;
+    this.hotelCode = h;
+  });
+
+  private _applyAnswer = action('TravelCardController.getHotelBleOrMember', (answer: TravelCardModel) => {
+    const instructions = answer.instructions;
+    if (instructions.length === 0) {
+      this.hasInstructions = false;
+    } else {
+      this.hasInstructions = true;
+      this.lockMerchant = answer.lockMerchant ?? '';
+      this.bluetoothName = answer.bluetoothName ?? '';
+    }
+    for (const instruction of instructions) {
+      switch (instruction?.type) {
+        case InstructionType.qrCode:
+          this.hasInstructions = true;
+          this.qrInstruction = instruction;
+          break;
+        case InstructionType.unlock:
+          this.hasInstructions = true;
+          this.unlockInstruction = instruction;
+          break;
+        case InstructionType.clock:
+          this.clockInstruction = instruction;
+          break;
+        case InstructionType.setup:
+          this.setupInstruction = instruction;
+          this.commandKey = instruction.commandKey ?? '';
+          break;
+      }
+    }
+    const period = refreshPeriodSeconds(answer.refreshTime);
+    if (period !== undefined) {
+      this._cancelRefresh();
+      this.TimeOutBle(period);
+    }
+    if (answer.errorCode === CARD_EXPIRED) {
+      this.qrInstruction = placeholderInstruction(InstructionType.qrCode, 1);
+      this.unlockInstruction = placeholderInstruction(InstructionType.unlock, 0);
+      this.isCardExpired = true;
+    } else {
+      this.isCardExpired = false;
+    }
+  });
+
+  /** Re-fetches the stored stay every `seconds`. */
+  TimeOutBle(seconds: number): void {
+    this._cancelRefresh();
+    this._refreshTimer = setInterval(() => {
+      this.getHotelBleOrMember(Number.parseInt(this.channel, 10) || 0, this.orderNo, this.hotelCode).catch(e =>
+        LogUtil.e(`refresh: instruction fetch failed: ${describe(e)}`, {tag: TAG}),
+      );
+    }, seconds * 1000);
+  }
+
+  private _cancelRefresh(): void {
+    if (this._refreshTimer !== undefined) {
+      clearInterval(this._refreshTimer);
+      this._refreshTimer = undefined;
+    }
+  }
+
+  /**
+   * True when BLE is supported, on and permitted. Permissions are only
+   * queried. When not usable and `goToSettings` is set, the host is asked to
+   * open the phone's settings.
+   */
+  async bleAuthority(goToSettings: boolean): Promise<boolean> {
+    const ble = BleManager.getInstance();
+    const on = await ble.bleIsOn();
+    const supported = await ble.bleIsAvailable();
+    const sdkInt = UserUtil.instance().deviceInfo?.sdkInt ?? 0;
+    const permissions = platform().permissions;
+    let permitted: boolean;
+    if (sdkInt < SDK_BLUETOOTH_PERMISSIONS) {
+      permitted = await permissions.isGranted('location');
+    } else {
+      permitted = (await permissions.isGranted('bluetoothScan')) && (await permissions.isGranted('bluetoothConnect'));
+    }
+    if (permitted && on && supported) {
+      return true;
+    }
+    if (goToSettings) {
+      platform()
+        .host.pushRoute('jumpSetBle', {})
+        .catch(e => LogUtil.e(`jumpSetBle failed: ${describe(e)}`, {tag: TAG}));
+    }
+    return false;
+  }
+
+  /** Records in `bleEnabled` whether Bluetooth is usable now. */
+  async checkBleIsEnable(): Promise<boolean> {
+    const enabled = await this.bleAuthority(false);
+    this._setBleEnabled(enabled);
+    return enabled;
+  }
+
+  private _setBleEnabled = action('TravelCardController.bleEnabled', (enabled: boolean) => {
+    this.bleEnabled = enabled;
+  });
+
+  async viewWillAppear(visible: boolean): Promise<void> {
+    if (visible) {
+      await this.autoDealBleConnect();
+    }
+  }
+
+  /** Scans for the lock again when a room code is held (the page came back, or Bluetooth was turned on). */
+  async autoDealBleConnect(): Promise<void> {
+    if (!this.qrInstruction.commandInfo) {
+      return;
+    }
+    const ble = BleManager.getInstance();
+    if (await ble.checkBleStatus(false)) {
+      ble.startScan(this.qrInstruction.deviceId || this.unlockInstruction.deviceId || '', true);
+    }
+  }
+
+  /** The guest tapped a QR code or refresh control: the hint banner goes for good. */
+  isOTapScanIsOn = action('TravelCardController.tapScanIsOn', async (): Promise<void> => {
+    this.tapScanIsOn = true;
+  });
+}

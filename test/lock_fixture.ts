@@ -1,0 +1,130 @@
+/**
+ * A hotel stay with a smart lock, for the lock tests: the trip, the signed-in
+ * guest, the servers' instruction, clock and report routes, and commands the
+ * simulated locks understand.
+ *
+ *   const stay = lockStay({maker: '杨格'});
+ *   const server = installFakeServer();
+ *   serveStay(server, stay);
+ *   const lock = testPlatform().ble.addLock(stay.lockOptions);
+ */
+import {registry} from '../src/base/utils/controller_registry';
+import {UserUtil} from '../src/components/user_util';
+import {tripCount, type TripVoList} from '../src/data/model/trip_model';
+import {user} from '../src/data/model/user_model';
+import {encodeClock, encodeSetup, encodeUnlock, toHex} from '../src/platform/ble/sim_lock_protocol';
+import type {LockMaker, LockOptions} from '../src/platform/ble/simulated_lock';
+import {TravelCardController} from '../src/ui/pages/travel/travel_card_controller';
+import type {FakeRequest, FakeServer} from './fake_server';
+
+export const INSTRUCTION_PATH = '/hotel/eroomcard/get_unlock_instruction';
+export const CLOCK_PATH = '/hotel/eroomcard/lock_timing';
+export const REPORT_PATH = '/hotel/eroomcard/report_device_info';
+
+export interface LockStay {
+  maker: LockMaker;
+  /** The lock id the server and the lock agree on. */
+  lockId: string;
+  trip: TripVoList;
+  commandKey: string;
+  unlockHex: string;
+  clockHex: string;
+  setupHex: string;
+  qrText: string;
+  lockOptions: LockOptions;
+  /** The `data` of the instruction answer. */
+  answer: Record<string, unknown>;
+}
+
+const DEFAULT_IDS: Record<LockMaker, string> = {
+  福瑞狗: 'A1B2C3D4E5F6',
+  爱迪尔: 'ADL-0808',
+  杨格: 'YG0808',
+};
+
+export interface StayOptions {
+  maker?: LockMaker;
+  lockId?: string;
+  roomOrderId?: string;
+  refreshTime?: string | null;
+  /** Extra lock options (layout, name, …). */
+  lock?: Partial<LockOptions>;
+}
+
+/** Epoch seconds an unlock command stays valid for: far beyond any test clock. */
+const VALID_UNTIL = 4_000_000_000;
+
+export function lockStay(options: StayOptions = {}): LockStay {
+  const maker = options.maker ?? '福瑞狗';
+  const lockId = options.lockId ?? DEFAULT_IDS[maker];
+  const commandKey = `KEY-${lockId}`;
+  const unlockHex = toHex(encodeUnlock(lockId, VALID_UNTIL));
+  const clockHex = toHex(encodeClock(Math.floor(Date.now() / 1000)));
+  const setupHex = toHex(encodeSetup(commandKey));
+  const qrText = `QR-${lockId}`;
+  const trip: TripVoList = {
+    channel: 3,
+    roomOrderId: options.roomOrderId ?? 'R-1001',
+    hotelCode: 'H001',
+    doorLocksNo: lockId,
+    haveSmartLock: true,
+    status: 3,
+    orderMainId: 'M-1',
+  };
+  const answer = {
+    instructions: [
+      {commandKey: 'k1', commandInfo: qrText, deviceId: lockId, type: 1, openType: 1},
+      {commandKey: 'k2', commandInfo: unlockHex, deviceId: lockId, type: 2, openType: 0},
+      {commandKey: 'k3', commandInfo: clockHex, deviceId: lockId, type: 3, openType: 0},
+      {commandKey, commandInfo: setupHex, deviceId: lockId, type: 4, openType: 0},
+    ],
+    refreshTime: options.refreshTime === undefined ? null : options.refreshTime,
+    lockMerchant: maker,
+    bluetoothName: lockId,
+  };
+  return {
+    maker,
+    lockId,
+    trip,
+    commandKey,
+    unlockHex,
+    clockHex,
+    setupHex,
+    qrText,
+    answer,
+    lockOptions: {maker, lockId, ...options.lock},
+  };
+}
+
+/** Answers the three lock routes for the stay; reports are acknowledged. */
+export function serveStay(server: FakeServer, stay: LockStay): void {
+  server.on('GET', INSTRUCTION_PATH, {body: {code: 1, data: stay.answer}});
+  server.on('GET', CLOCK_PATH, {
+    body: {code: 1, data: {commandKey: 'clock', commandInfo: stay.clockHex, deviceId: stay.lockId, type: 3, openType: 0}},
+  });
+  server.on('POST', REPORT_PATH, {body: {code: 1, data: null}});
+}
+
+/** The guest is signed in and the stay is the current trip. */
+export function checkIn(stay: LockStay, token = 'token-1'): void {
+  UserUtil.instance().token = token;
+  user().getToken(token);
+  tripCount().setCurTripCard(stay.trip);
+}
+
+/** The registered travel card controller (registered like the travel card page does). */
+export function travelCard(): TravelCardController {
+  return registry.findOrCreate(TravelCardController, () => new TravelCardController());
+}
+
+/** Fetches the stay's instructions as the lock section does, which starts the scan. */
+export async function openStay(stay: LockStay): Promise<TravelCardController> {
+  const controller = travelCard();
+  await controller.getHotelBleOrMember(stay.trip.channel ?? 0, stay.trip.roomOrderId ?? '0', stay.trip.hotelCode ?? '');
+  return controller;
+}
+
+/** Bodies of the lock reports the server received, in order. */
+export function reportBodies(server: FakeServer): Array<Record<string, unknown>> {
+  return server.requestsTo(REPORT_PATH).map((r: FakeRequest) => r.json() as Record<string, unknown>);
+}
