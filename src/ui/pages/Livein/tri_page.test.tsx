@@ -23,6 +23,8 @@ import * as commonData from './common_service_data';
 import * as normalData from './normal_service_data';
 import {afterTripsSteps} from './service_page_data';
 import {TriPage} from './tri_page';
+import {registry} from '../../../base/utils/controller_registry';
+import {TravelCardController} from '../travel/travel_card_controller';
 
 let server: FakeServer;
 
@@ -239,6 +241,22 @@ describe('page visibility', () => {
     expect(testPlatform().host.visibilityCount(TEST_PAGE_ID)).toBe(1);
     unmount();
     expect(testPlatform().host.visibilityCount(TEST_PAGE_ID)).toBe(0);
+  });
+
+  it('tells the travel card controller when the page is hidden, and nothing when shown', async () => {
+    const controller = registry.put(new TravelCardController());
+    const told = jest.spyOn(controller, 'viewWillAppear');
+    await openPage();
+    act(() => testPlatform().host.setPageVisible(TEST_PAGE_ID, true));
+    expect(told).not.toHaveBeenCalled();
+    act(() => testPlatform().host.setPageVisible(TEST_PAGE_ID, false));
+    expect(told).toHaveBeenCalledWith(false);
+  });
+
+  it('is hidden without harm when no travel card controller is registered', async () => {
+    await openPage();
+    act(() => testPlatform().host.setPageVisible(TEST_PAGE_ID, false));
+    expect(registry.isRegistered(TravelCardController)).toBe(false);
   });
 });
 

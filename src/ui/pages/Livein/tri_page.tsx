@@ -11,6 +11,8 @@ import {
 import {observer} from 'mobx-react-lite';
 import {ColorsUtil} from '../../../base/components/base_color';
 import {ScreenUtil, sp, w} from '../../../base/utils/app_screen_util';
+import {registry} from '../../../base/utils/controller_registry';
+import {LogUtil} from '../../../base/utils/log_util';
 import {usePageScope} from '../../../base/utils/page_scope';
 import {usePageTimers} from '../../../base/widgets/dialog_overlay';
 import {platform} from '../../../platform/services';
@@ -21,6 +23,7 @@ import {pushHostRoute} from './host_route';
 import {startRequestData} from './service_page_data';
 import {SliverBar} from './trip_card_head';
 import {TripCardPage} from './trip_card_page';
+import {TravelCardController} from '../travel/travel_card_controller';
 
 /**
  * The service page went out of sight: the travel card controller is told
@@ -28,7 +31,10 @@ import {TripCardPage} from './trip_card_page';
  * "viewWillAppear" instead.
  */
 export function onServicePageHidden(): void {
-  // Left empty until the travel card controller is part of the module; it is wired here.
+  registry
+    .maybeFind(TravelCardController)
+    ?.viewWillAppear(false)
+    .catch(e => LogUtil.e(`viewWillAppear(false) failed: ${String(e)}`));
 }
 
 /** Waiting time between releasing a pull and reloading. */
