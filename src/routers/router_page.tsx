@@ -2,6 +2,7 @@ import React from 'react';
 import {LogUtil} from '../base/utils/log_util';
 import {tripCount} from '../data/model/trip_model';
 import {platform} from '../platform/services';
+import {MemberRightsConfirmPage} from '../ui/pages/member_rights_confirm/member_rights_confirm_page';
 import {PendingPage} from './pending_page';
 
 /** How the host shows a route's container. */
@@ -114,7 +115,7 @@ export const pages = {
   popBlePage: (type: string): React.ReactElement => <PendingPage routeName="popBlePage" args={{type}} />,
   openBlueAuthority: (): React.ReactElement => <PendingPage routeName="openBlueAuthority" />,
   changeTripCard: (): React.ReactElement => <PendingPage routeName="changeTripCard" />,
-  memberRightsUseConfirmDialog: (): React.ReactElement => <PendingPage routeName="memberRightsUseConfirmDialog" />,
+  memberRightsUseConfirmDialog: (): React.ReactElement => <MemberRightsConfirmPage />,
 };
 
 function buildRouterMap(): Map<string, RouteBuilder> {
