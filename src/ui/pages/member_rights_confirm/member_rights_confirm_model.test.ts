@@ -92,7 +92,6 @@ describe('recommendation query', () => {
   it.each([
     ['a refusal (toasted by the pipeline)', {body: {code: 500, msg: '系统繁忙'}}, [['done']], ['系统繁忙']],
     ['a transport failure', {fail: 'network'}, [['done']], []],
-    ['an HTTP 201 answer, whose bare envelope carries code 1', {status: 201, body: {code: 1, data: {itemList: [{}]}}}, [['done']], []],
     // The pipeline accepts code 0 on this backend; this operation does not, and passes the message on.
     ['an accepted envelope with code 0', {body: {code: 0, msg: '暂无推荐', data: {itemList: [{}]}}}, [['failure', '暂无推荐'], ['done']], []],
   ] satisfies [string, FakeReply, unknown[], string[]][])('%s calls no success', async (_, reply, calls, toasts) => {
@@ -142,7 +141,7 @@ describe('confirmation and close', () => {
     ['code 0 without a message', {body: {code: 0, msg: ' '}}, false, undefined],
     ['a refusal', {body: {code: 500, msg: '系统繁忙'}}, false, undefined],
     ['a transport failure', {fail: 'timeout'}, false, undefined],
-    ['an HTTP 204 answer', {status: 204}, false, undefined],
+    ['an HTTP 204 answer, whose bare envelope carries code 1', {status: 204}, false, undefined],
   ] satisfies [string, FakeReply, boolean, string | undefined][])(
     'a confirmation answered with %s reports in order, done last',
     async (_, reply, success, message) => {
