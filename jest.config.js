@@ -20,6 +20,14 @@ const unit = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
 };
 
+/** The harness's Node-side code (simulated hotel servers) runs without the react-native preset. */
+const node = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/harness/server/**/*.test.ts'],
+  transform: {'^.+\\.[jt]sx?$': 'babel-jest'},
+};
+
 module.exports = {
-  projects: [unit],
+  projects: [unit, node],
 };

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 /* eslint-env node */
-/* eslint-disable no-bitwise */
+ 
 // Draws the module's placeholder pictures into src/images/ and writes the
 // asset index src/images/index.ts. Node and zlib only; run it again after
 // changing a drawing: `node scripts/make_assets.js`.

@@ -36,7 +36,8 @@ export class UserUtil {
   /** The clock of the tap guard; replaceable so that taps can be timed in tests. */
   now: () => number = () => Date.now();
 
-  private unsubscribeHost: (() => void) | undefined;
+  /** Cancels the host-event listener; set while registered. */
+  unsubscribeHost: (() => void) | undefined;
 
   /** True when the tap may proceed: more than one second passed since the previous tap. */
   preventDoubleTap(): boolean {
@@ -74,6 +75,6 @@ export class UserUtil {
 
 onModuleReset(() => {
   const u = (UserUtil as unknown as {_instance: UserUtil | undefined})._instance;
-  u?.['unsubscribeHost']?.();
+  u?.unsubscribeHost?.();
   (UserUtil as unknown as {_instance: UserUtil | undefined})._instance = undefined;
 });

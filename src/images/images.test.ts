@@ -1,4 +1,4 @@
-/* eslint-disable no-bitwise */
+ 
 import fs from 'fs';
 import path from 'path';
 import zlib from 'zlib';

@@ -31,8 +31,8 @@ export interface RouteSettings {
 
 /** The host opened a route without the arguments it needs. */
 export class RouteArgumentError extends Error {
-  constructor(route: string, problem: string) {
-    super(`route "${route}": ${problem}`);
+  constructor(routeName: string, problem: string) {
+    super(`route "${routeName}": ${problem}`);
     this.name = 'RouteArgumentError';
   }
 }

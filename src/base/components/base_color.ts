@@ -1,4 +1,4 @@
-/* eslint-disable no-bitwise */
+ 
 /**
  * The module's palette. Colours are React Native colour strings; `hexColor`
  * builds one from a 24-bit RGB value and an opacity, and `argb` gives the

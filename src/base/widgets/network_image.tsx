@@ -28,7 +28,7 @@ export function NetworkImage(props: NetworkImageProps) {
   const flat = StyleSheet.flatten(style) ?? {};
 
   return (
-    <View style={[styles.frame, flat, {overflow: 'hidden'}]} testID={testID}>
+    <View style={[styles.frame, flat, styles.clip]} testID={testID}>
       {phase !== 'loaded' &&
         (under ? (
           <Image source={asset(under)} style={StyleSheet.absoluteFill} resizeMode={resizeMode} />
@@ -51,4 +51,5 @@ export function NetworkImage(props: NetworkImageProps) {
 
 const styles = StyleSheet.create({
   frame: {position: 'relative'},
+  clip: {overflow: 'hidden'},
 });

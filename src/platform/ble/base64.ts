@@ -1,4 +1,4 @@
-/* eslint-disable no-bitwise -- bit packing is what this codec is */
+ 
 
 /**
  * Base64 of byte arrays. React Native has no Buffer, and the BLE library

@@ -156,7 +156,7 @@ interface ScanSession {
   flush: Timer | null;
 }
 
-/* eslint-disable no-bitwise -- a tiny seeded PRNG keeps generated corridors the same run to run */
+ 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
@@ -167,7 +167,7 @@ function mulberry32(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
-/* eslint-enable no-bitwise */
+ 
 
 function hex(n: number, digits: number): string {
   return n.toString(16).toUpperCase().padStart(digits, '0');
