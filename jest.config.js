@@ -14,7 +14,14 @@ const unit = {
   displayName: 'unit',
   preset: 'react-native',
   haste: {defaultPlatform: 'android', platforms: ['android', 'ios', 'native']},
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts',
+    '<rootDir>/src/**/*.test.tsx',
+    '<rootDir>/test/**/*.test.ts',
+    '<rootDir>/harness/web/**/*.test.ts',
+    '<rootDir>/harness/web/**/*.test.tsx',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/harness/web/build/'],
   transformIgnorePatterns: [`node_modules/(?!(${transformPackages.join('|')})/)`],
   setupFiles: ['<rootDir>/test/setup_env.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
@@ -28,6 +35,17 @@ const node = {
   transform: {'^.+\\.[jt]sx?$': 'babel-jest'},
 };
 
+/** The host simulator in headless Chromium; run after the unit tests (npm test). */
+const e2e = {
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/harness/e2e/**/*.test.ts'],
+  transform: {'\\.[jt]sx?$': 'babel-jest'},
+  globalSetup: '<rootDir>/harness/e2e/global_setup.js',
+  setupFilesAfterEnv: ['<rootDir>/harness/e2e/support/setup.ts'],
+  slowTestThreshold: 60,
+};
+
 module.exports = {
-  projects: [unit, node],
+  projects: [unit, node, e2e],
 };

@@ -1,0 +1,77 @@
+import {HarnessPage} from './support/harness';
+
+interface Envelope {
+  type: number;
+  code: number | null;
+  data: unknown;
+}
+
+/**
+ * A server call made in the page the way the module makes it. The function
+ * runs in the browser after Babel: no syntax that needs Babel's helpers.
+ */
+function call(app: HarnessPage, path: string, params: Record<string, string>): Promise<Envelope> {
+  return app.page.evaluate(
+    (arg: {path: string; params: Record<string, string>}) =>
+      (globalThis as any).hxHarness
+        .api(arg.path, 'get', {params: arg.params})
+        .then((r: any) => ({type: r.type, code: r.code === undefined ? null : r.code, data: r.data})),
+    {path, params},
+  );
+}
+
+describe('module and simulated servers in the browser', () => {
+  let app: HarnessPage;
+
+  beforeAll(async () => {
+    app = await HarnessPage.open();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  beforeEach(async () => {
+    await app.reset();
+  });
+
+  afterEach(() => {
+    expect(app.errors).toEqual([]);
+  });
+
+  it('signs in with the fixture and passes the signature check through the forwarded headers', async () => {
+    // The module hears host events once its first page has started it.
+    await app.openRoute('serverPage', {token: ''});
+    await app.logEntries('route', 'listener').waitFor();
+    const token = await app.page.getByTestId('session-token').inputValue();
+    expect(token).not.toBe('');
+    await app.page.getByTestId('session-sign-in').click();
+    await app.logEntries('event', 'userToken').first().waitFor();
+
+    const answer = await call(app, '/cms/magic/center/certification', {token});
+    expect(answer.type).toBe(0);
+    await app.logEntries('server', `GET /cms/magic/center/certification [hMQY] → ok (code ${answer.code})`).first().waitFor();
+  });
+
+  it('shows the refusal of a request signed with the wrong app key as a toast on the phone', async () => {
+    await app.openRoute('serverPage', {token: ''});
+    await app.settled();
+    const token = await app.page.getByTestId('session-token').inputValue();
+    const appKey = app.page.getByTestId('session-app-key');
+    const rightKey = await appKey.inputValue();
+    await appKey.fill('not-the-app-key');
+    await app.page.getByTestId('session-sign-in').click();
+    try {
+      const answer = await call(app, '/cms/magic/center/certification', {token});
+      expect(answer.type).toBe(1);
+      await app.page.getByTestId('log-panel').getByTestId('log-server').getByText(/certification \[hMQY\] → signature/).first().waitFor();
+      // The pipeline toasts the server's refusal in the top container.
+      await app.containers('serverPage').getByTestId('toast').waitFor();
+      expect(await app.toast()).toMatch(/^签名校验失败/);
+      await app.shot('refusal-toast');
+    } finally {
+      await appKey.fill(rightKey);
+      await app.page.getByTestId('session-sign-in').click();
+    }
+  });
+});

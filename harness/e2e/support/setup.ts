@@ -1,0 +1,2 @@
+// A browser, a build check and a server per test file: give them time.
+jest.setTimeout(120_000);

@@ -1,0 +1,152 @@
+import React, {useEffect, useState, useSyncExternalStore} from 'react';
+import {ScrollView, StyleSheet, Text, View} from 'react-native';
+import type {MemoryHostBridge} from '../../src/platform/host/memory_host_bridge';
+import {ContainerView} from './container_view';
+import {PHONE_FRAME} from './frame';
+import type {HarnessLog} from './harness_log';
+import {HostPanel} from './host_panel';
+import type {HostAction, HostStack} from './host_stack';
+import {LogPanel} from './log_panel';
+import type {SessionDefaults} from './session';
+
+export interface HostSimulatorProps {
+  host: MemoryHostBridge;
+  stack: HostStack;
+  log: HarnessLog;
+  routeNames: readonly string[];
+  session: SessionDefaults;
+  bleControls?: React.ReactNode;
+}
+
+const NOTICE_MS = 2500;
+
+/** What the host was asked to show (a map, the dialler...): the host's own screens are not simulated. */
+function HostNotice(props: {stack: HostStack}) {
+  const [action, setAction] = useState<HostAction | null>(null);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const off = props.stack.onAction(a => {
+      setAction(a);
+      if (timer !== undefined) {
+        clearTimeout(timer);
+      }
+      timer = setTimeout(() => setAction(null), NOTICE_MS);
+    });
+    return () => {
+      off();
+      if (timer !== undefined) {
+        clearTimeout(timer);
+      }
+    };
+  }, [props.stack]);
+  if (!action) {
+    return null;
+  }
+  return (
+    <View pointerEvents="none" style={styles.notice} testID="host-notice">
+      <Text style={styles.noticeTitle}>{`Host: ${action.route}`}</Text>
+      {action.args ? <Text style={styles.noticeArgs}>{JSON.stringify(action.args)}</Text> : null}
+    </View>
+  );
+}
+
+/** The phone's status bar: pages draw beneath it, as under Android's translucent bar. */
+function StatusBarStrip() {
+  return (
+    <View pointerEvents="none" style={styles.statusBar}>
+      <Text style={styles.statusBarText}>12:00</Text>
+      <Text style={styles.statusBarText}>5G ▮▮▮ 80%</Text>
+    </View>
+  );
+}
+
+function ContainerStack(props: {stack: HostStack; log: HarnessLog}) {
+  const containers = useSyncExternalStore(props.stack.subscribe, () => props.stack.list());
+  return (
+    <>
+      {containers.map((c, i) => (
+        <ContainerView key={c.uniqueId} container={c} log={props.log} depth={i + 1} />
+      ))}
+    </>
+  );
+}
+
+/** The page: the phone with the host's containers, and the host panel beside it. */
+export function HostSimulator(props: HostSimulatorProps) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.phoneColumn}>
+        <View style={styles.phone} testID="phone">
+          <View style={styles.hostHome}>
+            <Text style={styles.hostHomeTitle}>Host app</Text>
+            <Text style={styles.hostHomeText}>Open a module route from the panel.</Text>
+          </View>
+          <ContainerStack stack={props.stack} log={props.log} />
+          <StatusBarStrip />
+          <HostNotice stack={props.stack} />
+        </View>
+        <Text style={styles.caption}>{`${PHONE_FRAME.width} × ${PHONE_FRAME.height}`}</Text>
+      </View>
+      <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent} testID="host-panel">
+        <HostPanel
+          host={props.host}
+          stack={props.stack}
+          log={props.log}
+          routeNames={props.routeNames}
+          session={props.session}
+          bleControls={props.bleControls}
+        />
+      </ScrollView>
+      <View style={styles.logColumn}>
+        <LogPanel log={props.log} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {flex: 1, flexDirection: 'row', alignItems: 'flex-start', padding: 16, gap: 16, minHeight: '100%'},
+  phoneColumn: {alignItems: 'center'},
+  phone: {
+    width: PHONE_FRAME.width,
+    height: PHONE_FRAME.height,
+    overflow: 'hidden',
+    borderRadius: 24,
+    borderWidth: 6,
+    borderColor: '#111111',
+    backgroundColor: '#DDE3EA',
+    boxSizing: 'content-box',
+  },
+  hostHome: {...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center'},
+  hostHomeTitle: {fontSize: 18, fontWeight: '600', color: '#57606A'},
+  hostHomeText: {marginTop: 6, fontSize: 12, color: '#898989'},
+  caption: {marginTop: 6, fontSize: 11, color: '#A2A2B6'},
+  statusBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: PHONE_FRAME.statusBar,
+    zIndex: 1002,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+  },
+  statusBarText: {fontSize: 11, fontWeight: '600', color: '#1C1C1C'},
+  notice: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 24,
+    zIndex: 1001,
+    padding: 10,
+    borderRadius: 8,
+    backgroundColor: 'rgba(31,111,235,0.92)',
+  },
+  noticeTitle: {fontSize: 13, fontWeight: '600', color: '#FFFFFF'},
+  noticeArgs: {marginTop: 2, fontSize: 11, color: '#E6EDF3', fontFamily: 'monospace'},
+  panel: {width: 470, flexGrow: 0, flexShrink: 0, maxHeight: PHONE_FRAME.height + 12},
+  panelContent: {paddingBottom: 24},
+  logColumn: {flex: 1, minWidth: 320, height: PHONE_FRAME.height + 12},
+});
