@@ -3,6 +3,7 @@ import {
   BackHandler,
   FlatList,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -65,7 +66,8 @@ export const MemberRightsConfirmPage = observer(function MemberRightsConfirmPage
   }, [controller, later]);
 
   useEffect(() => {
-    if (phase !== 'open') {
+    // The back key is Android's; elsewhere there is nothing to listen to.
+    if (phase !== 'open' || Platform.OS !== 'android') {
       return;
     }
     // Back closes the sheet without answering it, so the offer stays taken.
