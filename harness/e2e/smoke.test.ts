@@ -25,7 +25,7 @@ describe('host simulator', () => {
 
     await app.openRoute('serverPage', {token: ''});
     const container = app.containers('serverPage');
-    await container.getByText('"serverPage" is not built yet').waitFor();
+    await container.getByText('登录后查看服务').waitFor();
     // The first module page starts the module, which registers with the host.
     await app.logEntries('route', 'listener').waitFor();
     await app.settled();
@@ -100,7 +100,7 @@ describe('host simulator', () => {
     await app.shot('overlay-open');
 
     expect(await app.css(overlay, 'background-color')).toBe('rgba(0, 0, 0, 0)');
-    expect(await app.containers('serverPage').getByText('"serverPage" is not built yet').isVisible()).toBe(true);
+    expect(await app.containers('serverPage').getByText('登录后查看服务').isVisible()).toBe(true);
 
     await app.back();
     await overlay.waitFor({state: 'detached'});

@@ -3,7 +3,10 @@ import {LogUtil} from '../base/utils/log_util';
 import {tripCount} from '../data/model/trip_model';
 import {platform} from '../platform/services';
 import {MemberRightsConfirmPage} from '../ui/pages/member_rights_confirm/member_rights_confirm_page';
+import {TimeMail} from '../ui/pages/shop_list/time_mall';
 import {PendingPage} from './pending_page';
+import {TriPage} from '../ui/pages/Livein/tri_page';
+import {ChangeTripCardPage} from '../ui/pages/travel/change_trip_card_page';
 
 /** How the host shows a route's container. */
 export type RouteKind = 'slide' | 'overlay';
@@ -103,18 +106,19 @@ function requireInteger(settings: RouteSettings, args: Args, key: string): numbe
 
 /** Page builders of the route table; pages register here as they are built. */
 export const pages = {
-  serverPage: (token: string): React.ReactElement => <PendingPage routeName="serverPage" args={{token}} />,
+  serverPage: (token: string): React.ReactElement => <TriPage token={token} />,
   feedbackDetailInfo: (token: string, opinionId: string): React.ReactElement => (
     <PendingPage routeName="feedbackDetailInfo" args={{token, opinionId}} />
   ),
-  timeMail: (token: string): React.ReactElement => <PendingPage routeName="timeMail" args={{token}} />,
+  // The mall does not use the token it is opened with.
+  timeMail: (_token: string): React.ReactElement => <TimeMail />,
   traVel: (): React.ReactElement => <PendingPage routeName="traVel" />,
   tripCardPage: (channel: number, orderNo: string, hotelCode: string): React.ReactElement => (
     <PendingPage routeName="tripCardPage" args={{channel, orderNo, hotelCode}} />
   ),
   popBlePage: (type: string): React.ReactElement => <PendingPage routeName="popBlePage" args={{type}} />,
   openBlueAuthority: (): React.ReactElement => <PendingPage routeName="openBlueAuthority" />,
-  changeTripCard: (): React.ReactElement => <PendingPage routeName="changeTripCard" />,
+  changeTripCard: (): React.ReactElement => <ChangeTripCardPage />,
   memberRightsUseConfirmDialog: (): React.ReactElement => <MemberRightsConfirmPage />,
 };
 

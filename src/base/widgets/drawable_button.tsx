@@ -4,6 +4,7 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type AccessibilityState,
   type ColorValue,
   type ViewStyle,
 } from 'react-native';
@@ -38,6 +39,9 @@ export interface DrawableButtonProps {
   height?: number;
   /** Tint of the picture. */
   tintColor?: ColorValue;
+  /** Announced for the control that takes taps; it is marked as a button. */
+  accessibilityLabel?: string;
+  accessibilityState?: AccessibilityState;
   testID?: string;
 }
 
@@ -61,9 +65,15 @@ export function DrawableButton(props: DrawableButtonProps) {
     onTap,
     height,
     tintColor,
+    accessibilityLabel,
+    accessibilityState,
   } = props;
   const testID = props.testID ?? 'drawable_button';
   const wholeArea = orientation === DrawableOrientation.left;
+  const a11y = (key: string) =>
+    accessibilityLabel !== undefined && (wholeArea || key === 'text')
+      ? {accessibilityRole: 'button' as const, accessibilityLabel, accessibilityState}
+      : {};
   // Outside the left arrangement only the painted parts answer a tap, so each gets its own detector.
   const painted = (key: string, child: React.ReactNode, style?: ViewStyle) =>
     wholeArea ? (
@@ -76,6 +86,7 @@ export function DrawableButton(props: DrawableButtonProps) {
         style={style}
         onPress={onTap}
         testID={`${testID}_${key}`}
+        {...a11y(key)}
       >
         {child}
       </Pressable>
@@ -114,7 +125,7 @@ export function DrawableButton(props: DrawableButtonProps) {
   );
   if (wholeArea) {
     return (
-      <Pressable testID={testID} style={boxStyle} onPress={onTap}>
+      <Pressable testID={testID} style={boxStyle} onPress={onTap} {...a11y('whole')}>
         {inner}
       </Pressable>
     );

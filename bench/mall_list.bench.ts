@@ -1,0 +1,70 @@
+/**
+ * The goods list with 2,000 goods against the same list with 200, in the
+ * same run: the list must do the same work per scroll step however long it
+ * is. The scenario (mall_list.scenario.ts) runs inside Jest, where the list's
+ * windowing code and the test renderer draw the real rows; it scrolls each
+ * list by the same distance and reports the rows mounted and the time of
+ * every step. Bounds: rows mounted and median step time, 2,000 / 200, each
+ * <= 1.5.
+ */
+import {spawnSync} from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import type {RoundResult} from './mall_list.scenario';
+
+const BOUND = 1.5;
+const root = path.resolve(__dirname, '..');
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The Jest command line; the package exports its API only. */
+function jestBin(): string {
+  return path.join(path.dirname(require.resolve('jest')), '..', 'bin', 'jest.js');
+}
+
+function runScenario(out: string): boolean {
+  const unit = require('../jest.config.js').projects[0];
+  const config = {...unit, displayName: 'bench', rootDir: root, testMatch: ['<rootDir>/bench/mall_list.scenario.ts']};
+  const result = spawnSync(
+    process.execPath,
+    [jestBin(), '--config', JSON.stringify(config), '--runInBand', '--silent'],
+    {cwd: root, env: {...process.env, MALL_BENCH_OUT: out}, encoding: 'utf8'},
+  );
+  if (result.status !== 0) {
+    console.error(result.stdout, result.stderr);
+    return false;
+  }
+  return true;
+}
+
+export default async function run(): Promise<boolean> {
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mall-bench-')), 'result.json');
+  if (!runScenario(out)) {
+    return false;
+  }
+  const results: RoundResult[] = JSON.parse(fs.readFileSync(out, 'utf8'));
+  const of = (goods: number) => results.filter(r => r.goods === goods);
+  const summary = (goods: number) => {
+    const rounds = of(goods);
+    return {
+      rows: Math.max(...rounds.flatMap(r => r.mountedRows)),
+      stepMs: median(rounds.map(r => median(r.stepMs))),
+      buildMs: median(rounds.map(r => r.buildMs)),
+    };
+  };
+  const small = summary(200);
+  const large = summary(2000);
+  const rowRatio = large.rows / small.rows;
+  const timeRatio = large.stepMs / small.stepMs;
+  console.log(
+    `mall list: rows mounted ${large.rows} vs ${small.rows} (ratio ${rowRatio.toFixed(2)}), ` +
+      `median step ${large.stepMs.toFixed(2)} ms vs ${small.stepMs.toFixed(2)} ms (ratio ${timeRatio.toFixed(2)}), ` +
+      `first build ${large.buildMs.toFixed(0)} ms vs ${small.buildMs.toFixed(0)} ms; bound ${BOUND}`,
+  );
+  return rowRatio <= BOUND && timeRatio <= BOUND;
+}

@@ -1,0 +1,166 @@
+import React, {useEffect} from 'react';
+import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
+import {observer} from 'mobx-react-lite';
+import {ColorsUtil} from '../../../base/components/base_color';
+import {sp, w} from '../../../base/utils/app_screen_util';
+import {LogUtil} from '../../../base/utils/log_util';
+import {asset} from '../../../images';
+import {UserUtil} from '../../../components/user_util';
+import {PageReports} from '../../../data/model/report_sender';
+import type {RoomServiceCount} from '../../../data/model/room_service_model';
+import {HotelOrderStatus, hasStatus, tripToJsonText, type TripVoList} from '../../../data/model/trip_model';
+import {pushHostRoute} from './host_route';
+import {NormalServiceItemDataType, normalServiceItems, type NormalServiceItemData} from './normal_service_data';
+
+/**
+ * Slot for the complaint progress block under the grid (`SuggestionPage`
+ * for the trip, which handles a missing trip). Empty until the complaint
+ * card is put here.
+ */
+export function NormalServiceComplaintSlot(_props: {trip: TripVoList | undefined}): React.ReactElement | null {
+  return null;
+}
+
+/**
+ * Slot for the feedback tile's badge: the complaint controller's corner
+ * picture, drawn at the tile's badge place. Empty until the complaint
+ * card's controller fills it.
+ */
+export function FeedbackTileBadgeSlot(_props: {item: NormalServiceItemData}): React.ReactElement | null {
+  return null;
+}
+
+/** The web page of the hotel's room service, relative to the host's web base. */
+export function roomServiceUrl(trip: TripVoList | undefined): string {
+  const part = (value: string | undefined) => encodeURIComponent(value ?? '');
+  return (
+    `/#/roomService?hotelId=${part(trip?.hotelId)}&companyId=${part(trip?.hotelCode)}` +
+    `&roomId=${part(trip?.roomNo)}&screen=full`
+  );
+}
+
+/** What a tap on a tile does, after the double-tap guard let it through. */
+export function openNormalService(
+  type: NormalServiceItemDataType,
+  trip: TripVoList | undefined,
+  roomService: RoomServiceCount,
+): void {
+  switch (type) {
+    case NormalServiceItemDataType.feedback:
+      pushHostRoute('jumpToFeedback', {hotelId: trip?.hotelId ?? '', orderId: trip?.orderMainId ?? ''});
+      PageReports.serviceClick('投诉反馈');
+      return;
+    case NormalServiceItemDataType.serviceRecords:
+      pushHostRoute('jumpToServiceRecords', {recordType: 0});
+      PageReports.serviceClick('服务记录');
+      return;
+    case NormalServiceItemDataType.roomService:
+      if (trip && trip.intelligentHotel === true && trip.roomNo) {
+        pushHostRoute('jumpRoomServiceChat', {currentTripCard: tripToJsonText(trip)});
+        return;
+      }
+      if (roomService.hasRoomService) {
+        pushHostRoute('jumpBaseWebView', {title: '客房服务', url: roomServiceUrl(trip), hideNavigation: true});
+      } else {
+        pushHostRoute('jumpTakePhone', {phone: trip?.phone});
+      }
+      PageReports.serviceClick('客房服务');
+      return;
+    case NormalServiceItemDataType.callService: {
+      const staying = hasStatus(trip, HotelOrderStatus.checkedIn);
+      pushHostRoute(
+        'jumpCallService',
+        staying
+          ? {hotelCode: trip?.hotelCode, childOrderNo: trip?.childOrderNo, roomNo: trip?.roomNo}
+          : {hotelCode: '', childOrderNo: '', roomNo: ''},
+      );
+      return;
+    }
+  }
+}
+
+export interface NormalServiceItemProps {
+  item: NormalServiceItemData;
+  trip: TripVoList | undefined;
+  roomService: RoomServiceCount;
+}
+
+/** One white tile of the grid: icon, optional badge and title. */
+export function NormalServiceItem({item, trip, roomService}: NormalServiceItemProps) {
+  const onPress = () => {
+    if (!UserUtil.instance().preventDoubleTap()) {
+      return;
+    }
+    openNormalService(item.type, trip, roomService);
+  };
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      style={[styles.tile, {width: w(109), height: w(100), borderRadius: w(2)}]}
+      testID={`normal_service_item_${item.title}`}>
+      <Image
+        source={asset(item.icon)}
+        style={{width: w(44), height: w(44), marginLeft: w(32), marginTop: w(16)}}
+      />
+      {item.type === NormalServiceItemDataType.feedback ? (
+        <FeedbackTileBadgeSlot item={item} />
+      ) : item.badge ? (
+        <Image
+          source={asset(item.badge)}
+          style={[
+            styles.badge,
+            {left: w(item.badgeLeft), top: w(12), width: w(item.badgeWidth), height: w(item.badgeHeight)},
+          ]}
+          testID={`normal_service_badge_${item.title}`}
+        />
+      ) : null}
+      <Text style={[styles.title, {marginTop: w(6), height: w(18), fontSize: sp(13)}]}>{item.title}</Text>
+    </Pressable>
+  );
+}
+
+export interface NormalServiceProps {
+  /** True, false, or not given (no trip card). */
+  checkedIn?: boolean;
+  trip: TripVoList | undefined;
+  /** A fresh room-service store made by the caller. */
+  roomService: RoomServiceCount;
+}
+
+/** The in-stay services of the current trip, and under them the complaint progress. */
+export const NormalService = observer(function NormalService({checkedIn, trip, roomService}: NormalServiceProps) {
+  // On every build while staying: whether the hotel offers room service decides the tile's tap.
+  useEffect(() => {
+    if (checkedIn === true) {
+      roomService
+        .queryRoomServiceList(trip?.hotelCode)
+        .catch(e => LogUtil.e(`room service query failed: ${String(e)}`, {tag: 'NormalService'}));
+    }
+  });
+  const items = normalServiceItems(checkedIn, trip);
+  return (
+    <View testID="normal_service">
+      <View style={[styles.grid, {height: w(110)}]}>
+        {items.map((item, i) => (
+          <View key={item.type} style={[{height: w(109)}, i % 3 === 0 ? null : {marginLeft: w(8)}]}>
+            <NormalServiceItem item={item} trip={trip} roomService={roomService} />
+          </View>
+        ))}
+      </View>
+      {checkedIn !== false ? (
+        <View style={{width: w(343)}} testID="normal_service_complaint">
+          <NormalServiceComplaintSlot trip={trip} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  grid: {flexDirection: 'row', flexWrap: 'wrap', backgroundColor: 'transparent'},
+  tile: {backgroundColor: '#FFFFFF'},
+  badge: {position: 'absolute'},
+  title: {color: ColorsUtil.c1, textAlign: 'center'},
+});

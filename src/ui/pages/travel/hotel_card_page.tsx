@@ -1,0 +1,28 @@
+import React from 'react';
+import {StyleSheet, View} from 'react-native';
+import {observer} from 'mobx-react-lite';
+import {w} from '../../../base/utils/app_screen_util';
+import type {TripVoList} from '../../../data/model/trip_model';
+import {OderInfoPage} from './oderInfo_page';
+
+/**
+ * Slot for the lock section of the hotel card (`ScanPage` for the same
+ * trip). It stays empty until the lock screens put `ScanPage` here.
+ */
+export function HotelCardLockSection(_props: {trip: TripVoList}): React.ReactElement | null {
+  return null;
+}
+
+/** The white card of the travel card: the order panel and, under it, the lock section. */
+export const HotelCardPage = observer(function HotelCardPage({trip}: {trip: TripVoList}) {
+  return (
+    <View style={[styles.card, {borderRadius: w(3), marginBottom: w(7)}]} testID="hotel_card_page">
+      <OderInfoPage trip={trip} />
+      <HotelCardLockSection trip={trip} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {backgroundColor: '#FFFFFF', overflow: 'hidden'},
+});

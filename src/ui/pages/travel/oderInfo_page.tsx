@@ -1,0 +1,293 @@
+import React from 'react';
+import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
+import {observer} from 'mobx-react-lite';
+import {ColorsUtil} from '../../../base/components/base_color';
+import {sp, w} from '../../../base/utils/app_screen_util';
+import {NetworkImage} from '../../../base/widgets/network_image';
+import {DrawableButton, DrawableOrientation} from '../../../base/widgets/drawable_button';
+import {asset, type AssetPath} from '../../../images';
+import {PageReports} from '../../../data/model/report_sender';
+import type {TripVoList} from '../../../data/model/trip_model';
+import {pushHostRoute} from '../Livein/host_route';
+import {AutonymPage} from '../autonym/autonym_page';
+import {
+  NO_CHECK_OUT,
+  NO_DATE,
+  dropZeroFraction,
+  monthDay,
+  tripStage,
+  tripTime,
+  weekday,
+} from './trip_text';
+
+/** The decimal text of a coordinate; missing stays missing. */
+function coordinate(value: number | undefined): string | undefined {
+  return value === undefined ? undefined : String(value);
+}
+
+/** Each action asks the host for one of its screens, then reports the tap. */
+export const OrderActions = {
+  orderDetail(trip: TripVoList): void {
+    if (trip.channel !== 1) {
+      return;
+    }
+    pushHostRoute('jumpToHotelOrderDetail', {orderId: trip.orderMainId});
+    PageReports.serviceClick('行程卡片');
+  },
+  hotelDetail(trip: TripVoList): void {
+    pushHostRoute('jumpToHotelDetail', {
+      hotelId: trip.hotelId,
+      hourRoomType: trip.hourRoomType,
+      fromPageType: '服务',
+      fromPageName: `服务-${trip.hotelName ?? ''}`,
+    });
+    PageReports.serviceClick(trip.hotelName);
+  },
+  phone(trip: TripVoList): void {
+    pushHostRoute('jumpTakePhone', {phone: trip.phone});
+    PageReports.serviceClick('咨询电话');
+  },
+  map(trip: TripVoList): void {
+    pushHostRoute('jumpToMap', {
+      hotelCode: trip.hotelCode,
+      longitude: coordinate(trip.hotelLongitude),
+      latitude: coordinate(trip.hotelLatitude),
+      poi: trip.hotelName,
+      address: trip.hotelAddress,
+      country: trip.country,
+    });
+    PageReports.serviceClick('导航');
+  },
+  continueLive(trip: TripVoList): void {
+    pushHostRoute('jumpToContinueLive', {
+      roomNo: trip.roomNo,
+      roomOrderId: trip.roomOrderId,
+      orderId: trip.orderMainId,
+      orderChannel: trip.channel === 1 ? '1' : '2',
+      hotelCode: trip.hotelCode,
+      hotelId: trip.hotelId,
+      endTimeStamp: trip.endTimeStamp,
+    });
+    PageReports.serviceClick('在线续住');
+  },
+  comment(trip: TripVoList): void {
+    pushHostRoute('jumpToHotelPostComment', {orderId: trip.orderMainId, contentStatus: trip.contentStatus});
+    PageReports.serviceClick('入住评价');
+  },
+  bookAgain(trip: TripVoList): void {
+    pushHostRoute('jumpToHotelDetail', {
+      hotelId: trip.hotelId,
+      hourRoomType: trip.hourRoomType,
+      fromPageType: '服务',
+      fromPageName: '服务-再次预订',
+    });
+    PageReports.serviceClick('再次预订');
+  },
+};
+
+/** A button without action still takes its taps, so they do not open the order behind it. */
+function ignoreTap(): void {}
+
+interface ActionButton {
+  caption: string;
+  icon: AssetPath;
+  /** None: shown, but does not react. */
+  onTap?: () => void;
+}
+
+/** The buttons that fit the order's state, left to right. */
+export function orderButtons(trip: TripVoList): ActionButton[] {
+  const hourRoom = trip.hourRoomType === 1;
+  const extensionShown = !hourRoom && trip.continueLive !== 2;
+  const extensionPossible = !hourRoom && trip.continueLive === 1;
+  const commentPossible =
+    trip.selfBooker === true && trip.channel === 1 && (trip.contentStatus === 1 || trip.contentStatus === 2);
+  const phone: ActionButton = {
+    caption: '咨询电话',
+    icon: 'images/3.0x/ic_service_phone.png',
+    onTap: () => OrderActions.phone(trip),
+  };
+  switch (tripStage(trip)) {
+    case 'waiting':
+      return [
+        phone,
+        {caption: '导航', icon: 'images/3.0x/ic_service_location.png', onTap: () => OrderActions.map(trip)},
+      ];
+    case 'staying': {
+      if (!extensionShown) {
+        return [phone];
+      }
+      const extension: ActionButton = extensionPossible
+        ? {caption: '在线续住', icon: 'images/3.0x/ic_service_continue.png', onTap: () => OrderActions.continueLive(trip)}
+        : {caption: '已续住', icon: 'images/3.0x/ic_service_continue.png'};
+      return [phone, extension];
+    }
+    case 'left': {
+      const again: ActionButton = {
+        caption: '再次预订',
+        icon: 'images/3.0x/ic_service_continue.png',
+        onTap: () => OrderActions.bookAgain(trip),
+      };
+      return commentPossible
+        ? [{caption: '入住评价', icon: 'images/3.0x/ic_service_comment.png', onTap: () => OrderActions.comment(trip)}, again]
+        : [again];
+    }
+    default:
+      return [];
+  }
+}
+
+/** The room line: the booked room type and count, or the room number while staying. */
+export function roomLine(trip: TripVoList): string {
+  const stage = tripStage(trip);
+  if (stage === 'waiting' || stage === 'left') {
+    return `${trip.brandRoomTypeName ?? ''} ${trip.totalCount ?? ''}间`;
+  }
+  if (stage === 'staying') {
+    return `房间号：${trip.roomNo ?? ''}`;
+  }
+  return '';
+}
+
+/** While staying: when to leave the room; else empty. */
+export function checkOutLine(trip: TripVoList): string {
+  if (tripStage(trip) !== 'staying') {
+    return '';
+  }
+  const end = tripTime(trip.endTime, NO_CHECK_OUT);
+  if (trip.hourRoomType === 1) {
+    return `退房时间：${monthDay(end)} ${trip.arrivalEnd ?? ''}`;
+  }
+  return `退房时间：${monthDay(end)} ${end.format('HH:mm')}`;
+}
+
+function DateLine({trip}: {trip: TripVoList}) {
+  const start = tripTime(trip.startTime, NO_DATE);
+  const startText = `${monthDay(start)} ${weekday(start)}`;
+  if (trip.hourRoomType === 1) {
+    return (
+      <Text style={[styles.date, {fontSize: sp(13)}]} testID="oder_info_dates">
+        {dropZeroFraction(`${startText} 连住${trip.stayTime ?? ''}小时`)}
+      </Text>
+    );
+  }
+  const end = tripTime(trip.endTime, NO_DATE);
+  const line = {width: w(3), height: w(0.5), backgroundColor: ColorsUtil.c2};
+  return (
+    <View style={styles.dateRow} testID="oder_info_dates">
+      <Text style={[styles.date, {fontSize: sp(13)}]}>{startText}</Text>
+      <View style={[styles.dateRow, {marginHorizontal: w(3)}]}>
+        <View style={line} />
+        <View
+          style={[
+            styles.nightBox,
+            {width: w(26), height: w(14), borderWidth: w(0.5), borderRadius: w(6.5)},
+          ]}>
+          <Text style={[styles.night, {fontSize: sp(10)}]} testID="oder_info_nights">
+            {`${trip.nightCount ?? ''}晚`}
+          </Text>
+        </View>
+        <View style={line} />
+      </View>
+      <Text style={[styles.date, {fontSize: sp(13)}]}>{`${monthDay(end)} ${weekday(end)}`}</Text>
+    </View>
+  );
+}
+
+/**
+ * The booking on the travel card: hotel, dates, room, the actions that fit
+ * the order's state and, at its foot, the identity confirmation.
+ */
+export const OderInfoPage = observer(function OderInfoPage({trip}: {trip: TripVoList}) {
+  const buttons = orderButtons(trip);
+  const checkOut = checkOutLine(trip);
+  const panelActive = trip.channel === 1;
+  return (
+    <Pressable
+      onPress={() => OrderActions.orderDetail(trip)}
+      accessibilityRole="button"
+      accessibilityLabel="订单详情"
+      accessibilityState={{disabled: !panelActive}}
+      style={{padding: w(12)}}
+      testID="oder_info_page">
+      <Pressable
+        onPress={() => OrderActions.hotelDetail(trip)}
+        accessibilityRole="button"
+        accessibilityLabel={trip.hotelName ?? '酒店详情'}
+        style={styles.nameRow}
+        testID="oder_info_hotel">
+        <Text style={[styles.hotelName, {fontSize: sp(16)}]} numberOfLines={1} ellipsizeMode="tail">
+          {trip.hotelName ?? ''}
+        </Text>
+        <Image
+          source={asset('images/3.0x/ic13_arrow.png')}
+          style={{width: w(16), height: w(16), tintColor: ColorsUtil.c2}}
+        />
+      </Pressable>
+      <View style={[styles.infoRow, {marginTop: w(12)}]}>
+        <NetworkImage
+          url={trip.coverImgUrl ?? ''}
+          style={{width: w(80), height: w(80), borderRadius: w(2)}}
+          resizeMode="cover"
+          placeholder="images/plicehoder.png"
+          testID="oder_info_cover"
+        />
+        <View style={[styles.infoText, {marginLeft: w(10), minHeight: w(80)}]}>
+          <DateLine trip={trip} />
+          <Text style={[styles.room, {fontSize: sp(16), marginTop: w(6)}]} testID="oder_info_room">
+            {roomLine(trip)}
+          </Text>
+          {checkOut !== '' ? (
+            <View style={[styles.checkOutRow, {marginTop: w(4)}]} testID="oder_info_check_out">
+              <Image
+                source={asset('images/3.0x/ic_common_tips.png')}
+                style={{width: w(16), height: w(16), tintColor: ColorsUtil.cb}}
+              />
+              <Text style={[styles.checkOut, {fontSize: sp(12), marginLeft: w(2)}]}>{checkOut}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+      {buttons.length > 0 ? (
+        <View style={[styles.buttons, {marginTop: w(12)}]}>
+          {buttons.map((b, i) => (
+            <View key={b.caption} style={[styles.button, i > 0 ? {marginLeft: w(7)} : null]}>
+              <DrawableButton
+                image={b.icon}
+                imageWidth={w(16)}
+                imageHeight={w(16)}
+                spacing={w(4)}
+                text={<Text style={[styles.buttonText, {fontSize: sp(12)}]}>{b.caption}</Text>}
+                orientation={DrawableOrientation.left}
+                decoration={{borderColor: '#BABABA', borderWidth: w(0.5), borderRadius: w(2)}}
+                height={w(32)}
+                onTap={b.onTap ?? ignoreTap}
+                accessibilityLabel={b.caption}
+                accessibilityState={{disabled: !b.onTap}}
+                testID={`oder_info_button_${b.caption}`}
+              />
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <AutonymPage trip={trip} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  nameRow: {flexDirection: 'row', alignItems: 'center'},
+  hotelName: {fontWeight: '600', color: ColorsUtil.c1, flexShrink: 1},
+  infoRow: {flexDirection: 'row', alignItems: 'flex-start'},
+  infoText: {flex: 1},
+  dateRow: {flexDirection: 'row', alignItems: 'center'},
+  date: {color: ColorsUtil.c1},
+  nightBox: {borderColor: ColorsUtil.c2, alignItems: 'center', justifyContent: 'center'},
+  night: {color: ColorsUtil.c2, textAlign: 'center'},
+  room: {color: ColorsUtil.c1},
+  checkOutRow: {flexDirection: 'row', alignItems: 'center'},
+  checkOut: {color: ColorsUtil.cb},
+  buttons: {flexDirection: 'row'},
+  button: {flex: 1},
+  buttonText: {color: ColorsUtil.c1},
+});
