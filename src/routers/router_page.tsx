@@ -2,6 +2,7 @@ import React from 'react';
 import {LogUtil} from '../base/utils/log_util';
 import {tripCount} from '../data/model/trip_model';
 import {platform} from '../platform/services';
+import {FeedbackPage} from '../ui/pages/Feedback/feedback_page';
 import {MemberRightsConfirmPage} from '../ui/pages/member_rights_confirm/member_rights_confirm_page';
 // The service page's data load offers recommended vouchers once this is loaded.
 import '../ui/pages/member_rights_confirm/member_rights_step';
@@ -110,7 +111,7 @@ function requireInteger(settings: RouteSettings, args: Args, key: string): numbe
 export const pages = {
   serverPage: (token: string): React.ReactElement => <TriPage token={token} />,
   feedbackDetailInfo: (token: string, opinionId: string): React.ReactElement => (
-    <PendingPage routeName="feedbackDetailInfo" args={{token, opinionId}} />
+    <FeedbackPage token={token} opinionId={opinionId} />
   ),
   // The mall does not use the token it is opened with.
   timeMail: (_token: string): React.ReactElement => <TimeMail />,

@@ -23,8 +23,12 @@ function renderGrid(checkedIn: boolean | undefined, trip: TripVoList | undefined
   return {...view, roomService};
 }
 
+/** The grid's tiles; the complaint card below has buttons of its own. */
 function tiles(): string[] {
-  return screen.getAllByRole('button').map(b => b.props.accessibilityLabel);
+  return screen
+    .getAllByRole('button')
+    .filter(b => String(b.props.testID).startsWith('normal_service_item_'))
+    .map(b => b.props.accessibilityLabel);
 }
 
 /** The single non-report route pushed, with its arguments in order. */

@@ -11,23 +11,23 @@ import type {RoomServiceCount} from '../../../data/model/room_service_model';
 import {HotelOrderStatus, hasStatus, tripToJsonText, type TripVoList} from '../../../data/model/trip_model';
 import {pushHostRoute} from './host_route';
 import {NormalServiceItemDataType, normalServiceItems, type NormalServiceItemData} from './normal_service_data';
+import {ComplaintCornerPicture, SuggestionPage} from '../suggestion/suggestion_page';
 
-/**
- * Slot for the complaint progress block under the grid (`SuggestionPage`
- * for the trip, which handles a missing trip). Empty until the complaint
- * card is put here.
- */
-export function NormalServiceComplaintSlot(_props: {trip: TripVoList | undefined}): React.ReactElement | null {
-  return null;
+/** The complaint progress block under the grid; the card handles a missing trip. */
+export function NormalServiceComplaintSlot({trip}: {trip: TripVoList | undefined}): React.ReactElement | null {
+  return <SuggestionPage trip={trip} />;
 }
 
-/**
- * Slot for the feedback tile's badge: the complaint controller's corner
- * picture, drawn at the tile's badge place. Empty until the complaint
- * card's controller fills it.
- */
-export function FeedbackTileBadgeSlot(_props: {item: NormalServiceItemData}): React.ReactElement | null {
-  return null;
+/** The feedback tile's badge: the complaint's corner picture, at the tile's badge place. */
+export function FeedbackTileBadgeSlot({item}: {item: NormalServiceItemData}): React.ReactElement | null {
+  return (
+    <ComplaintCornerPicture
+      style={[
+        styles.badge,
+        {left: w(item.badgeLeft), top: w(12), width: w(item.badgeWidth), height: w(item.badgeHeight)},
+      ]}
+    />
+  );
 }
 
 /** The web page of the hotel's room service, relative to the host's web base. */
