@@ -82,8 +82,12 @@ describe('host simulator', () => {
     await app.shot('host-notice');
 
     await push('jumpMemberRightsUseConfirmDialog');
-    await app.containers('memberRightsUseConfirmDialog').getByText('"memberRightsUseConfirmDialog" is not built yet').waitFor();
-    expect(await app.css(app.containers('memberRightsUseConfirmDialog'), 'background-color')).toBe('rgba(0, 0, 0, 0)');
+    const dialog = app.containers('memberRightsUseConfirmDialog');
+    await dialog.getByText('会员权益使用确认').waitFor();
+    expect(await app.css(dialog, 'background-color')).toBe('rgba(0, 0, 0, 0)');
+    // The close icon closes the sheet, then the page its container.
+    await dialog.getByRole('button', {name: '关闭'}).click();
+    await dialog.waitFor({state: 'detached'});
   });
 
   it('shows an overlay over the page below it, transparent, and keeps that page when it closes', async () => {

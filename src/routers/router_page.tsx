@@ -3,6 +3,9 @@ import {LogUtil} from '../base/utils/log_util';
 import {tripCount} from '../data/model/trip_model';
 import {platform} from '../platform/services';
 import {FeedbackPage} from '../ui/pages/Feedback/feedback_page';
+import {MemberRightsConfirmPage} from '../ui/pages/member_rights_confirm/member_rights_confirm_page';
+// The service page's data load offers recommended vouchers once this is loaded.
+import '../ui/pages/member_rights_confirm/member_rights_step';
 import {TimeMail} from '../ui/pages/shop_list/time_mall';
 import {PendingPage} from './pending_page';
 import {TriPage} from '../ui/pages/Livein/tri_page';
@@ -119,7 +122,7 @@ export const pages = {
   popBlePage: (type: string): React.ReactElement => <PendingPage routeName="popBlePage" args={{type}} />,
   openBlueAuthority: (): React.ReactElement => <PendingPage routeName="openBlueAuthority" />,
   changeTripCard: (): React.ReactElement => <ChangeTripCardPage />,
-  memberRightsUseConfirmDialog: (): React.ReactElement => <PendingPage routeName="memberRightsUseConfirmDialog" />,
+  memberRightsUseConfirmDialog: (): React.ReactElement => <MemberRightsConfirmPage />,
 };
 
 function buildRouterMap(): Map<string, RouteBuilder> {
