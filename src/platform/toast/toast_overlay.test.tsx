@@ -56,6 +56,39 @@ describe('toasts', () => {
     expect(screen.getByTestId('toast')).toHaveStyle({transform: [{translateY: -20}]});
   });
 
+  it('shows in the top page even after a lower page re-renders, and falls back when the top page goes', () => {
+    const overlay = new ToastOverlay();
+    let rerenderFirst = () => {};
+    function FirstPage() {
+      const [n, setN] = React.useState(0);
+      rerenderFirst = () => setN(n + 1);
+      return (
+        <View testID="first">
+          <ToastHost overlay={overlay} />
+        </View>
+      );
+    }
+    const Two = ({second}: {second: boolean}) => (
+      <View>
+        <FirstPage />
+        {second ? (
+          <View testID="second">
+            <ToastHost overlay={overlay} />
+          </View>
+        ) : null}
+      </View>
+    );
+    const view = render(<Two second />);
+    // the lower page updates itself while the top page stays as it is
+    act(() => rerenderFirst());
+    act(() => overlay.show('二', 'short'));
+    expect(screen.getByTestId('second')).toContainElement(screen.getByText('二'));
+    advance(2500);
+    view.rerender(<Two second={false} />);
+    act(() => overlay.show('三', 'short'));
+    expect(screen.getByTestId('first')).toContainElement(screen.getByText('三'));
+  });
+
   it('drops a toast with a warning when no host is mounted', () => {
     const overlay = new ToastOverlay();
     expect(() => overlay.show('无处显示', 'short')).not.toThrow();

@@ -14,6 +14,7 @@ interface HostEntry {
   /** Height of the area the host covers; the toast is centred in it. */
   height: number;
   setLoading: (shown: boolean) => void;
+  setTop: (top: boolean) => void;
 }
 
 /**
@@ -59,6 +60,7 @@ export class ToastOverlay implements ToastService {
     return () => {
       this.hosts = this.hosts.filter(h => h !== host);
       host.setLoading(false);
+      host.setTop(false);
       this.refreshLoading();
     };
   }
@@ -68,6 +70,9 @@ export class ToastOverlay implements ToastService {
     const top = this.topHost();
     for (const host of this.hosts) {
       host.setLoading(host === top && this.loadingDepth > 0);
+      // Only the top page holds a toast view: the library draws in the view
+      // registered last, and a lower page re-rendering would otherwise take over.
+      host.setTop(host === top);
     }
   }
 
@@ -102,7 +107,8 @@ const toastConfig: ToastConfig = {
 /** Mount once at each module root, above the page content. */
 export function ToastHost({overlay = toastOverlay}: {overlay?: ToastOverlay}) {
   const [loading, setLoading] = useState(false);
-  const entry = useRef<HostEntry>({height: 0, setLoading}).current;
+  const [top, setTop] = useState(false);
+  const entry = useRef<HostEntry>({height: 0, setLoading, setTop}).current;
   useEffect(() => overlay.attach(entry), [overlay, entry]);
   const onLayout = (e: LayoutChangeEvent) => {
     entry.height = e.nativeEvent.layout.height;
@@ -114,7 +120,7 @@ export function ToastHost({overlay = toastOverlay}: {overlay?: ToastOverlay}) {
           <ActivityIndicator size="large" color={ColorsUtil.c8} />
         </View>
       ) : null}
-      <Toast config={toastConfig} />
+      {top ? <Toast config={toastConfig} /> : null}
     </View>
   );
 }
