@@ -7,6 +7,7 @@ import {TimeMail} from '../ui/pages/shop_list/time_mall';
 import {PendingPage} from './pending_page';
 import {TriPage} from '../ui/pages/Livein/tri_page';
 import {ChangeTripCardPage} from '../ui/pages/travel/change_trip_card_page';
+import {ScanQRPage} from '../ui/pages/scan_qr/scan_qr_page';
 
 /** How the host shows a route's container. */
 export type RouteKind = 'slide' | 'overlay';
@@ -114,7 +115,7 @@ export const pages = {
   timeMail: (_token: string): React.ReactElement => <TimeMail />,
   traVel: (): React.ReactElement => <PendingPage routeName="traVel" />,
   tripCardPage: (channel: number, orderNo: string, hotelCode: string): React.ReactElement => (
-    <PendingPage routeName="tripCardPage" args={{channel, orderNo, hotelCode}} />
+    <ScanQRPage channel={channel} orderNo={orderNo} hotelCode={hotelCode} />
   ),
   popBlePage: (type: string): React.ReactElement => <PendingPage routeName="popBlePage" args={{type}} />,
   openBlueAuthority: (): React.ReactElement => <PendingPage routeName="openBlueAuthority" />,
