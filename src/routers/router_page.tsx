@@ -7,6 +7,8 @@ import {TimeMail} from '../ui/pages/shop_list/time_mall';
 import {PendingPage} from './pending_page';
 import {TriPage} from '../ui/pages/Livein/tri_page';
 import {ChangeTripCardPage} from '../ui/pages/travel/change_trip_card_page';
+import {BleAuthWidget} from '../ui/pages/travel/ble_authority_widget';
+import {BleDialogPage} from '../ui/pages/travel/ble_dialog_page';
 
 /** How the host shows a route's container. */
 export type RouteKind = 'slide' | 'overlay';
@@ -116,8 +118,8 @@ export const pages = {
   tripCardPage: (channel: number, orderNo: string, hotelCode: string): React.ReactElement => (
     <PendingPage routeName="tripCardPage" args={{channel, orderNo, hotelCode}} />
   ),
-  popBlePage: (type: string): React.ReactElement => <PendingPage routeName="popBlePage" args={{type}} />,
-  openBlueAuthority: (): React.ReactElement => <PendingPage routeName="openBlueAuthority" />,
+  popBlePage: (type: string): React.ReactElement => <BleDialogPage type={type} />,
+  openBlueAuthority: (): React.ReactElement => <BleAuthWidget />,
   changeTripCard: (): React.ReactElement => <ChangeTripCardPage />,
   memberRightsUseConfirmDialog: (): React.ReactElement => <PendingPage routeName="memberRightsUseConfirmDialog" />,
 };
