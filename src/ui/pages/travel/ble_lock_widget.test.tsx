@@ -170,6 +170,16 @@ describe('a tap', () => {
     expect(scanStarts()).toBe(0);
   });
 
+  it('in unauthorized with an expired card goes to Bluetooth first, without the renewal toast', async () => {
+    server.on('GET', INSTRUCTION_PATH, {body: {code: 0, errorCode: 'HOT-HOT-0092', msg: '房卡已过期'}});
+    bluetoothOff();
+    await showWidget();
+    testPlatform().toast.clear();
+    await tap();
+    expect(testPlatform().host.routes('jumpSetBle')).toHaveLength(1);
+    expect(testPlatform().toast.texts()).toEqual([]);
+  });
+
   it('in unauthorized once Bluetooth is usable goes to notConnect and scans for the lock', async () => {
     testPlatform().permissions.setAll(false);
     await showWidget();
