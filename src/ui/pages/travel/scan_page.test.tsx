@@ -85,11 +85,11 @@ describe('the lock section', () => {
   it('follows the adapter: Bluetooth off shows the closed panel, on again brings the button back', async () => {
     await showSection();
     expect(screen.getByTestId('ble_lock_button')).toBeTruthy();
-    testPlatform().ble.setAdapterOn(false);
+    act(() => testPlatform().ble.setAdapterOn(false));
     await advance(0);
     expect(screen.queryByTestId('ble_lock_button')).toBeNull();
     expect(screen.getByText(BLE_CLOSED_TEXT)).toBeTruthy();
-    testPlatform().ble.setAdapterOn(true);
+    act(() => testPlatform().ble.setAdapterOn(true));
     await advance(0);
     expect(screen.getByTestId('ble_lock_button')).toBeTruthy();
   });
