@@ -15,6 +15,7 @@
  *   server.on('GET', '/empty', {});                       // 200 with an empty body
  *
  *   server.requests[0].header('Signature'); server.requests[0].query; server.requestsTo('/x').length
+ *   server.pending                                      // requests not yet answered or failed
  *
  * Paths are matched exactly against the path the caller gave (relative to the
  * backend's base URL, without query). A request nobody answers gets a 404
@@ -77,6 +78,12 @@ export class FakeServer {
   readonly unmatched: FakeRequest[] = [];
   private routes: Route[] = [];
   private onceRoutes: Route[] = [];
+  private inFlight = 0;
+
+  /** Requests that reached the transport and have neither been answered nor failed yet. */
+  get pending(): number {
+    return this.inFlight;
+  }
 
   /** Answers every request to the route; a later `on` for the same route replaces it. */
   on(method: string, path: string, handler: FakeHandler): this {
@@ -112,15 +119,20 @@ export class FakeServer {
   private async handle(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const request = recordRequest(config);
     this.requests.push(request);
-    const route = this.take(request);
-    let reply: FakeReply;
-    if (!route) {
-      this.unmatched.push(request);
-      reply = {status: 404, body: `no fake route for ${request.method} ${request.path}`};
-    } else {
-      reply = typeof route.handler === 'function' ? await route.handler(request) : route.handler;
+    this.inFlight += 1;
+    try {
+      const route = this.take(request);
+      let reply: FakeReply;
+      if (!route) {
+        this.unmatched.push(request);
+        reply = {status: 404, body: `no fake route for ${request.method} ${request.path}`};
+      } else {
+        reply = typeof route.handler === 'function' ? await route.handler(request) : route.handler;
+      }
+      return await answer(config, reply);
+    } finally {
+      this.inFlight -= 1;
     }
-    return answer(config, reply);
   }
 
   private take(request: FakeRequest): Route | undefined {
