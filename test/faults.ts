@@ -42,10 +42,20 @@ export const SERVER_FAULTS = [
 export type ServerFault = (typeof SERVER_FAULTS)[number];
 
 /** Faults that end as a transport failure (envelope code 404, one E line, no toast). */
-export const TRANSPORT_FAULTS: readonly ServerFault[] = ['late', 'transport', 'badStatus'];
+export const TRANSPORT_FAULTS: readonly ServerFault[] = [
+  'late',
+  'transport',
+  'badStatus',
+];
 
 /** Faults that leave the client with an answer it cannot use. */
-export const MALFORMED_FAULTS: readonly ServerFault[] = ['html', 'empty', 'truncated', 'dataNotObject', 'wrongType'];
+export const MALFORMED_FAULTS: readonly ServerFault[] = [
+  'html',
+  'empty',
+  'truncated',
+  'dataNotObject',
+  'wrongType',
+];
 
 export interface FaultBodies {
   /** The envelope a working server would send. */
@@ -96,10 +106,18 @@ export interface Running {
   radioSteps: number;
 }
 
-export const NOTHING_RUNNING: Running = {requests: 0, timers: 0, bleSubscriptions: [], radioSteps: 0};
+export const NOTHING_RUNNING: Running = {
+  requests: 0,
+  timers: 0,
+  bleSubscriptions: [],
+  radioSteps: 0,
+};
 
 /** What stays once a page with a lock section has gone: the adapter listener lives as long as the process. */
-export const ADAPTER_LISTENER_ONLY: Running = {...NOTHING_RUNNING, bleSubscriptions: ['adapter state']};
+export const ADAPTER_LISTENER_ONLY: Running = {
+  ...NOTHING_RUNNING,
+  bleSubscriptions: ['adapter state'],
+};
 
 export function leftRunning(server: FakeServer): Running {
   const ble = testPlatform().ble;

@@ -43,18 +43,29 @@ export function servicePageTrip(fields: TripVoList = {}): TripVoList {
 }
 
 export const COMPLAINT = {
-  hxjOpinionInfoVO: {id: 'op-1', content: '空调不制冷', createTime: '2026-12-20 20:00', oaStatus: 2, isSatisfactionState: 0},
+  hxjOpinionInfoVO: {
+    id: 'op-1',
+    content: '空调不制冷',
+    createTime: '2026-12-20 20:00',
+    oaStatus: 2,
+    isSatisfactionState: 0,
+  },
   isShowProgress: 1,
 };
 
 /** The envelopes of a working server, by operation. */
-export function okAnswers(model: TripModel): Record<keyof typeof PATHS, Record<string, unknown>> {
+export function okAnswers(
+  model: TripModel,
+): Record<keyof typeof PATHS, Record<string, unknown>> {
   return {
     certification: {code: 1, data: {isCanUse: 1}},
     trips: {code: 1, data: model},
     author: {code: 1, data: {authorised: true}},
     vouchers: {code: 1, data: {needRealName: false, itemList: []}},
-    roomService: {code: 1, data: {deliverList: [{deliverName: '牙刷', id: 1}], serviceList: []}},
+    roomService: {
+      code: 1,
+      data: {deliverList: [{deliverName: '牙刷', id: 1}], serviceList: []},
+    },
     complaint: {code: 1, data: COMPLAINT},
     rating: {code: 1, data: null},
     instructions: {code: 1, data: {instructions: [], refreshTime: ''}},

@@ -28,7 +28,9 @@ afterEach(async () => {
   notificationCenter.reset();
   resetModuleState();
   if (unhandled.length > 0) {
-    const reasons = unhandled.splice(0).map(r => (r instanceof Error ? r.stack ?? r.message : String(r)));
+    const reasons = unhandled
+      .splice(0)
+      .map(r => (r instanceof Error ? r.stack ?? r.message : String(r)));
     throw new Error(`Unhandled promise rejection:\n${reasons.join('\n')}`);
   }
 });

@@ -153,6 +153,7 @@ export class BleManager {
   startScan(deviceId: string, isAutoReconnect: boolean): void {
     if (this._isScanning) {
       LogUtil.w('startScan(), 正在扫描中，不用处理', {tag: TAG});
+      this._followTravelCard(deviceId);
       return;
     }
     if (this._device) {
@@ -183,6 +184,28 @@ export class BleManager {
     if (isAutoReconnect) {
       this._startAutoReconnect();
     }
+  }
+
+  /**
+   * A trip switch starts its scan before the new stay's instructions have
+   * come, with the maker and report key of the stay left. When the
+   * instructions for the lock being looked for arrive, the running scan
+   * takes their maker and key; else a lock of another maker would not be
+   * recognised before the retry scan.
+   */
+  private _followTravelCard(deviceId: string): void {
+    const controller = registry.maybeFind(TravelCardController);
+    if (!controller || this._device || deviceId !== this._deviceId) {
+      return;
+    }
+    if (controller.lockMerchant !== this._lockMerchant) {
+      LogUtil.d(`scan for ${deviceId}: maker ${this._lockMerchant || '-'} → ${controller.lockMerchant}`, {tag: TAG});
+      this._lockMerchant = controller.lockMerchant;
+      // Texts gathered under another maker's rule do not belong to this scan's report.
+      this._broadcastInfoList = [];
+      this._broadcastInfoSet = new Set();
+    }
+    this._commandKey = controller.commandKey;
   }
 
   /** Stops the library's scan, then clears `_isScanning`. */
