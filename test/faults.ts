@@ -42,20 +42,10 @@ export const SERVER_FAULTS = [
 export type ServerFault = (typeof SERVER_FAULTS)[number];
 
 /** Faults that end as a transport failure (envelope code 404, one E line, no toast). */
-export const TRANSPORT_FAULTS: readonly ServerFault[] = [
-  'late',
-  'transport',
-  'badStatus',
-];
+export const TRANSPORT_FAULTS: readonly ServerFault[] = ['late', 'transport', 'badStatus'];
 
 /** Faults that leave the client with an answer it cannot use. */
-export const MALFORMED_FAULTS: readonly ServerFault[] = [
-  'html',
-  'empty',
-  'truncated',
-  'dataNotObject',
-  'wrongType',
-];
+export const MALFORMED_FAULTS: readonly ServerFault[] = ['html', 'empty', 'truncated', 'dataNotObject', 'wrongType'];
 
 export interface FaultBodies {
   /** The envelope a working server would send. */

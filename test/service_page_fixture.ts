@@ -54,9 +54,7 @@ export const COMPLAINT = {
 };
 
 /** The envelopes of a working server, by operation. */
-export function okAnswers(
-  model: TripModel,
-): Record<keyof typeof PATHS, Record<string, unknown>> {
+export function okAnswers(model: TripModel): Record<keyof typeof PATHS, Record<string, unknown>> {
   return {
     certification: {code: 1, data: {isCanUse: 1}},
     trips: {code: 1, data: model},

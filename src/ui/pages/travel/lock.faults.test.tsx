@@ -21,20 +21,13 @@ import {
 import {mountHostStack} from '../../../../test/host_stack';
 import {errorLines} from '../../../../test/logs';
 import {testPlatform} from '../../../../test/platform';
-import {
-  openRoute,
-  serveServicePage,
-  settle,
-} from '../../../../test/service_page_fixture';
+import {openRoute, serveServicePage, settle} from '../../../../test/service_page_fixture';
 import {registry} from '../../../base/utils/controller_registry';
 import {BleManager} from '../../../components/ble_manager';
 import {UserUtil} from '../../../components/user_util';
 import {tripCount} from '../../../data/model/trip_model';
 import {DoorLockState} from '../../../data/myenum/door_lock_state';
-import type {
-  LockMaker,
-  SimulatedLock,
-} from '../../../platform/ble/simulated_lock';
+import type {LockMaker, SimulatedLock} from '../../../platform/ble/simulated_lock';
 import {toHex} from '../../../platform/ble/sim_lock_protocol';
 import {signIn} from '../page_test_utils';
 import {BLE_CLOSED_TEXT} from './scan_page';
@@ -76,9 +69,7 @@ async function untilCaption(wanted: string, limitMs = 5000): Promise<number> {
       return waited;
     }
     if (waited >= limitMs) {
-      throw new Error(
-        `the lock button shows "${caption()}", not "${wanted}", after ${limitMs} ms`,
-      );
+      throw new Error(`the lock button shows "${caption()}", not "${wanted}", after ${limitMs} ms`);
     }
     await settle(10);
   }
@@ -101,10 +92,7 @@ async function tapLock(): Promise<void> {
   await settle();
 }
 
-function unlockWrites(
-  lock: {writes: {bytes: number[]}[]},
-  stay: LockStay,
-): number {
+function unlockWrites(lock: {writes: {bytes: number[]}[]}, stay: LockStay): number {
   return lock.writes.filter(w => toHex(w.bytes) === stay.unlockHex).length;
 }
 
@@ -128,48 +116,39 @@ describe('the instruction fetch', () => {
     'truncated',
   ];
 
-  it.each(SERVER_FAULTS)(
-    'meeting %s on the way in starts no scan and leaves the button at "未连接"',
-    async fault => {
-      const stay = lockStay();
-      serveServicePage(server, {tripVOList: [stay.trip]});
-      server.on(
-        'GET',
-        INSTRUCTION_PATH,
-        faultReply(fault, {
-          ok: {code: 1, data: stay.answer},
-          wrongType: {code: 1, data: {...stay.answer, refreshTime: 300}},
-        }),
-      );
-      const lock = testPlatform().ble.addLock(stay.lockOptions);
-      signIn('tok-1', 1);
-      openRoute('serverPage', {token: 'tok-1'});
-      await settle(CLIENT_GIVES_UP_MS);
-      await settle();
+  it.each(SERVER_FAULTS)('meeting %s on the way in starts no scan and leaves the button at "未连接"', async fault => {
+    const stay = lockStay();
+    serveServicePage(server, {tripVOList: [stay.trip]});
+    server.on(
+      'GET',
+      INSTRUCTION_PATH,
+      faultReply(fault, {
+        ok: {code: 1, data: stay.answer},
+        wrongType: {code: 1, data: {...stay.answer, refreshTime: 300}},
+      }),
+    );
+    const lock = testPlatform().ble.addLock(stay.lockOptions);
+    signIn('tok-1', 1);
+    openRoute('serverPage', {token: 'tok-1'});
+    await settle(CLIENT_GIVES_UP_MS);
+    await settle();
 
-      expect(caption()).toBe(NOT_CONNECTED);
-      expect(
-        testPlatform().ble.events.filter(e => e.kind === 'scanStart'),
-      ).toEqual([]);
-      expect(lock.writes).toEqual([]);
-      expect(testPlatform().toast.texts()).toEqual(
-        fault === 'refused' ? [REFUSAL_TEXT] : [],
-      );
-      if (fault !== 'refused') {
-        expect(errorLines().length).toBeGreaterThanOrEqual(1);
-      }
-      // A tap finds no command to use and no lock to look for.
-      await tapLock();
-      await settle(60_000);
-      expect(caption()).toBe(NOT_CONNECTED);
-      expect(lock.writes).toEqual([]);
-      // The member-code card shows its failure view only for a fetch that failed.
-      expect(registry.find(TravelCardController).hasInstructions).toBe(
-        !failedFetch.includes(fault),
-      );
-      expectIdle();
-    },
-  );
+    expect(caption()).toBe(NOT_CONNECTED);
+    expect(testPlatform().ble.events.filter(e => e.kind === 'scanStart')).toEqual([]);
+    expect(lock.writes).toEqual([]);
+    expect(testPlatform().toast.texts()).toEqual(fault === 'refused' ? [REFUSAL_TEXT] : []);
+    if (fault !== 'refused') {
+      expect(errorLines().length).toBeGreaterThanOrEqual(1);
+    }
+    // A tap finds no command to use and no lock to look for.
+    await tapLock();
+    await settle(60_000);
+    expect(caption()).toBe(NOT_CONNECTED);
+    expect(lock.writes).toEqual([]);
+    // The member-code card shows its failure view only for a fetch that failed.
+    expect(registry.find(TravelCardController).hasInstructions).toBe(!failedFetch.includes(fault));
+    expectIdle();
+  });
 
   it.each(SERVER_FAULTS)(
     'meeting %s after an unlock keeps the old command, and the next tap still opens',
@@ -195,9 +174,7 @@ describe('the instruction fetch', () => {
 
       expect(lock.openCount).toBe(2);
       expect(unlockWrites(lock, stay)).toBe(2);
-      expect(testPlatform().toast.texts()).toEqual(
-        fault === 'refused' ? [REFUSAL_TEXT, REFUSAL_TEXT] : [],
-      );
+      expect(testPlatform().toast.texts()).toEqual(fault === 'refused' ? [REFUSAL_TEXT, REFUSAL_TEXT] : []);
       await untilCaption(CONNECTED);
       // Past the retry timer's first tick, which finds the lock connected and stops.
       await settle(40_000);
@@ -208,103 +185,88 @@ describe('the instruction fetch', () => {
 });
 
 describe('the clock command of a "福瑞狗" lock', () => {
-  it.each(SERVER_FAULTS)(
-    'meeting %s still ends set-up as connected, without a clock write',
-    async fault => {
-      const stay = lockStay();
-      const {lock} = await openStay(stay);
-      server.on(
-        'GET',
-        CLOCK_PATH,
-        faultReply(fault, {
-          ok: {code: 1, data: {type: 3, commandInfo: stay.clockHex}},
-          wrongType: {code: 1, data: {type: '3', commandInfo: stay.clockHex}},
-        }),
-      );
-      await untilCaption(CONNECTED);
-      await settle(CLIENT_GIVES_UP_MS);
-      await settle();
+  it.each(SERVER_FAULTS)('meeting %s still ends set-up as connected, without a clock write', async fault => {
+    const stay = lockStay();
+    const {lock} = await openStay(stay);
+    server.on(
+      'GET',
+      CLOCK_PATH,
+      faultReply(fault, {
+        ok: {code: 1, data: {type: 3, commandInfo: stay.clockHex}},
+        wrongType: {code: 1, data: {type: '3', commandInfo: stay.clockHex}},
+      }),
+    );
+    await untilCaption(CONNECTED);
+    await settle(CLIENT_GIVES_UP_MS);
+    await settle();
 
-      expect(caption()).toBe(CONNECTED);
-      expect(lock.commands.filter(c => c.kind === 'clock')).toEqual([]);
-      expect(testPlatform().toast.texts()).toEqual(
-        fault === 'refused' ? [REFUSAL_TEXT] : [],
-      );
-      await tapLock();
-      await untilCaption(OPENED, 1000);
-      expect(lock.openCount).toBe(1);
-      expect(server.pending).toBe(0);
-    },
-  );
+    expect(caption()).toBe(CONNECTED);
+    expect(lock.commands.filter(c => c.kind === 'clock')).toEqual([]);
+    expect(testPlatform().toast.texts()).toEqual(fault === 'refused' ? [REFUSAL_TEXT] : []);
+    await tapLock();
+    await untilCaption(OPENED, 1000);
+    expect(lock.openCount).toBe(1);
+    expect(server.pending).toBe(0);
+  });
 });
 
 describe('the lock reports', () => {
-  it.each(SERVER_FAULTS)(
-    'meeting %s change nothing the guest sees but the pipeline toast',
-    async fault => {
-      const stay = lockStay();
-      const {lock} = await openStay(stay);
-      server.on(
-        'POST',
-        REPORT_PATH,
-        faultReply(fault, {
-          ok: {code: 1, data: null},
-          wrongType: {code: '1', data: null},
-        }),
-      );
-      await untilCaption(CONNECTED);
-      await tapLock();
-      await untilCaption(OPENED, 1000);
-      const back = await untilCaption(CONNECTED);
+  it.each(SERVER_FAULTS)('meeting %s change nothing the guest sees but the pipeline toast', async fault => {
+    const stay = lockStay();
+    const {lock} = await openStay(stay);
+    server.on(
+      'POST',
+      REPORT_PATH,
+      faultReply(fault, {
+        ok: {code: 1, data: null},
+        wrongType: {code: '1', data: null},
+      }),
+    );
+    await untilCaption(CONNECTED);
+    await tapLock();
+    await untilCaption(OPENED, 1000);
+    const back = await untilCaption(CONNECTED);
 
-      expect(back).toBeGreaterThanOrEqual(3900);
-      expect(lock.openCount).toBe(1);
-      expect(reportBodies(server).map(r => r.reportType)).toEqual([2]);
-      await settle(CLIENT_GIVES_UP_MS);
-      expect(testPlatform().toast.texts()).toEqual(
-        fault === 'refused' ? [REFUSAL_TEXT] : [],
-      );
-      expect(caption()).toBe(CONNECTED);
-      expect(server.pending).toBe(0);
-    },
-  );
+    expect(back).toBeGreaterThanOrEqual(3900);
+    expect(lock.openCount).toBe(1);
+    expect(reportBodies(server).map(r => r.reportType)).toEqual([2]);
+    await settle(CLIENT_GIVES_UP_MS);
+    expect(testPlatform().toast.texts()).toEqual(fault === 'refused' ? [REFUSAL_TEXT] : []);
+    expect(caption()).toBe(CONNECTED);
+    expect(server.pending).toBe(0);
+  });
 
-  it.each(SERVER_FAULTS)(
-    'a broadcast report meeting %s ends the scan window all the same',
-    async fault => {
-      const stay = lockStay();
-      serveServicePage(server, {tripVOList: [stay.trip]});
-      serveStay(server, stay);
-      server.on(
-        'POST',
-        REPORT_PATH,
-        faultReply(fault, {
-          ok: {code: 1, data: null},
-          wrongType: {code: '1', data: null},
-        }),
-      );
-      // Another room's lock is heard, the guest's is not.
-      testPlatform().ble.addLock({maker: '福瑞狗', lockId: 'FFFFFFFF0001'});
-      signIn('tok-1', 1);
-      openRoute('serverPage', {token: 'tok-1'});
-      await untilCaption(CONNECTING);
-      await settle(30_000);
-      expect(caption()).toBe(NOT_CONNECTED);
-      expect(reportBodies(server).map(r => r.reportType)).toEqual([1]);
-      // The retry scan 40 s after the first finds nothing either.
-      await settle(45_000 + CLIENT_GIVES_UP_MS);
-      expect(caption()).toBe(NOT_CONNECTED);
-      expect(reportBodies(server).map(r => r.reportType)).toEqual([1, 1]);
-      expectIdle();
-    },
-  );
+  it.each(SERVER_FAULTS)('a broadcast report meeting %s ends the scan window all the same', async fault => {
+    const stay = lockStay();
+    serveServicePage(server, {tripVOList: [stay.trip]});
+    serveStay(server, stay);
+    server.on(
+      'POST',
+      REPORT_PATH,
+      faultReply(fault, {
+        ok: {code: 1, data: null},
+        wrongType: {code: '1', data: null},
+      }),
+    );
+    // Another room's lock is heard, the guest's is not.
+    testPlatform().ble.addLock({maker: '福瑞狗', lockId: 'FFFFFFFF0001'});
+    signIn('tok-1', 1);
+    openRoute('serverPage', {token: 'tok-1'});
+    await untilCaption(CONNECTING);
+    await settle(30_000);
+    expect(caption()).toBe(NOT_CONNECTED);
+    expect(reportBodies(server).map(r => r.reportType)).toEqual([1]);
+    // The retry scan 40 s after the first finds nothing either.
+    await settle(45_000 + CLIENT_GIVES_UP_MS);
+    expect(caption()).toBe(NOT_CONNECTED);
+    expect(reportBodies(server).map(r => r.reportType)).toEqual([1, 1]);
+    expectIdle();
+  });
 });
 
 describe('a dropped link', () => {
   const steps = ['connect', 'discovery', 'subscribe', 'write'] as const;
-  const cases = MAKERS.flatMap(maker =>
-    steps.map(step => [maker, step] as const),
-  );
+  const cases = MAKERS.flatMap(maker => steps.map(step => [maker, step] as const));
 
   it.each(cases)(
     'during set-up of a "%s" lock at %s shows "未连接" and leaves nothing running',
@@ -322,9 +284,7 @@ describe('a dropped link', () => {
       await settle(120_000);
 
       expect(caption()).toBe(NOT_CONNECTED);
-      expect(
-        testPlatform().ble.events.filter(e => e.kind === 'connect'),
-      ).toHaveLength(1);
+      expect(testPlatform().ble.events.filter(e => e.kind === 'connect')).toHaveLength(1);
       expect(unlockWrites(lock, stay)).toBe(0);
       expectIdle();
       // A tap starts over and this time the lock is set up.
@@ -355,8 +315,7 @@ describe('a dropped link', () => {
   const unlockCases = MAKERS.flatMap(maker =>
     (Object.keys(cut) as UnlockStep[]).map(step => {
       const opened = step === 'the unlock write' ? 0 : 1;
-      const final =
-        maker === '福瑞狗' && step === 'the reply' ? CONNECTED : NOT_CONNECTED;
+      const final = maker === '福瑞狗' && step === 'the reply' ? CONNECTED : NOT_CONNECTED;
       return [maker, step, opened, final] as const;
     }),
   );
@@ -372,9 +331,7 @@ describe('a dropped link', () => {
 
       expect(lock.openCount).toBe(opened);
       expect(caption()).toBe(final);
-      expect(
-        testPlatform().ble.events.filter(e => e.kind === 'connected'),
-      ).toHaveLength(final === CONNECTED ? 2 : 1);
+      expect(testPlatform().ble.events.filter(e => e.kind === 'connected')).toHaveLength(final === CONNECTED ? 2 : 1);
       expect(server.pending).toBe(0);
       if (final === NOT_CONNECTED) {
         expectIdle();
@@ -385,11 +342,7 @@ describe('a dropped link', () => {
 
 /** Moves the clock in steps of 10 ms until the radio has logged an event of the kind. */
 async function untilRadio(kind: string, limitMs = 5000): Promise<void> {
-  for (
-    let waited = 0;
-    !testPlatform().ble.events.some(e => e.kind === kind);
-    waited += 10
-  ) {
+  for (let waited = 0; !testPlatform().ble.events.some(e => e.kind === kind); waited += 10) {
     if (waited >= limitMs) {
       throw new Error(`the radio logged no "${kind}" within ${limitMs} ms`);
     }
@@ -421,25 +374,19 @@ describe('the adapter switched off', () => {
 
       expect(screen.getByText(BLE_CLOSED_TEXT)).toBeTruthy();
       expect(caption()).toBeUndefined();
-      expect(
-        lock.writes.filter(w => toHex(w.bytes) === stay.unlockHex),
-      ).toEqual([]);
+      expect(lock.writes.filter(w => toHex(w.bytes) === stay.unlockHex)).toEqual([]);
       expectIdle();
 
       // Nothing happens while it stays off.
       await settle(60_000);
-      expect(
-        testPlatform().ble.events.filter(e => e.kind === 'scanStart'),
-      ).toHaveLength(1);
+      expect(testPlatform().ble.events.filter(e => e.kind === 'scanStart')).toHaveLength(1);
 
       await act(async () => {
         testPlatform().ble.setAdapterOn(true);
       });
       await untilCaption(CONNECTED);
       await settle(1000);
-      expect(
-        testPlatform().ble.events.filter(e => e.kind === 'scanStart'),
-      ).toHaveLength(2);
+      expect(testPlatform().ble.events.filter(e => e.kind === 'scanStart')).toHaveLength(2);
       expect(lock.id).toBe(BleManager.getInstance()._device?.id);
       await tapLock();
       await settle(1000);
@@ -464,43 +411,36 @@ describe('a sign-out from the host during an unlock', () => {
     ['right after the tap', 'tap', 0],
     ['while the reply is awaited', 'reply', 1],
     ['while "已开锁" is shown', 'opened', 1],
-  ] as const)(
-    '%s drops the lock, shows the login prompt and sends nothing more',
-    async (_when, moment, opened) => {
-      const stay = lockStay();
-      const {lock} = await openStay(stay);
-      await UserUtil.instance().observeProperties();
-      if (moment === 'set-up') {
-        await untilRadio('connected');
-      } else {
-        await untilCaption(CONNECTED);
-        await tapLock();
-        if (moment === 'reply') {
-          await settle(40);
-        } else if (moment === 'opened') {
-          await untilCaption(OPENED, 1000);
-        }
+  ] as const)('%s drops the lock, shows the login prompt and sends nothing more', async (_when, moment, opened) => {
+    const stay = lockStay();
+    const {lock} = await openStay(stay);
+    await UserUtil.instance().observeProperties();
+    if (moment === 'set-up') {
+      await untilRadio('connected');
+    } else {
+      await untilCaption(CONNECTED);
+      await tapLock();
+      if (moment === 'reply') {
+        await settle(40);
+      } else if (moment === 'opened') {
+        await untilCaption(OPENED, 1000);
       }
-      const sent = server.requests.length;
-      await act(async () => {
-        testPlatform().host.emit('Base', signOut);
-      });
-      await settle(60_000);
+    }
+    const sent = server.requests.length;
+    await act(async () => {
+      testPlatform().host.emit('Base', signOut);
+    });
+    await settle(60_000);
 
-      expect(UserUtil.instance().token).toBe('');
-      expect(tripCount().models.tripVOList).toBeUndefined();
-      expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent(
-        '登录后查看服务',
-      );
-      expect(lock.openCount).toBe(opened);
-      expect(server.requests.slice(sent).map(r => r.path)).toEqual([]);
-      expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
-      expect(BleManager.getInstance()._lockState).toBe(
-        DoorLockState.notConnect,
-      );
-      expectIdle();
-    },
-  );
+    expect(UserUtil.instance().token).toBe('');
+    expect(tripCount().models.tripVOList).toBeUndefined();
+    expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent('登录后查看服务');
+    expect(lock.openCount).toBe(opened);
+    expect(server.requests.slice(sent).map(r => r.path)).toEqual([]);
+    expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
+    expect(BleManager.getInstance()._lockState).toBe(DoorLockState.notConnect);
+    expectIdle();
+  });
 });
 
 describe('trip switches', () => {
@@ -524,9 +464,7 @@ describe('trip switches', () => {
     serveServicePage(server, {tripVOList: stays.map(s => s.trip)});
     serveStay(server, stays[0]);
     server.on('GET', INSTRUCTION_PATH, request => {
-      const stay = stays.find(
-        s => s.trip.roomOrderId === request.param('orderNo'),
-      );
+      const stay = stays.find(s => s.trip.roomOrderId === request.param('orderNo'));
       return {body: {code: 1, data: stay?.answer ?? {instructions: []}}};
     });
     const locks = stays.map(s => testPlatform().ble.addLock(s.lockOptions));
@@ -538,10 +476,7 @@ describe('trip switches', () => {
   }
 
   /** The switcher's tap sequence: open it, wait for the sheet, tap the trip, let the page close. */
-  async function switchTo(
-    host: ReturnType<typeof mountHostStack>,
-    index: number,
-  ): Promise<void> {
+  async function switchTo(host: ReturnType<typeof mountHostStack>, index: number): Promise<void> {
     const sheet = host.open('changeTripCard');
     await settle(200);
     fireEvent.press(screen.getByTestId(`trip_row_card_${index}`));
@@ -551,36 +486,29 @@ describe('trip switches', () => {
     expect(tripCount().curTripIndex).toBe(index);
   }
 
-  const pairs = MAKERS.flatMap(from =>
-    MAKERS.map(to => [from, to] as [LockMaker, LockMaker]),
-  );
+  const pairs = MAKERS.flatMap(from => MAKERS.map(to => [from, to] as [LockMaker, LockMaker]));
 
   // The scan of a switch starts before the new stay's instructions name the new room's maker.
-  it.each(pairs)(
-    'from a "%s" room to a "%s" room, the first scan finds the new lock',
-    async (from, to) => {
-      const {stays, locks, host} = await twoStays([from, to]);
-      await switchTo(host, 1);
-      await untilCaption(CONNECTED, 2000);
+  it.each(pairs)('from a "%s" room to a "%s" room, the first scan finds the new lock', async (from, to) => {
+    const {stays, locks, host} = await twoStays([from, to]);
+    await switchTo(host, 1);
+    await untilCaption(CONNECTED, 2000);
 
-      expect(BleManager.getInstance()._device?.id).toBe(locks[1].id);
-      expect(testPlatform().ble.isConnected(locks[0].id)).toBe(false);
-      expect(
-        testPlatform().ble.events.filter(e => e.kind === 'scanStart'),
-      ).toHaveLength(2);
-      await tapLock();
-      await settle(1000);
-      expect([locks[0].openCount, locks[1].openCount]).toEqual([0, 1]);
-      // The reply is reported with the new stay's maker and report key.
-      const reports = reportBodies(server).filter(r => r.reportType === 2);
-      expect(reports[reports.length - 1]).toMatchObject({
-        lockMerchant: to,
-        commandKey: stays[1].commandKey,
-        orderNo: 'R-1',
-      });
-      host.unmount();
-    },
-  );
+    expect(BleManager.getInstance()._device?.id).toBe(locks[1].id);
+    expect(testPlatform().ble.isConnected(locks[0].id)).toBe(false);
+    expect(testPlatform().ble.events.filter(e => e.kind === 'scanStart')).toHaveLength(2);
+    await tapLock();
+    await settle(1000);
+    expect([locks[0].openCount, locks[1].openCount]).toEqual([0, 1]);
+    // The reply is reported with the new stay's maker and report key.
+    const reports = reportBodies(server).filter(r => r.reportType === 2);
+    expect(reports[reports.length - 1]).toMatchObject({
+      lockMerchant: to,
+      commandKey: stays[1].commandKey,
+      orderNo: 'R-1',
+    });
+    host.unmount();
+  });
 
   it("50 switches in a row end connected to the last trip's lock, with nothing left of the other", async () => {
     const {locks, host} = await twoStays(['福瑞狗', '杨格']);
@@ -607,11 +535,7 @@ describe('trip switches', () => {
       testPlatform()
         .ble.subscriptionDetail()
         .map(d => d.replace(/ 0000.*$/, '')),
-    ).toEqual([
-      'adapter state',
-      `link state of ${locks[0].id}`,
-      `notifications of ${locks[0].id}`,
-    ]);
+    ).toEqual(['adapter state', `link state of ${locks[0].id}`, `notifications of ${locks[0].id}`]);
     host.unmount();
   });
 });
@@ -657,8 +581,7 @@ describe('how long the button shows "连接中"', () => {
     },
     {
       when: 'the scan start is refused once',
-      arrange: () =>
-        testPlatform().ble.refuseNextScanStart('scanning too frequently'),
+      arrange: () => testPlatform().ble.refuseNextScanStart('scanning too frequently'),
       atLeastMs: 29_800,
       final: CONNECTED,
     },
@@ -671,24 +594,21 @@ describe('how long the button shows "连接中"', () => {
       atLeastMs: 29_800,
       final: CONNECTED,
     },
-  ])(
-    'when $when: at most 50 s at a stretch, then "$final"',
-    async ({arrange, atLeastMs, final}) => {
-      const stay = lockStay({maker: '杨格'});
-      serveServicePage(server, {tripVOList: [stay.trip]});
-      serveStay(server, stay);
-      const lock = testPlatform().ble.addLock(stay.lockOptions);
-      arrange(lock);
-      signIn('tok-1', 1);
-      openRoute('serverPage', {token: 'tok-1'});
-      const longest = await longestConnecting(120_000);
+  ])('when $when: at most 50 s at a stretch, then "$final"', async ({arrange, atLeastMs, final}) => {
+    const stay = lockStay({maker: '杨格'});
+    serveServicePage(server, {tripVOList: [stay.trip]});
+    serveStay(server, stay);
+    const lock = testPlatform().ble.addLock(stay.lockOptions);
+    arrange(lock);
+    signIn('tok-1', 1);
+    openRoute('serverPage', {token: 'tok-1'});
+    const longest = await longestConnecting(120_000);
 
-      expect(longest).toBeLessThanOrEqual(LIMIT_MS);
-      expect(longest).toBeGreaterThanOrEqual(atLeastMs);
-      expect(caption()).toBe(final);
-      if (final === NOT_CONNECTED) {
-        expectIdle();
-      }
-    },
-  );
+    expect(longest).toBeLessThanOrEqual(LIMIT_MS);
+    expect(longest).toBeGreaterThanOrEqual(atLeastMs);
+    expect(caption()).toBe(final);
+    if (final === NOT_CONNECTED) {
+      expectIdle();
+    }
+  });
 });
