@@ -23,7 +23,10 @@ const HELD = {guestIdCode: '11010519491231', guestName: '张三', guestIdCodeTyp
 /** The three kinds of recommendation and what the guest types for each. */
 const VARIANTS = {
   'no identity check': {data: {}, fill: {}},
-  'the held identity': {data: {needRealName: true, pmsGuestRealNameInfo: HELD}, fill: {member_rights_last_four: '002X'}},
+  'the held identity': {
+    data: {needRealName: true, pmsGuestRealNameInfo: HELD},
+    fill: {member_rights_last_four: '002X'},
+  },
   'a typed identity': {
     data: {needRealName: true},
     fill: {member_rights_name: '李四', member_rights_id_code: '11010519491231002X'},
@@ -31,7 +34,10 @@ const VARIANTS = {
 } satisfies Record<string, {data: object; fill: Record<string, string>}>;
 type Variant = keyof typeof VARIANTS;
 
-const ANSWER_BODIES = {ok: {code: 1, data: {recordCode: 'R1', status: 'confirmed'}}, wrongType: {code: '1', data: null}};
+const ANSWER_BODIES = {
+  ok: {code: 1, data: {recordCode: 'R1', status: 'confirmed'}},
+  wrongType: {code: '1', data: null},
+};
 
 // The answers carry no data that is read, so only their envelope decides.
 const accepted: readonly ServerFault[] = ['dataNotObject'];
@@ -80,41 +86,44 @@ const confirmCases = (Object.keys(VARIANTS) as Variant[]).flatMap(variant =>
 );
 
 describe('"确认使用"', () => {
-  it.each(confirmCases)('with %s, an answer meeting %s keeps the sheet and lets the guest press again', async (variant, fault) => {
-    server.on('POST', CONFIRM, faultReply(fault, ANSWER_BODIES));
-    const view = await openSheet(variant);
-    await press('member_rights_confirm');
-    if (fault === 'late') {
-      // Outstanding: a press after the 500 ms tap lock sends nothing more.
-      await settle(600);
+  it.each(confirmCases)(
+    'with %s, an answer meeting %s keeps the sheet and lets the guest press again',
+    async (variant, fault) => {
+      server.on('POST', CONFIRM, faultReply(fault, ANSWER_BODIES));
+      const view = await openSheet(variant);
       await press('member_rights_confirm');
-      expect(server.requestsTo(CONFIRM)).toHaveLength(1);
-    }
-    await outlast();
+      if (fault === 'late') {
+        // Outstanding: a press after the 500 ms tap lock sends nothing more.
+        await settle(600);
+        await press('member_rights_confirm');
+        expect(server.requestsTo(CONFIRM)).toHaveLength(1);
+      }
+      await outlast();
 
-    if (accepted.includes(fault)) {
-      expect(testPlatform().toast.texts()).toEqual(['已确认']);
+      if (accepted.includes(fault)) {
+        expect(testPlatform().toast.texts()).toEqual(['已确认']);
+        expect(testPlatform().host.closed).toHaveLength(1);
+        expectNothingLeft(view);
+        return;
+      }
+      expect(testPlatform().toast.texts()).toEqual(fault === 'refused' ? [REFUSAL_TEXT] : []);
+      expect(screen.getByTestId('member_rights_sheet')).toBeTruthy();
+      expect(testPlatform().host.closed).toEqual([]);
+      const controller = MemberRightsConfirmController.instance();
+      expect(controller.confirming).toBe(false);
+      expect(controller.dialogShown).toBe(true);
+
+      server.on('POST', CONFIRM, {body: ANSWER_BODIES.ok});
+      await press('member_rights_confirm');
+      expect(server.requestsTo(CONFIRM)).toHaveLength(2);
+      // The second request carries what the guest typed the first time.
+      expect(server.requestsTo(CONFIRM)[1].json()).toEqual(server.requestsTo(CONFIRM)[0].json());
+      expect(testPlatform().toast.texts().pop()).toBe('已确认');
+      await settle(250);
       expect(testPlatform().host.closed).toHaveLength(1);
       expectNothingLeft(view);
-      return;
-    }
-    expect(testPlatform().toast.texts()).toEqual(fault === 'refused' ? [REFUSAL_TEXT] : []);
-    expect(screen.getByTestId('member_rights_sheet')).toBeTruthy();
-    expect(testPlatform().host.closed).toEqual([]);
-    const controller = MemberRightsConfirmController.instance();
-    expect(controller.confirming).toBe(false);
-    expect(controller.dialogShown).toBe(true);
-
-    server.on('POST', CONFIRM, {body: ANSWER_BODIES.ok});
-    await press('member_rights_confirm');
-    expect(server.requestsTo(CONFIRM)).toHaveLength(2);
-    // The second request carries what the guest typed the first time.
-    expect(server.requestsTo(CONFIRM)[1].json()).toEqual(server.requestsTo(CONFIRM)[0].json());
-    expect(testPlatform().toast.texts().pop()).toBe('已确认');
-    await settle(250);
-    expect(testPlatform().host.closed).toHaveLength(1);
-    expectNothingLeft(view);
-  });
+    },
+  );
 });
 
 describe('"不使用权益"', () => {
