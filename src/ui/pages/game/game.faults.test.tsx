@@ -22,7 +22,11 @@ function board(names: string[], bizData: unknown = '2026-05-01 10:00:00') {
   };
 }
 
-const BODIES = {ok: board(['入住率', '房价', '营收']), wrongType: board(['入住率', '房价'], '昨天'), backend: 'dataBoard' as const};
+const BODIES = {
+  ok: board(['入住率', '房价', '营收']),
+  wrongType: board(['入住率', '房价'], '昨天'),
+  backend: 'dataBoard' as const,
+};
 
 let server: FakeServer;
 

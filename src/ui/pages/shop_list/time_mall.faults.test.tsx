@@ -85,16 +85,19 @@ describe('the goods of a goods type', () => {
 });
 
 describe('the goods types', () => {
-  it.each(SERVER_FAULTS)('meeting %s at the opening leave "全部" alone in the strip, and the goods load', async fault => {
-    server.on('GET', TYPES, faultReply(fault, TYPE_BODIES));
-    server.on('GET', GOODS, {body: GOODS_BODIES.ok});
-    const view = openRoute('timeMail', {token: 'tk'});
-    await settle(CLIENT_GIVES_UP_MS);
-    await settle();
+  it.each(SERVER_FAULTS)(
+    'meeting %s at the opening leave "全部" alone in the strip, and the goods load',
+    async fault => {
+      server.on('GET', TYPES, faultReply(fault, TYPE_BODIES));
+      server.on('GET', GOODS, {body: GOODS_BODIES.ok});
+      const view = openRoute('timeMail', {token: 'tk'});
+      await settle(CLIENT_GIVES_UP_MS);
+      await settle();
 
-    expect(tabs('mall_type_strip')).toEqual(['全部']);
-    expect(tabs('mall_brand_column')).toEqual(['品牌b1', '品牌b2']);
-    expect(testPlatform().toast.texts()).toEqual(fault === 'refused' ? [REFUSAL_TEXT] : []);
-    expectNothingLeft(view);
-  });
+      expect(tabs('mall_type_strip')).toEqual(['全部']);
+      expect(tabs('mall_brand_column')).toEqual(['品牌b1', '品牌b2']);
+      expect(testPlatform().toast.texts()).toEqual(fault === 'refused' ? [REFUSAL_TEXT] : []);
+      expectNothingLeft(view);
+    },
+  );
 });

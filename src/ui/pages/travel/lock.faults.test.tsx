@@ -48,9 +48,10 @@ beforeEach(() => {
 });
 
 /** The service page of a guest staying in a room with the stay's lock on the radio. */
-async function openStay(stay: LockStay) {
+async function openStay(stay: LockStay, arrange: () => void = () => {}) {
   serveServicePage(server, {tripVOList: [stay.trip]});
   serveStay(server, stay);
+  arrange();
   const lock = testPlatform().ble.addLock(stay.lockOptions);
   signIn('tok-1', 1);
   const view = openRoute('serverPage', {token: 'tok-1'});
@@ -411,11 +412,19 @@ describe('a sign-out from the host during an unlock', () => {
     ['right after the tap', 'tap', 0],
     ['while the reply is awaited', 'reply', 1],
     ['while "已开锁" is shown', 'opened', 1],
+    ['while the instructions are being fetched', 'fetch', 0],
   ] as const)('%s drops the lock, shows the login prompt and sends nothing more', async (_when, moment, opened) => {
     const stay = lockStay();
-    const {lock} = await openStay(stay);
+    const {lock} = await openStay(stay, () => {
+      if (moment === 'fetch') {
+        server.on('GET', INSTRUCTION_PATH, {body: {code: 1, data: stay.answer}, delayMs: 5000});
+      }
+    });
     await UserUtil.instance().observeProperties();
-    if (moment === 'set-up') {
+    if (moment === 'fetch') {
+      await settle(1000);
+      expect(server.pending).toBe(1);
+    } else if (moment === 'set-up') {
       await untilRadio('connected');
     } else {
       await untilCaption(CONNECTED);
@@ -439,6 +448,28 @@ describe('a sign-out from the host during an unlock', () => {
     expect(server.requests.slice(sent).map(r => r.path)).toEqual([]);
     expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
     expect(BleManager.getInstance()._lockState).toBe(DoorLockState.notConnect);
+    expectIdle();
+  });
+});
+
+describe('a token the server rejects during an unlock', () => {
+  it('tells the host once, drops the lock and shows the login prompt', async () => {
+    const stay = lockStay();
+    const {lock} = await openStay(stay);
+    UserUtil.instance().tokenInvalid = false;
+    await untilCaption(CONNECTED);
+    // The report and the fresh instructions after the result are both refused as expired.
+    server.on('GET', INSTRUCTION_PATH, {body: {code: 403, msg: 'token expired', data: null}});
+    server.on('POST', REPORT_PATH, {body: {code: 403, msg: 'token expired', data: null}});
+    await tapLock();
+    await settle(10_000);
+
+    expect(lock.openCount).toBe(1);
+    expect(testPlatform().host.routes('invalidToken')).toHaveLength(1);
+    expect(testPlatform().toast.texts()).toEqual([]);
+    expect(UserUtil.instance().token).toBe('');
+    expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent('登录后查看服务');
+    expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
     expectIdle();
   });
 });
@@ -507,6 +538,27 @@ describe('trip switches', () => {
       commandKey: stays[1].commandKey,
       orderNo: 'R-1',
     });
+    host.unmount();
+  });
+
+  it('an answer for the trip left that comes after the switch is not used for the new room', async () => {
+    const {stays, locks, host} = await twoStays(['杨格', '杨格']);
+    // A fetch for the first room is slow to come back.
+    server.on('GET', INSTRUCTION_PATH, request => {
+      const stay = stays.find(s => s.trip.roomOrderId === request.param('orderNo'));
+      return {body: {code: 1, data: stay?.answer}, delayMs: stay === stays[0] ? 5000 : 0};
+    });
+    BleManager.getInstance().requestRefreshLockCmd();
+    await switchTo(host, 1);
+    await untilCaption(CONNECTED, 2000);
+    await settle(6000);
+
+    const card = registry.find(TravelCardController);
+    expect(card.unlockInstruction.commandInfo).toBe(stays[1].unlockHex);
+    expect(card.qrInstruction.commandInfo).toBe(stays[1].qrText);
+    await tapLock();
+    await settle(1000);
+    expect(locks[1].commands.filter(c => c.kind === 'unlock').map(c => c.verdict)).toEqual(['opened']);
     host.unmount();
   });
 

@@ -118,13 +118,14 @@ export class TravelCardController extends Controller {
 
   /** Fetches the stay's instructions and, when an unlock command is held, asks the BLE manager to scan. */
   async getHotelBleOrMember(channel: number, orderNo: string, hotelCode: string): Promise<void> {
-    this._storeStayKeys(String(channel), orderNo, hotelCode);
-    if (!user().userModel.token) {
+    const stay = {channel: String(channel), orderNo, hotelCode, token: user().userModel.token};
+    this._storeStayKeys(stay.channel, orderNo, hotelCode);
+    if (!stay.token) {
       return;
     }
     let answer: TravelCardModel;
     try {
-      answer = await new TravelCardModel().openRoomCard(String(channel), orderNo, hotelCode);
+      answer = await new TravelCardModel().openRoomCard(stay.channel, orderNo, hotelCode);
     } catch (e) {
       LogUtil.e(`getHotelBleOrMember(): unreadable instruction answer, nothing changed: ${describe(e)}`, {tag: TAG});
       return;
@@ -133,15 +134,34 @@ export class TravelCardController extends Controller {
     if (this._closed) {
       return;
     }
+    if (!this._isCurrent(stay)) {
+      LogUtil.d(`instructions for order ${orderNo} came after the card moved on; not used`, {tag: TAG});
+      return;
+    }
     this._applyAnswer(answer);
     if (!this.hasInstructions || !this.unlockInstruction.commandInfo) {
       return;
     }
     const name = this.bluetoothName;
     const ble = BleManager.getInstance();
-    if (await ble.checkBleStatus(false)) {
+    if ((await ble.checkBleStatus(false)) && this._isCurrent(stay)) {
       ble.startScan(name || (this.unlockInstruction.deviceId ?? ''), true);
     }
+  }
+
+  /**
+   * Whether a fetch still belongs to the card: the same stay keys and the
+   * same signed-in guest. An answer for a trip switched away from, or one
+   * that arrives after a sign-out, would put another room's commands (or a
+   * signed-out guest's) on the card and send the scan to another lock.
+   */
+  private _isCurrent(stay: {channel: string; orderNo: string; hotelCode: string; token: string}): boolean {
+    return (
+      this.channel === stay.channel &&
+      this.orderNo === stay.orderNo &&
+      this.hotelCode === stay.hotelCode &&
+      user().userModel.token === stay.token
+    );
   }
 
   private _storeStayKeys = action('TravelCardController.getHotelBleOrMember', (c: string, o: string, h: string) => {
