@@ -206,10 +206,14 @@ describe('a tap', () => {
       });
       await showWidget();
       setState(state);
+      await advance(0);
+      // A state that looks ready has already turned to expired; the tap changes nothing.
+      const shown = lockState();
+      expect(shown).toBe(['lockOpen', 'openFail'].includes(name) ? state : DoorLockState.expired);
       testPlatform().toast.clear();
       await tap();
       expect(testPlatform().toast.texts()).toEqual([CARD_EXPIRED_TOAST]);
-      expect(lockState()).toBe(state);
+      expect(lockState()).toBe(shown);
       expect(scanStarts()).toBe(0);
     },
   );

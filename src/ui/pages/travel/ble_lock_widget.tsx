@@ -1,5 +1,6 @@
 import React, {useCallback, useEffect, useRef} from 'react';
 import {Animated, Easing, Image, Pressable, StyleSheet, Text, View} from 'react-native';
+import {reaction} from 'mobx';
 import {observer} from 'mobx-react-lite';
 import {sp, w} from '../../../base/utils/app_screen_util';
 import {LogUtil} from '../../../base/utils/log_util';
@@ -15,6 +16,9 @@ const TAG = 'BleLockWidget';
 
 /** After a tap without unlock command, expiry and Bluetooth are checked again this much later. */
 export const RECHECK_DELAY_MS = 5000;
+
+/** States that would invite a tap although the room card has expired. */
+const READY_LOOKING: readonly DoorLockState[] = [DoorLockState.notConnect, DoorLockState.connecting, DoorLockState.connected];
 
 /** One turn of the ring while connecting. */
 const SPIN_MS = 1000;
@@ -88,6 +92,21 @@ export function BleLockWidget({showHint}: {showHint: boolean}) {
   useEffect(() => {
     reset();
   });
+
+  // An expired card shows as such when it is found out after the last build, and when the
+  // return to connected after a result would show the button as ready. A result stays shown.
+  useEffect(
+    () =>
+      reaction(
+        () => travelCard.isCardExpired && READY_LOOKING.includes(lock.lockState),
+        shownWrong => {
+          if (shownWrong) {
+            reset();
+          }
+        },
+      ),
+    [travelCard, lock, reset],
+  );
 
   useEffect(
     () => () => {

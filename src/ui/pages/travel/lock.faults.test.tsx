@@ -185,6 +185,37 @@ describe('the instruction fetch', () => {
   );
 });
 
+describe('an expired room card', () => {
+  const EXPIRED = {code: 0, msg: '您的房卡已过期，请续住', errorCode: 'HOT-HOT-0092', data: null};
+
+  it('on the way in shows "已失效" without a scan, and a tap tells the guest to renew', async () => {
+    const stay = lockStay();
+    const {lock} = await openStay(stay, () => server.on('GET', INSTRUCTION_PATH, {body: EXPIRED}));
+    await settle(1000);
+
+    expect(caption()).toBe('已失效');
+    await tapLock();
+    expect(testPlatform().toast.texts()).toEqual(['您的房卡已过期，请续住']);
+    expect(lock.writes).toEqual([]);
+    expectIdle();
+  });
+
+  it('found by the fetch after an unlock shows "已失效" once the result has passed', async () => {
+    const stay = lockStay();
+    const {lock} = await openStay(stay);
+    await untilCaption(CONNECTED);
+    server.on('GET', INSTRUCTION_PATH, {body: EXPIRED});
+    await tapLock();
+    await untilCaption(OPENED, 1000);
+    await settle(5000);
+
+    expect(caption()).toBe('已失效');
+    await tapLock();
+    expect(testPlatform().toast.texts()).toEqual(['您的房卡已过期，请续住']);
+    expect(lock.openCount).toBe(1);
+  });
+});
+
 describe('the clock command of a "福瑞狗" lock', () => {
   it.each(SERVER_FAULTS)('meeting %s still ends set-up as connected, without a clock write', async fault => {
     const stay = lockStay();

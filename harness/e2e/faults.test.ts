@@ -1,0 +1,138 @@
+import type {Locator} from 'playwright-core';
+import {HarnessPage} from './support/harness';
+
+// guest-a stays in SH001 room 1208, whose "福瑞狗" lock is on the simulated radio.
+const LOCK_ID = 'A1B2C3D4E5F6';
+const HOTEL = '栖云酒店(上海静安寺店)';
+
+async function post(app: HarnessPage, path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${app.url}${path}`, {method: 'POST', body: JSON.stringify(body)});
+  if (!res.ok) {
+    throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  }
+}
+
+/** Runs in the page: the number of radio events of a kind. The function runs after Babel, so plain syntax. */
+function radioEvents(app: HarnessPage, kind: string): Promise<number> {
+  return app.page.evaluate(
+    (k: string) => (globalThis as any).hxHarness.sim.events.filter((e: {kind: string}) => e.kind === k).length,
+    kind,
+  );
+}
+
+function lockButton(page: Locator, caption: string): Locator {
+  return page.getByRole('button', {name: caption, exact: true});
+}
+
+describe('failures on the way, in the browser', () => {
+  let app: HarnessPage;
+
+  beforeEach(async () => {
+    app = await HarnessPage.open();
+    // No voucher sheet over the service page.
+    await post(app, '__harness/user', {user: 'guest-a', voucherVariant: 'none'});
+  });
+
+  afterEach(async () => {
+    const errors = [...(app?.errors ?? [])];
+    await post(app, '__harness/scenario/clear', {}).catch(() => {});
+    await app?.close();
+    expect(errors).toEqual([]);
+  });
+
+  /** guest-a signed in on the service page. */
+  async function signIn(): Promise<Locator> {
+    await app.openRoute('serverPage', {token: ''});
+    await app.logEntries('route', 'listener').waitFor();
+    await app.page.getByTestId('session-user-guest-a').click();
+    await app.page.getByTestId('session-sign-in').click();
+    const page = app.containers('serverPage');
+    await page.getByText(HOTEL).first().waitFor();
+    return page;
+  }
+
+  it('an instruction answer of the wrong type is logged, starts no scan and leaves the lock button at "未连接"', async () => {
+    await post(app, '__harness/scenario', {
+      op: '/hotel/eroomcard/get_unlock_instruction',
+      kind: 'malformed',
+      form: 'wrongType',
+      field: 'data.refreshTime',
+    });
+    const page = await signIn();
+    await app.page
+      .getByTestId('log-panel')
+      .getByTestId('log-log')
+      .getByText(/unreadable instruction answer/)
+      .first()
+      .waitFor();
+    await lockButton(page, '未连接').waitFor();
+    expect(await radioEvents(app, 'scanStart')).toBe(0);
+    await app.shot('unreadable-instructions');
+  });
+
+  it('an expired room card shows "已失效" and a tap toasts the renewal hint', async () => {
+    await post(app, '__harness/scenario', {kind: 'expiredCard', orderNo: 'R-SH1208'});
+    const page = await signIn();
+    const button = lockButton(page, '已失效');
+    await button.waitFor();
+    await button.click();
+    await app.logEntries('toast', '您的房卡已过期，请续住').waitFor();
+    expect(await radioEvents(app, 'connect')).toBe(0);
+  });
+
+  it('a link dropped during service discovery ends at "未连接"; a tap connects again and opens the door', async () => {
+    await app.page.evaluate(
+      (id: string) => (globalThis as any).hxHarness.sim.findLock(id).dropLinkAt('discovery'),
+      LOCK_ID,
+    );
+    const page = await signIn();
+    await lockButton(page, '未连接').waitFor();
+    expect(await radioEvents(app, 'connected')).toBe(1);
+
+    await lockButton(page, '未连接').click();
+    await lockButton(page, '已连接, 点击开锁').click();
+    await lockButton(page, '已开锁').waitFor();
+    const opened = await app.page.evaluate(
+      (id: string) => (globalThis as any).hxHarness.sim.findLock(id).openCount,
+      LOCK_ID,
+    );
+    expect(opened).toBe(1);
+  });
+
+  it('a refused rating toasts the server\'s message and "评价失败", and the rating stays offered', async () => {
+    await post(app, '__harness/scenario', {
+      op: '/content/opinion/editInfoSatis',
+      kind: 'refuse',
+      code: 5001,
+      msg: '评价服务维护中',
+    });
+    const page = await signIn();
+    const rate = page.getByTestId('suggestion_rate_满意');
+    await rate.click();
+    await app.logEntries('toast', '评价服务维护中').waitFor();
+    await app.logEntries('toast', '评价失败').waitFor();
+    await page.getByTestId('suggestion_rating').waitFor();
+    await app.shot('rating-refused');
+  });
+
+  it('a trip reload that gets no answer is given up after 15 s and the trip card stays', async () => {
+    const page = await signIn();
+    await lockButton(page, '已连接, 点击开锁').waitFor();
+    await post(app, '__harness/scenario', {
+      op: '/base/app/service_page/trip_order',
+      kind: 'slow',
+      delayMs: 20_000,
+      times: 1,
+    });
+    await app.page.getByTestId('event-viewWillAppear').click();
+    await app.page
+      .getByTestId('log-panel')
+      .getByTestId('log-log')
+      .getByText(/timeout of 15000ms exceeded/)
+      .first()
+      .waitFor({timeout: 30_000});
+    await page.getByText(HOTEL).first().waitFor();
+    await lockButton(page, '已连接, 点击开锁').waitFor();
+    await app.shot('reload-given-up');
+  }, 60_000);
+});
