@@ -18,6 +18,7 @@ import {installPlatform} from '../src/platform/services';
 import {MemoryStorage} from '../src/platform/storage/memory_storage';
 import {MemoryToast} from '../src/platform/toast/memory_toast';
 import {tripSwitchRound, type Census} from '../test/lock_corridor';
+import {figure, type BenchResult} from './figures';
 
 const SWITCHES = 1000;
 
@@ -30,7 +31,7 @@ function show(census: Census): string {
   );
 }
 
-export default async function run(): Promise<boolean> {
+export default async function run(): Promise<BenchResult> {
   LogUtil.setSink(() => {});
   const sim = new SimulatedCentral();
   installPlatform({
@@ -50,7 +51,15 @@ export default async function run(): Promise<boolean> {
     });
     console.log(`after the first switch: ${show(first)}`);
     console.log(`after switch ${SWITCHES}: ${show(last)}; ${connections} connections`);
-    return connections === SWITCHES && JSON.stringify(first) === JSON.stringify(last);
+    return {
+      figures: [
+        figure('timers left, last switch - first', last.timers - first.timers, 0),
+        figure('BLE subscriptions left, last switch - first', last.subscriptions - first.subscriptions, 0),
+        figure('simulator steps left, last switch - first', last.simulatorTimers - first.simulatorTimers, 0),
+        figure('switches without a connection', SWITCHES - connections, 0),
+      ],
+      checksPassed: JSON.stringify(first.managerTimers) === JSON.stringify(last.managerTimers),
+    };
   } finally {
     BleManager.getInstance().release();
     sim.dispose();

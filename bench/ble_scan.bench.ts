@@ -21,6 +21,7 @@ import {SimulatedCentral} from '../src/platform/ble/simulated_central';
 import {MemoryStorage} from '../src/platform/storage/memory_storage';
 import {MemoryToast} from '../src/platform/toast/memory_toast';
 import {TravelCardController} from '../src/ui/pages/travel/travel_card_controller';
+import {figure, type BenchResult} from './figures';
 
 const SMALL = 500;
 const LARGE = 1000;
@@ -77,7 +78,7 @@ async function corridor(devices: number, seed: number): Promise<number> {
   }
 }
 
-export default async function run(): Promise<boolean> {
+export default async function run(): Promise<BenchResult> {
   LogUtil.setSink(() => {});
   try {
     await corridor(SMALL, 99);
@@ -99,7 +100,7 @@ export default async function run(): Promise<boolean> {
         `${LARGE} in ${(largeMs / ROUNDS).toFixed(2)} ms (mean of ${ROUNDS}), ratio ${ratio.toFixed(3)} (bound ${BOUND}); ` +
         'broadcast lists held each text once',
     );
-    return ratio <= BOUND;
+    return {figures: [figure(`scan handling, ${LARGE} / ${SMALL} FG locks`, ratio, BOUND)]};
   } finally {
     LogUtil.setSink(null);
   }

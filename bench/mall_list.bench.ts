@@ -11,16 +11,11 @@ import {spawnSync} from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+import {figure, median, type BenchResult} from './figures';
 import type {RoundResult} from './mall_list.scenario';
 
 const BOUND = 1.5;
 const root = path.resolve(__dirname, '..');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** The Jest command line; the package exports its API only. */
 function jestBin(): string {
@@ -42,10 +37,10 @@ function runScenario(out: string): boolean {
   return true;
 }
 
-export default async function run(): Promise<boolean> {
+export default async function run(): Promise<BenchResult> {
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mall-bench-')), 'result.json');
   if (!runScenario(out)) {
-    return false;
+    return {figures: [], checksPassed: false};
   }
   const results: RoundResult[] = JSON.parse(fs.readFileSync(out, 'utf8'));
   const of = (goods: number) => results.filter(r => r.goods === goods);
@@ -66,5 +61,10 @@ export default async function run(): Promise<boolean> {
       `median step ${large.stepMs.toFixed(2)} ms vs ${small.stepMs.toFixed(2)} ms (ratio ${timeRatio.toFixed(2)}), ` +
       `first build ${large.buildMs.toFixed(0)} ms vs ${small.buildMs.toFixed(0)} ms; bound ${BOUND}`,
   );
-  return rowRatio <= BOUND && timeRatio <= BOUND;
+  return {
+    figures: [
+      figure('rows mounted, 2,000 / 200 goods', rowRatio, BOUND),
+      figure('median scroll step, 2,000 / 200 goods', timeRatio, BOUND),
+    ],
+  };
 }

@@ -23,6 +23,7 @@ import {MemoryPermissions} from '../src/platform/permissions/memory_permissions'
 import {installPlatform} from '../src/platform/services';
 import {MemoryStorage} from '../src/platform/storage/memory_storage';
 import {MemoryToast} from '../src/platform/toast/memory_toast';
+import {figure, type BenchResult} from './figures';
 
 const REQUESTS = 2000;
 const BLOCK = 100;
@@ -83,7 +84,7 @@ async function block(send: () => Promise<void>, count: number): Promise<number> 
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-export default async function run(): Promise<boolean> {
+export default async function run(): Promise<BenchResult> {
   const server = await startServer();
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const lines: string[] = [];
@@ -132,9 +133,8 @@ export default async function run(): Promise<boolean> {
     );
     if (lines.length > 0) {
       console.log(`unexpected log lines, first: ${lines[0]}`);
-      return false;
     }
-    return ratio <= BOUND;
+    return {figures: [figure('pipeline / bare axios, per request', ratio, BOUND)], checksPassed: lines.length === 0};
   } finally {
     LogUtil.setSink(null);
     await new Promise(resolve => server.close(resolve));

@@ -4,6 +4,7 @@
  * (type checks, key order); the baseline only parses. Bound: ratio <= 3.
  */
 import {TripModelSchema} from '../src/data/model/trip_model';
+import {figure, type BenchResult} from './figures';
 
 const BOUND = 3;
 const ROUNDS = 400;
@@ -31,7 +32,7 @@ function time(fn: () => void): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-export default async function run(): Promise<boolean> {
+export default async function run(): Promise<BenchResult> {
   const text = JSON.stringify({prompt: 0, existOutsideOrder: false, tripVOList: Array.from({length: 200}, (_, i) => trip(i))});
   let sink = 0;
   const parseOnly = () => {
@@ -56,5 +57,5 @@ export default async function run(): Promise<boolean> {
     `trip answer (200 trips, ${text.length} chars): JSON.parse ${(base / ROUNDS).toFixed(3)} ms, ` +
       `strict read ${(strict / ROUNDS).toFixed(3)} ms, ratio ${ratio.toFixed(2)} (bound ${BOUND}) [${sink > 0 ? 'ok' : ''}]`,
   );
-  return ratio <= BOUND;
+  return {figures: [figure('strict read / JSON.parse, 200 trips', ratio, BOUND)], checksPassed: sink > 0};
 }
