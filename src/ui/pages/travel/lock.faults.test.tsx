@@ -593,6 +593,28 @@ describe('trip switches', () => {
     host.unmount();
   });
 
+  it.each(SERVER_FAULTS)('a switch whose instruction fetch meets %s lets the old lock go for good', async fault => {
+    const {stays, locks, host} = await twoStays(['杨格', '杨格']);
+    server.on('GET', INSTRUCTION_PATH, request =>
+      request.param('orderNo') === 'R-1'
+        ? faultReply(fault, {
+            ok: {code: 1, data: stays[1].answer},
+            wrongType: {code: 1, data: {...stays[1].answer, refreshTime: 60}},
+          })
+        : {body: {code: 1, data: stays[0].answer}},
+    );
+    await switchTo(host, 1);
+    const switchedAt = Date.now();
+    const longest = await longestConnecting(120_000);
+
+    expect(longest).toBeLessThanOrEqual(50_000);
+    expect(testPlatform().ble.isConnected(locks[0].id)).toBe(false);
+    expect(locks[0].writes.filter(w => w.at >= switchedAt)).toEqual([]);
+    expect(server.pending).toBe(0);
+    expect(testPlatform().toast.texts()).toEqual(fault === 'refused' ? [REFUSAL_TEXT] : []);
+    host.unmount();
+  });
+
   it("50 switches in a row end connected to the last trip's lock, with nothing left of the other", async () => {
     const {locks, host} = await twoStays(['福瑞狗', '杨格']);
     let switchedAt = 0;
