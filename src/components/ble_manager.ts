@@ -153,6 +153,9 @@ export class BleManager {
   startScan(deviceId: string, isAutoReconnect: boolean): void {
     if (this._isScanning) {
       LogUtil.w('startScan(), 正在扫描中，不用处理', {tag: TAG});
+      if (deviceId === this._deviceId) {
+        this._followStay();
+      }
       return;
     }
     if (this._device) {
@@ -183,6 +186,22 @@ export class BleManager {
     if (isAutoReconnect) {
       this._startAutoReconnect();
     }
+  }
+
+  /**
+   * A trip switch starts its scan before the new stay's instructions have
+   * arrived, with the maker and report key of the stay left. When those
+   * instructions ask for the same lock, the running scan takes them over;
+   * otherwise another maker's lock would go unrecognised for the whole window.
+   */
+  private _followStay(): void {
+    const controller = registry.maybeFind(TravelCardController);
+    if (!controller || (controller.lockMerchant === this._lockMerchant && controller.commandKey === this._commandKey)) {
+      return;
+    }
+    this._lockMerchant = controller.lockMerchant;
+    this._commandKey = controller.commandKey;
+    LogUtil.d(`scan for ${this._deviceId} now as ${this._lockMerchant}`, {tag: TAG});
   }
 
   /** Stops the library's scan, then clears `_isScanning`. */
