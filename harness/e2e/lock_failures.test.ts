@@ -34,8 +34,7 @@ describe('the lock button when the door does not open', () => {
     await lockButton(page, '开锁失败 获取密码中').waitFor();
     expect(await app.toast()).toBe(toast);
     await app.shot('refused');
-    const refused = await app.waitForLog('ble', `command ${address}`, {after: beforeTap});
-    expect(refused.detail).toBe(`unlock: refused (${code})`);
+    await app.waitForLog('ble', `command ${address}`, {after: beforeTap, detail: `unlock: refused (${code})`});
     await app.waitForLog('server', 'lock report type 2 from 福瑞狗', {after: beforeTap});
     expect(await reports(app)).toContainEqual(expect.objectContaining({reportType: 2, result: [`A0FA0164${code}`]}));
 

@@ -192,25 +192,39 @@ export class HarnessPage {
     );
   }
 
-  /** Waits for a log line of the kind whose title matches, newer than line `after`; gives the first such line. */
-  async waitForLog(kind: string, title: string | RegExp, opts: {after?: number; timeout?: number} = {}): Promise<LogLine> {
+  /**
+   * Waits for a log line of the kind whose title matches (and whose detail is
+   * `detail`, when given), newer than line `after`; gives the first such line.
+   */
+  async waitForLog(
+    kind: string,
+    title: string | RegExp,
+    opts: {after?: number; detail?: string; timeout?: number} = {},
+  ): Promise<LogLine> {
     const pattern = typeof title === 'string' ? {text: title} : {source: title.source, flags: title.flags};
     try {
       const handle = await this.page.waitForFunction(
-        (a: {kind: string; after: number; text?: string; source?: string; flags?: string}) => {
+        (a: {kind: string; after: number; detail: string | null; text?: string; source?: string; flags?: string}) => {
           const re = a.source === undefined ? undefined : new RegExp(a.source, a.flags);
           const lines = (globalThis as any).hxHarness.log.list() as LogLine[];
-          const hit = lines.find(e => e.id > a.after && e.kind === a.kind && (re ? re.test(e.title) : e.title === a.text));
+          const hit = lines.find(
+            e =>
+              e.id > a.after &&
+              e.kind === a.kind &&
+              (re ? re.test(e.title) : e.title === a.text) &&
+              (a.detail === null || e.detail === a.detail),
+          );
           return hit ? {id: hit.id, kind: hit.kind, title: hit.title, detail: hit.detail} : null;
         },
-        {kind, after: opts.after ?? 0, ...pattern},
+        {kind, after: opts.after ?? 0, detail: opts.detail ?? null, ...pattern},
         {timeout: opts.timeout ?? 15_000},
       );
       return (await handle.jsonValue()) as LogLine;
     } catch (e) {
       // Say what the log held instead, so that a failing step can be read without a rerun.
       const recent = (await this.log(kind).catch(() => [])).slice(-25).map(l => `  #${l.id} ${l.title}`);
-      throw new Error(`no ${kind} log line ${String(title)} after #${opts.after ?? 0}: ${String(e)}\nlast ${kind} lines:\n${recent.join('\n')}`);
+      const what = `${String(title)}${opts.detail === undefined ? '' : ` (${opts.detail})`}`;
+      throw new Error(`no ${kind} log line ${what} after #${opts.after ?? 0}: ${String(e)}\nlast ${kind} lines:\n${recent.join('\n')}`);
     }
   }
 
