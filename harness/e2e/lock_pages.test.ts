@@ -58,8 +58,8 @@ describe('the lock test page', () => {
 
   it('shows the second data-board item after "普通按钮12"', async () => {
     app = await HarnessPage.open();
-    const raw = (await app.control('fixture?raw=1')) as {fixture?: unknown} & Record<string, any>;
-    const board = (raw.fixture ?? raw).dataBoard.homeDataDetailsVoList as {name: string}[];
+    const {fixture} = (await app.control('fixture?raw=1')) as {fixture: {dataBoard: {homeDataDetailsVoList: {name: string}[]}}};
+    const board = fixture.dataBoard.homeDataDetailsVoList;
     expect(board.length).toBeGreaterThan(1);
 
     await app.openRoute('traVel', {});
