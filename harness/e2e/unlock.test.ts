@@ -36,7 +36,6 @@ describe('the unlock road on the service page', () => {
     const beforeTap = await app.lastLogId();
     await lockButton(page, CONNECTED).click();
     await lockButton(page, '已开锁').waitFor();
-    const opened = Date.now();
     await app.shot('opened');
 
     await app.waitForLog('ble', `write ${address} ${command(held, 2)}`, {after: beforeTap});
@@ -55,8 +54,11 @@ describe('the unlock road on the service page', () => {
     );
 
     await lockButton(page, CONNECTED).waitFor({timeout: 10_000});
-    // The module's own 4 s timer; seen a little late at most, never early.
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(3000);
+    // The module's own 4 s timer, measured on the page's clock from the reply to the state after it.
+    const opened = await app.waitForLog('log', 'HXL:BleManager::D lock state DoorLockState.lockOpen', {after: beforeTap});
+    const ready = await app.waitForLog('log', 'HXL:BleManager::D lock state DoorLockState.connected', {after: opened.id});
+    expect(ready.time - opened.time).toBeGreaterThanOrEqual(4000);
+    expect(ready.time - opened.time).toBeLessThan(8000);
     // Fresh instructions after the reply.
     expect(answers.length).toBeGreaterThan(fetchesBefore);
     await app.shot('connected-again');

@@ -10,6 +10,8 @@ const {startHarness} = require('../../serve') as {
 /** One line of the page's log, as `hxHarness.log` keeps it. */
 export interface LogLine {
   id: number;
+  /** The page's clock when the line was added (ms). */
+  time: number;
   kind: string;
   title: string;
   detail?: string;
@@ -187,7 +189,7 @@ export class HarnessPage {
       (k: string | null) =>
         ((globalThis as any).hxHarness.log.list() as LogLine[])
           .filter(e => k === null || e.kind === k)
-          .map(e => ({id: e.id, kind: e.kind, title: e.title, detail: e.detail})),
+          .map(e => ({id: e.id, time: e.time, kind: e.kind, title: e.title, detail: e.detail})),
       kind ?? null,
     );
   }
@@ -214,7 +216,7 @@ export class HarnessPage {
               (re ? re.test(e.title) : e.title === a.text) &&
               (a.detail === null || e.detail === a.detail),
           );
-          return hit ? {id: hit.id, kind: hit.kind, title: hit.title, detail: hit.detail} : null;
+          return hit ? {id: hit.id, time: hit.time, kind: hit.kind, title: hit.title, detail: hit.detail} : null;
         },
         {kind, after: opts.after ?? 0, detail: opts.detail ?? null, ...pattern},
         {timeout: opts.timeout ?? 15_000},
