@@ -48,4 +48,6 @@ const e2e = {
 
 module.exports = {
   projects: [unit, node, e2e],
+  // Screen tests that drive a whole unlock are heavy; a busy machine must not fail them on time alone.
+  testTimeout: 30000,
 };

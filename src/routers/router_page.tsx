@@ -7,9 +7,12 @@ import {MemberRightsConfirmPage} from '../ui/pages/member_rights_confirm/member_
 // The service page's data load offers recommended vouchers once this is loaded.
 import '../ui/pages/member_rights_confirm/member_rights_step';
 import {TimeMail} from '../ui/pages/shop_list/time_mall';
-import {PendingPage} from './pending_page';
 import {TriPage} from '../ui/pages/Livein/tri_page';
 import {ChangeTripCardPage} from '../ui/pages/travel/change_trip_card_page';
+import {ScanQRPage} from '../ui/pages/scan_qr/scan_qr_page';
+import {GamePage} from '../ui/pages/game/game_page';
+import {BleAuthWidget} from '../ui/pages/travel/ble_authority_widget';
+import {BleDialogPage} from '../ui/pages/travel/ble_dialog_page';
 
 /** How the host shows a route's container. */
 export type RouteKind = 'slide' | 'overlay';
@@ -115,12 +118,12 @@ export const pages = {
   ),
   // The mall does not use the token it is opened with.
   timeMail: (_token: string): React.ReactElement => <TimeMail />,
-  traVel: (): React.ReactElement => <PendingPage routeName="traVel" />,
+  traVel: (): React.ReactElement => <GamePage />,
   tripCardPage: (channel: number, orderNo: string, hotelCode: string): React.ReactElement => (
-    <PendingPage routeName="tripCardPage" args={{channel, orderNo, hotelCode}} />
+    <ScanQRPage channel={channel} orderNo={orderNo} hotelCode={hotelCode} />
   ),
-  popBlePage: (type: string): React.ReactElement => <PendingPage routeName="popBlePage" args={{type}} />,
-  openBlueAuthority: (): React.ReactElement => <PendingPage routeName="openBlueAuthority" />,
+  popBlePage: (type: string): React.ReactElement => <BleDialogPage type={type} />,
+  openBlueAuthority: (): React.ReactElement => <BleAuthWidget />,
   changeTripCard: (): React.ReactElement => <ChangeTripCardPage />,
   memberRightsUseConfirmDialog: (): React.ReactElement => <MemberRightsConfirmPage />,
 };

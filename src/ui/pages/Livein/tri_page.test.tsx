@@ -45,8 +45,11 @@ async function openPage(): Promise<void> {
   await settle();
 }
 
+const INSTRUCTION_PATH = '/hotel/eroomcard/get_unlock_instruction';
+
+/** Requests of the page's data load; the lock section's own instruction fetch is left out. */
 function paths(): string[] {
-  return server.requests.map(r => r.path);
+  return server.requests.map(r => r.path).filter(p => p !== INSTRUCTION_PATH);
 }
 
 describe('requestData', () => {
@@ -59,7 +62,8 @@ describe('requestData', () => {
     signIn('tok-1', 1);
     await openPage();
     expect(paths()).toEqual([CERTIFICATION_PATH, TRIP_PATH]);
-    expect(server.requests.map(r => r.param('token'))).toEqual(['tok-1', 'tok-1']);
+    expect(server.requests.slice(0, 2).map(r => r.param('token'))).toEqual(['tok-1', 'tok-1']);
+    expect(server.requestsTo(INSTRUCTION_PATH)).toHaveLength(1);
     expect(seen).toEqual([2]);
     expect(user().isCanUse).toBe(1);
     expect(screen.getByTestId('trip_card_page')).toBeTruthy();

@@ -4,13 +4,11 @@ import {observer} from 'mobx-react-lite';
 import {w} from '../../../base/utils/app_screen_util';
 import type {TripVoList} from '../../../data/model/trip_model';
 import {OderInfoPage} from './oderInfo_page';
+import {ScanPage} from './scan_page';
 
-/**
- * Slot for the lock section of the hotel card (`ScanPage` for the same
- * trip). It stays empty until the lock screens put `ScanPage` here.
- */
-export function HotelCardLockSection(_props: {trip: TripVoList}): React.ReactElement | null {
-  return null;
+/** The lock section of the hotel card, for the same trip. */
+export function HotelCardLockSection({trip}: {trip: TripVoList}): React.ReactElement | null {
+  return <ScanPage trip={trip} />;
 }
 
 /** The white card of the travel card: the order panel and, under it, the lock section. */

@@ -1,0 +1,142 @@
+import {action, makeObservable, observable} from 'mobx';
+import {Controller} from '../../../base/utils/controller_registry';
+import {LogUtil} from '../../../base/utils/log_util';
+import {user} from '../../../data/model/user_model';
+import {CARD_EXPIRED, placeholderInstruction, refreshPeriodSeconds} from '../travel/travel_card_controller';
+import {InstructionType, TravelCardModel, type Instruction} from '../travel/travel_card_model';
+
+const TAG = 'ScanController';
+
+/** A whole number of seconds as the server writes it; anything else ends the handling of its answer. */
+const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/**
+ * The member-code page's own view of the stay: only the room code (and the
+ * unlock command it comes with), refreshed at the server's interval. It
+ * never scans or connects.
+ */
+export class ScanController extends Controller {
+  /** Channel of the last fetch, as decimal text. */
+  channel = '';
+  orderNo = '';
+  hasInstructions = true;
+  isCardExpired = false;
+  hotelCode = '';
+  tapScanIsOn = false;
+  qrInstruction: Instruction = placeholderInstruction(InstructionType.qrCode, 1);
+  unlockInstruction: Instruction = placeholderInstruction(InstructionType.unlock, 0);
+
+  _refreshTimer: ReturnType<typeof setInterval> | undefined;
+
+  private _closed = false;
+
+  constructor() {
+    super();
+    makeObservable(
+      this,
+      {
+        channel: observable,
+        orderNo: observable,
+        hasInstructions: observable,
+        isCardExpired: observable,
+        hotelCode: observable,
+        tapScanIsOn: observable,
+        qrInstruction: observable.ref,
+        unlockInstruction: observable.ref,
+      },
+      {name: 'ScanController'},
+    );
+  }
+
+  override onClose(): void {
+    this._closed = true;
+    this._cancelRefresh();
+  }
+
+  /** Fetches the stay's room code; a usable `refreshTime` keeps it fresh. */
+  async getHotelBleOrMember(channel: number, orderNo: string, hotelCode: string): Promise<void> {
+    this._storeStayKeys(String(channel), orderNo, hotelCode);
+    if (!user().userModel.token) {
+      return;
+    }
+    let answer: TravelCardModel;
+    try {
+      answer = await new TravelCardModel().openRoomCard(String(channel), orderNo, hotelCode);
+    } catch (e) {
+      LogUtil.e(`getHotelBleOrMember(): unreadable instruction answer, nothing changed: ${describe(e)}`, {tag: TAG});
+      return;
+    }
+    // The page has gone: its answer must not start the refresh timer again.
+    if (this._closed) {
+      return;
+    }
+    this._applyAnswer(answer);
+  }
+
+  private _storeStayKeys = action('ScanController.getHotelBleOrMember', (c: string, o: string, h: string) => {
+    this.channel = c;
+    this.orderNo = o;
+    this.hotelCode = h;
+  });
+
+  private _applyAnswer = action('ScanController.getHotelBleOrMember', (answer: TravelCardModel) => {
+    const instructions = answer.instructions;
+    this.hasInstructions = instructions.length > 0;
+    for (const instruction of instructions) {
+      switch (instruction?.type) {
+        case InstructionType.qrCode:
+          this.hasInstructions = true;
+          this.qrInstruction = instruction;
+          break;
+        case InstructionType.unlock:
+          this.hasInstructions = true;
+          this.unlockInstruction = instruction;
+          break;
+      }
+    }
+    const refreshTime = answer.refreshTime;
+    if (refreshTime) {
+      if (!WHOLE_NUMBER.test(refreshTime)) {
+        LogUtil.e(`getHotelBleOrMember(): refreshTime "${refreshTime}" is not a number of seconds`, {tag: TAG});
+        return;
+      }
+      // "0", "-5" or "+5" would make the timer fire without pause: the running one stays.
+      const period = refreshPeriodSeconds(refreshTime);
+      if (period !== undefined) {
+        this._startRefresh(period);
+      }
+    }
+    if (answer.errorCode === CARD_EXPIRED) {
+      this.qrInstruction = placeholderInstruction(InstructionType.qrCode, 1);
+      this.unlockInstruction = placeholderInstruction(InstructionType.unlock, 0);
+      this.isCardExpired = true;
+    } else {
+      this.isCardExpired = false;
+    }
+  });
+
+  private _startRefresh(seconds: number): void {
+    this._cancelRefresh();
+    this._refreshTimer = setInterval(() => {
+      this.getHotelBleOrMember(Number.parseInt(this.channel, 10) || 0, this.orderNo, this.hotelCode).catch(e =>
+        LogUtil.e(`refresh: instruction fetch failed: ${describe(e)}`, {tag: TAG}),
+      );
+    }, seconds * 1000);
+  }
+
+  private _cancelRefresh(): void {
+    if (this._refreshTimer !== undefined) {
+      clearInterval(this._refreshTimer);
+      this._refreshTimer = undefined;
+    }
+  }
+
+  /** The guest tapped the code to refresh it. */
+  isOTapScanIsOn = action('ScanController.tapScanIsOn', (): void => {
+    this.tapScanIsOn = true;
+  });
+}
