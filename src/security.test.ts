@@ -24,6 +24,7 @@ import {user} from './data/model/user_model';
 import {DoorLockState} from './data/myenum/door_lock_state';
 import {toHex} from './platform/ble/sim_lock_protocol';
 import {AutonymController} from './ui/pages/autonym/autonym_controller';
+import {GameController} from './ui/pages/game/game_controller';
 import {MemberRightsConfirmController} from './ui/pages/member_rights_confirm/member_rights_confirm_controller';
 import {BleLockController} from './ui/pages/travel/ble_lock_controller';
 
@@ -154,9 +155,11 @@ const flows: Array<[string, (w: World) => Promise<void>]> = [
     async w => {
       answers(w, 'POST', DATA_BOARD, [{body: {code: 7, data: null}}, {fail: 'network'}, {body: {code: 0, message: 'ok', data: {}}}]);
       w.server.on('GET', '/pms/room/state', {body: {code: 2, data: null}});
+      const board = registry.findOrCreate(GameController, () => new GameController());
       for (let i = 0; i < 3; i++) {
-        await HttpBaseApi(DATA_BOARD, DioMethod.post, {baseType: DioBaseTyp.mOD, data: {hotelCode: 'H001'}});
+        await board.UpdateData();
       }
+      expect(w.server.requestsTo(DATA_BOARD)).toHaveLength(3);
       await HttpBaseApi('/pms/room/state', DioMethod.get, {baseType: DioBaseTyp.pMS, params: {token: TOKEN}});
     },
   ],

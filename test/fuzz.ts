@@ -195,6 +195,16 @@ function roundTrips(kind: AnyKind, value: unknown): boolean {
 
 const ABSENT = Symbol('absent');
 
+const ownLeaves = new Map<AnyKind, fc.Arbitrary<unknown>>();
+
+/**
+ * The well-typed values of a field kind of its own that accepts only a few
+ * texts (a date, say), which random JSON would almost never hit.
+ */
+export function leafValues(kind: AnyKind, values: fc.Arbitrary<unknown>): void {
+  ownLeaves.set(kind, values);
+}
+
 function validLeaf(kind: AnyKind, big: boolean): fc.Arbitrary<unknown> {
   if (kind === text) {
     return texts(big);
@@ -211,6 +221,10 @@ function validLeaf(kind: AnyKind, big: boolean): fc.Arbitrary<unknown> {
   if (kind === anyValue) {
     // Inside a record: huge texts and long lists come from the typed fields.
     return json(false);
+  }
+  const own = ownLeaves.get(kind);
+  if (own) {
+    return own;
   }
   // A kind of its own: the JSON values it reads and writes back unchanged.
   return leaves(big).filter(v => v !== null && roundTrips(kind, v));
@@ -335,6 +349,19 @@ export function written(kind: AnyKind, value: unknown): unknown {
   }
   return value;
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Real days from 2000 to 2099 as "yyyy-MM-dd", some with " HH:mm:ss". */
+export const dateTimeTexts: fc.Arbitrary<string> = fc
+  .tuple(
+    fc.date({min: new Date('2000-01-01T00:00:00Z'), max: new Date('2099-12-31T23:59:59Z'), noInvalidDate: true}),
+    fc.boolean(),
+  )
+  .map(([d, withTime]) => {
+    const day = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+    return withTime ? `${day} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}` : day;
+  });
 
 /** A value as it arrives at the module: through JSON text and back. */
 export function overTheWire<T>(value: T): T {
@@ -514,6 +541,11 @@ export interface ReaderCase {
   afterBad?(seeded: string, world: FuzzWorld): string;
   /** Checks that whatever the store holds is of the declared types. */
   sound(world: FuzzWorld): void;
+  /**
+   * The operation writes its own failure line after the pipeline's for an
+   * answer the pipeline could not read (two lines then, one for wrong data).
+   */
+  logsOwnFailure?: boolean;
   /** Cases per property in `npm test`. */
   runs?: number;
 }
@@ -567,7 +599,7 @@ export function fuzzReader(name: string, reader: ReaderCase): void {
       'keeps what it holds when an answer cannot be read, with one error line',
       async () => {
         await fc.assert(
-          fc.asyncProperty(badBody(reader.dataKind, reader.code), async ({reply}) => {
+          fc.asyncProperty(badBody(reader.dataKind, reader.code), async ({form, reply}) => {
             const w = world();
             const before = await seeded(w);
             const toasts = w.platform.toast.texts().length;
@@ -576,7 +608,7 @@ export function fuzzReader(name: string, reader: ReaderCase): void {
             logLines.length = 0;
             await reader.act(w);
             expect(reader.state(w)).toBe(reader.afterBad ? reader.afterBad(before, w) : before);
-            expect(errorLines()).toHaveLength(1);
+            expect(errorLines()).toHaveLength(reader.logsOwnFailure && form !== 'wrong data' ? 2 : 1);
             expect(w.platform.toast.texts()).toHaveLength(toasts);
             expect(w.platform.host.pushed).toHaveLength(pushed);
           }),

@@ -4,12 +4,24 @@
  * what is not is refused with a JsonTypeError and nothing else.
  */
 import fc from 'fast-check';
-import {anyJson, fuzzParameters, fuzzTimeout, overTheWire, refuses, validFor, written, wrongFor} from '../../../test/fuzz';
+import {
+  anyJson,
+  dateTimeTexts,
+  fuzzParameters,
+  fuzzTimeout,
+  leafValues,
+  overTheWire,
+  refuses,
+  validFor,
+  written,
+  wrongFor,
+} from '../../../test/fuzz';
 import {brandsFromServer, BrandModelSchema, ServerBrandListSchema} from '../../data/model/brand_model';
 import {FeeddeatilModelSchema, SuggestionModelSchema} from '../../data/model/feed_model';
 import {GoodClassListSchema} from '../../data/model/good_class';
 import {RoomServiceModelSchema} from '../../data/model/room_service_model';
 import {TripModelSchema} from '../../data/model/trip_model';
+import {GameSchema} from '../../ui/pages/game/game_model';
 import {OrderRecommendVoucherSchema} from '../../ui/pages/member_rights_confirm/member_rights_confirm_model';
 import {InstructionSchema, TravelCardModel, TravelCardSchema} from '../../ui/pages/travel/travel_card_model';
 import {JsonTypeError, type FieldKind} from './json_record';
@@ -24,7 +36,10 @@ const readers: [string, FieldKind<any>][] = [
   ['vouchers', OrderRecommendVoucherSchema],
   ['goods', ServerBrandListSchema],
   ['goods types', GoodClassListSchema],
+  ['data board', GameSchema],
 ];
+
+leafValues(GameSchema.fields.bizData, dateTimeTexts);
 
 const RUNS = 30;
 
