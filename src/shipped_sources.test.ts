@@ -26,7 +26,7 @@ const ALLOWED: Record<string, string> = {
   '0783b03e-8535-b5a0-7140-a304d2495cba': "a lock maker's BLE characteristic UUID, advertised by every such lock",
   'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/': 'the base64 alphabet',
   '5A0110FFFFFFFF37453537433044453030303148':
-    "the lock test page's fixed unlock frame: the simulator's protocol, for the simulated test lock 7E57C0DE0001 only",
+    "default of the test page's unlock setting: the simulator's protocol, for the simulated test lock 7E57C0DE0001 only",
 };
 
 /** 16-bit UUIDs on the Bluetooth base UUID: public assigned numbers. */
