@@ -133,6 +133,10 @@ export class TravelCardController extends Controller {
     if (this._closed) {
       return;
     }
+    // An answer that could not be read is no refusal: what the lock section shows stays.
+    if (answer.unreadable) {
+      return;
+    }
     this._applyAnswer(answer);
     if (!this.hasInstructions || !this.unlockInstruction.commandInfo) {
       return;
