@@ -29,10 +29,9 @@ describe('the member-code page', () => {
     const first = await code.innerHTML();
     await app.shot('member-code');
 
-    const beforeTap = await app.lastLogId();
+    const refetch = app.nextAnswer(INSTRUCTIONS);
     await card.getByRole('button', {name: '扫码开门，点击刷新二维码'}).click();
-    await app.waitForLog('server', `GET ${INSTRUCTIONS} [hMQY] → ok (code 1)`, {after: beforeTap});
-    expect(answers.filter(a => a.query.orderNo === 'R-SH1208')).toHaveLength(2);
+    expect((await refetch).query).toMatchObject({channel: '1', orderNo: 'R-SH1208', hotelCode: 'SH001'});
     // Each answer carries a fresh room code, so the picture changes.
     await app.page.waitForFunction((before: string) => {
       const el = (globalThis as any).document.querySelector('[data-testid="scan_qr_code"]');

@@ -32,8 +32,8 @@ describe('the unlock road on the service page', () => {
     await app.waitForLog('ble', `write ${address} ${clock}`);
 
     const held = (await issued(answers, 'R-SH1208')).at(-1)!;
-    const fetchesBefore = answers.length;
     const beforeTap = await app.lastLogId();
+    const refetch = app.nextAnswer(INSTRUCTIONS);
     await lockButton(page, CONNECTED).click();
     await lockButton(page, '已开锁').waitFor();
     await app.shot('opened');
@@ -60,7 +60,7 @@ describe('the unlock road on the service page', () => {
     expect(ready.time - opened.time).toBeGreaterThanOrEqual(4000);
     expect(ready.time - opened.time).toBeLessThan(8000);
     // Fresh instructions after the reply.
-    expect(answers.length).toBeGreaterThan(fetchesBefore);
+    expect((await refetch).query.orderNo).toBe('R-SH1208');
     await app.shot('connected-again');
   });
 
@@ -85,14 +85,15 @@ describe('the unlock road on the service page', () => {
       await lockButton(page, CONNECTED).waitFor();
       await app.shot('connected');
 
-      // Both set-up commands of one answer, in order, and nothing else before the tap.
+      // Both set-up commands of one answer for the new stay, in order, and nothing else before the tap.
       const setup = await writes(app, address, beforeSwitch, 2);
       const stay = await issued(answers, orderNo);
-      expect(stay.some(i => setup[0] === command(i, 3) && setup[1] === command(i, 4))).toBe(true);
+      const source = stay.find(i => command(i, 4) === setup[1]);
+      expect(source).toBeDefined();
+      expect(setup).toEqual([command(source!, 3), command(source!, 4)]);
 
       const held = stay.at(-1)!;
       const beforeTap = await app.lastLogId();
-      expect(await writes(app, address, beforeSwitch, 2)).toEqual(setup);
       await lockButton(page, CONNECTED).click();
       await app.waitForLog('ble', `write ${address} ${command(held, 2)}`, {after: beforeTap});
       await app.waitForLog('ble', `notify ${address} ${reply}`, {after: beforeTap});

@@ -248,6 +248,12 @@ export class HarnessPage {
     return answers;
   }
 
+  /** The next answer of the servers to an operation that the page receives; start waiting before the step that asks. */
+  async nextAnswer(operation: string): Promise<ServerAnswer> {
+    const r = await this.page.waitForResponse(res => new URL(res.url()).pathname === `/api${operation}`);
+    return {query: Object.fromEntries(new URL(r.url()).searchParams), body: r.json().catch(() => undefined)};
+  }
+
   /** The simulated radio's address of a lock of the fixture. */
   lockAddress(lockId: string): Promise<string> {
     return this.page.evaluate((id: string) => (globalThis as any).hxHarness.sim.findLock(id).id as string, lockId);
