@@ -9,6 +9,11 @@ module.exports = {
   },
   overrides: [
     {
+      // Screens are written `const X = observer(function X(...) {...})`: the function is named like its constant on purpose.
+      files: ['*.tsx'],
+      rules: {'@typescript-eslint/no-shadow': 'off'},
+    },
+    {
       // Node-side tooling prints to its own terminal.
       files: ['harness/**/*.js', 'harness/server/**/*.ts', 'bench/**', 'scripts/**', '.ci/**'],
       rules: {'no-console': 'off'},

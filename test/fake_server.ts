@@ -23,12 +23,7 @@
  * `server.unmatched`. Replies without `delayMs` arrive without any timer, so
  * tests with fake timers need not advance the clock for them.
  */
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, {AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig} from 'axios';
 import {DioUtil} from '../src/base/api/dio_util';
 
 export interface FakeReply {
@@ -68,9 +63,7 @@ export interface FakeRequest {
   json(): unknown;
 }
 
-export type FakeHandler =
-  | FakeReply
-  | ((request: FakeRequest) => FakeReply | Promise<FakeReply>);
+export type FakeHandler = FakeReply | ((request: FakeRequest) => FakeReply | Promise<FakeReply>);
 
 interface Route {
   method: string;
@@ -108,9 +101,7 @@ export class FakeServer {
 
   /** Requests sent to a path, optionally of one method. */
   requestsTo(path: string, method?: string): FakeRequest[] {
-    return this.requests.filter(
-      r => r.path === path && (!method || r.method === method.toUpperCase()),
-    );
+    return this.requests.filter(r => r.path === path && (!method || r.method === method.toUpperCase()));
   }
 
   /** The last request that reached the transport. */
@@ -123,13 +114,9 @@ export class FakeServer {
   }
 
   /** The axios adapter to give `DioUtil.setTransport`. */
-  readonly adapter = (
-    config: InternalAxiosRequestConfig,
-  ): Promise<AxiosResponse> => this.handle(config);
+  readonly adapter = (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => this.handle(config);
 
-  private async handle(
-    config: InternalAxiosRequestConfig,
-  ): Promise<AxiosResponse> {
+  private async handle(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const request = recordRequest(config);
     this.requests.push(request);
     this.inFlight += 1;
@@ -138,15 +125,9 @@ export class FakeServer {
       let reply: FakeReply;
       if (!route) {
         this.unmatched.push(request);
-        reply = {
-          status: 404,
-          body: `no fake route for ${request.method} ${request.path}`,
-        };
+        reply = {status: 404, body: `no fake route for ${request.method} ${request.path}`};
       } else {
-        reply =
-          typeof route.handler === 'function'
-            ? await route.handler(request)
-            : route.handler;
+        reply = typeof route.handler === 'function' ? await route.handler(request) : route.handler;
       }
       return await answer(config, reply);
     } finally {
@@ -155,8 +136,7 @@ export class FakeServer {
   }
 
   private take(request: FakeRequest): Route | undefined {
-    const matches = (r: Route) =>
-      r.method === request.method && r.path === request.path;
+    const matches = (r: Route) => r.method === request.method && r.path === request.path;
     const i = this.onceRoutes.findIndex(matches);
     if (i >= 0) {
       return this.onceRoutes.splice(i, 1)[0];
@@ -176,17 +156,12 @@ function recordRequest(config: InternalAxiosRequestConfig): FakeRequest {
   const url = axios.getUri(config);
   const parsed = new URL(url);
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(
-    AxiosHeaders.from(config.headers).toJSON(),
-  )) {
+  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
     if (value !== undefined && value !== null) {
       headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
     }
   }
-  const body =
-    config.data === undefined || config.data === null
-      ? undefined
-      : String(config.data);
+  const body = config.data === undefined || config.data === null ? undefined : String(config.data);
   const query = [...parsed.searchParams.entries()];
   return {
     method: (config.method ?? 'get').toUpperCase(),
@@ -198,9 +173,7 @@ function recordRequest(config: InternalAxiosRequestConfig): FakeRequest {
     headers,
     body,
     header(name) {
-      const key = Object.keys(headers).find(
-        k => k.toLowerCase() === name.toLowerCase(),
-      );
+      const key = Object.keys(headers).find(k => k.toLowerCase() === name.toLowerCase());
       return key === undefined ? undefined : headers[key];
     },
     param(name) {
@@ -216,21 +189,13 @@ function later(ms: number): Promise<void> {
   return new Promise(resolve => setTimeout(resolve, ms));
 }
 
-async function answer(
-  config: InternalAxiosRequestConfig,
-  reply: FakeReply,
-): Promise<AxiosResponse> {
+async function answer(config: InternalAxiosRequestConfig, reply: FakeReply): Promise<AxiosResponse> {
   const timeout = config.timeout ?? 0;
   const delay = reply.delayMs ?? 0;
-  const timesOut =
-    reply.fail === 'timeout' || (timeout > 0 && delay >= timeout);
+  const timesOut = reply.fail === 'timeout' || (timeout > 0 && delay >= timeout);
   if (timesOut) {
     await later(timeout > 0 ? timeout : delay);
-    throw new AxiosError(
-      `timeout of ${timeout}ms exceeded`,
-      AxiosError.ECONNABORTED,
-      config,
-    );
+    throw new AxiosError(`timeout of ${timeout}ms exceeded`, AxiosError.ECONNABORTED, config);
   }
   if (delay > 0) {
     await later(delay);
@@ -250,15 +215,8 @@ async function answer(
   // What a real adapter does: statuses the client does not accept are failures.
   const validate = config.validateStatus;
   if (validate && !validate(status)) {
-    const code =
-      status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-    throw new AxiosError(
-      `Request failed with status code ${status}`,
-      code,
-      config,
-      {},
-      response,
-    );
+    const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+    throw new AxiosError(`Request failed with status code ${status}`, code, config, {}, response);
   }
   return response;
 }

@@ -8,10 +8,7 @@ import {notificationCenter} from '../src/base/utils/notification_center';
 import {BleManager} from '../src/components/ble_manager';
 import {tripCount} from '../src/data/model/trip_model';
 import {DoorLockState} from '../src/data/myenum/door_lock_state';
-import {
-  instantSimTimings,
-  type SimulatedCentral,
-} from '../src/platform/ble/simulated_central';
+import {instantSimTimings, type SimulatedCentral} from '../src/platform/ble/simulated_central';
 import {travelCard} from './lock_fixture';
 
 /** What is left running at one moment. */
@@ -43,15 +40,10 @@ function census(options: TripSwitchOptions): Census {
  * of the room left, scans for the other's and connects to it. Gives what
  * was running after the first switch and after the last.
  */
-export async function tripSwitchRound(
-  options: TripSwitchOptions,
-): Promise<{first: Census; last: Census; connections: number}> {
+export async function tripSwitchRound(options: TripSwitchOptions): Promise<{first: Census; last: Census; connections: number}> {
   const {sim, wait} = options;
   sim.setTimings({...instantSimTimings, advertIntervalMs: 2});
-  const locks = [
-    sim.addLock({maker: '杨格', lockId: 'YG0001'}),
-    sim.addLock({maker: '杨格', lockId: 'YG0002'}),
-  ];
+  const locks = [sim.addLock({maker: '杨格', lockId: 'YG0001'}), sim.addLock({maker: '杨格', lockId: 'YG0002'})];
   travelCard().lockMerchant = '杨格';
   const manager = BleManager.getInstance();
   manager.listenSystemBleSate();
@@ -61,22 +53,10 @@ export async function tripSwitchRound(
   let last: Census | undefined;
   for (let i = 0; i < options.switches; i++) {
     const lock = locks[i % 2];
-    const trip = {
-      doorLocksNo: lock.lockId,
-      roomOrderId: `R-${i}`,
-      channel: 3,
-      hotelCode: 'H1',
-    };
+    const trip = {doorLocksNo: lock.lockId, roomOrderId: `R-${i}`, channel: 3, hotelCode: 'H1'};
     tripCount().setCurTripCard(trip);
     notificationCenter.post('tripCardChanged', trip);
-    for (
-      let waited = 0;
-      !(
-        manager._lockState === DoorLockState.connected &&
-        sim.isConnected(lock.id)
-      );
-      waited++
-    ) {
+    for (let waited = 0; !(manager._lockState === DoorLockState.connected && sim.isConnected(lock.id)); waited++) {
       if (waited > 500) {
         throw new Error(`switch ${i}: ${lock.lockId} not connected`);
       }

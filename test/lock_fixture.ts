@@ -12,12 +12,7 @@ import {registry} from '../src/base/utils/controller_registry';
 import {UserUtil} from '../src/components/user_util';
 import {tripCount, type TripVoList} from '../src/data/model/trip_model';
 import {user} from '../src/data/model/user_model';
-import {
-  encodeClock,
-  encodeSetup,
-  encodeUnlock,
-  toHex,
-} from '../src/platform/ble/sim_lock_protocol';
+import {encodeClock, encodeSetup, encodeUnlock, toHex} from '../src/platform/ble/sim_lock_protocol';
 import type {LockMaker, LockOptions} from '../src/platform/ble/simulated_lock';
 import {TravelCardController} from '../src/ui/pages/travel/travel_card_controller';
 import type {FakeRequest, FakeServer} from './fake_server';
@@ -78,34 +73,10 @@ export function lockStay(options: StayOptions = {}): LockStay {
   };
   const answer = {
     instructions: [
-      {
-        commandKey: 'k1',
-        commandInfo: qrText,
-        deviceId: lockId,
-        type: 1,
-        openType: 1,
-      },
-      {
-        commandKey: 'k2',
-        commandInfo: unlockHex,
-        deviceId: lockId,
-        type: 2,
-        openType: 0,
-      },
-      {
-        commandKey: 'k3',
-        commandInfo: clockHex,
-        deviceId: lockId,
-        type: 3,
-        openType: 0,
-      },
-      {
-        commandKey,
-        commandInfo: setupHex,
-        deviceId: lockId,
-        type: 4,
-        openType: 0,
-      },
+      {commandKey: 'k1', commandInfo: qrText, deviceId: lockId, type: 1, openType: 1},
+      {commandKey: 'k2', commandInfo: unlockHex, deviceId: lockId, type: 2, openType: 0},
+      {commandKey: 'k3', commandInfo: clockHex, deviceId: lockId, type: 3, openType: 0},
+      {commandKey, commandInfo: setupHex, deviceId: lockId, type: 4, openType: 0},
     ],
     refreshTime: options.refreshTime === undefined ? null : options.refreshTime,
     lockMerchant: maker,
@@ -129,16 +100,7 @@ export function lockStay(options: StayOptions = {}): LockStay {
 export function serveStay(server: FakeServer, stay: LockStay): void {
   server.on('GET', INSTRUCTION_PATH, {body: {code: 1, data: stay.answer}});
   server.on('GET', CLOCK_PATH, {
-    body: {
-      code: 1,
-      data: {
-        commandKey: 'clock',
-        commandInfo: stay.clockHex,
-        deviceId: stay.lockId,
-        type: 3,
-        openType: 0,
-      },
-    },
+    body: {code: 1, data: {commandKey: 'clock', commandInfo: stay.clockHex, deviceId: stay.lockId, type: 3, openType: 0}},
   });
   server.on('POST', REPORT_PATH, {body: {code: 1, data: null}});
 }
@@ -152,28 +114,17 @@ export function checkIn(stay: LockStay, token = 'token-1'): void {
 
 /** The registered travel card controller (registered like the travel card page does). */
 export function travelCard(): TravelCardController {
-  return registry.findOrCreate(
-    TravelCardController,
-    () => new TravelCardController(),
-  );
+  return registry.findOrCreate(TravelCardController, () => new TravelCardController());
 }
 
 /** Fetches the stay's instructions as the lock section does, which starts the scan. */
 export async function openStay(stay: LockStay): Promise<TravelCardController> {
   const controller = travelCard();
-  await controller.getHotelBleOrMember(
-    stay.trip.channel ?? 0,
-    stay.trip.roomOrderId ?? '0',
-    stay.trip.hotelCode ?? '',
-  );
+  await controller.getHotelBleOrMember(stay.trip.channel ?? 0, stay.trip.roomOrderId ?? '0', stay.trip.hotelCode ?? '');
   return controller;
 }
 
 /** Bodies of the lock reports the server received, in order. */
-export function reportBodies(
-  server: FakeServer,
-): Array<Record<string, unknown>> {
-  return server
-    .requestsTo(REPORT_PATH)
-    .map((r: FakeRequest) => r.json() as Record<string, unknown>);
+export function reportBodies(server: FakeServer): Array<Record<string, unknown>> {
+  return server.requestsTo(REPORT_PATH).map((r: FakeRequest) => r.json() as Record<string, unknown>);
 }

@@ -5,10 +5,7 @@ import {PageScope} from '../src/base/utils/page_scope';
 export const TEST_PAGE_ID = 'test-page';
 
 /** Renders a screen inside a page container, as the module root does. */
-export function renderPage(
-  ui: React.ReactElement,
-  opts: {pageId?: string; routeName?: string} & RenderOptions = {},
-) {
+export function renderPage(ui: React.ReactElement, opts: {pageId?: string; routeName?: string} & RenderOptions = {}) {
   const {pageId = TEST_PAGE_ID, routeName, ...rest} = opts;
   return render(
     <PageScope pageId={pageId} routeName={routeName}>

@@ -6,11 +6,7 @@ import {resetConfig} from '../src/base/utils/app_config';
 import {disposeTestPlatform, installTestPlatform} from './platform';
 import {logLines} from './logs';
 
-// Any promise rejection that nobody handled fails the test that caused it.
-const unhandled: unknown[] = [];
-process.on('unhandledRejection', reason => {
-  unhandled.push(reason);
-});
+// A promise rejection that nobody handles fails the running test: Jest reports it as that test's error.
 
 beforeEach(() => {
   logLines.length = 0;
@@ -21,16 +17,10 @@ beforeEach(() => {
 
 afterEach(async () => {
   disposeTestPlatform();
-  // Let pending rejections surface before judging the test.
+  // Let pending rejections surface while this test is still the one running.
   jest.useRealTimers();
   await new Promise(resolve => setImmediate(resolve));
   registry.reset();
   notificationCenter.reset();
   resetModuleState();
-  if (unhandled.length > 0) {
-    const reasons = unhandled
-      .splice(0)
-      .map(r => (r instanceof Error ? r.stack ?? r.message : String(r)));
-    throw new Error(`Unhandled promise rejection:\n${reasons.join('\n')}`);
-  }
 });

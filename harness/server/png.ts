@@ -1,4 +1,4 @@
-/* eslint-disable no-bitwise -- CRC-32 is bit arithmetic */
+ 
 import zlib from 'zlib';
 import {md5Hex} from './signing';
 

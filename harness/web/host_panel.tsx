@@ -37,7 +37,8 @@ function SessionSection(props: HostPanelProps) {
   const [baseUrl, setBaseUrl] = useState(session.baseUrl);
   const [appVersion, setAppVersion] = useState(session.appVersion);
 
-  const userToken = (isLogin: '1' | '0') =>
+  const userToken = (isLogin: '1' | '0') => {
+    props.stack.setSessionToken(isLogin === '1' ? token : '');
     send({
       opt: 'userToken',
       isLogin,
@@ -47,6 +48,7 @@ function SessionSection(props: HostPanelProps) {
       baseUrl,
       appVersion,
     });
+  };
 
   return (
     <Section title="Session (host event userToken)" testID="session-section">

@@ -140,12 +140,42 @@ describe('HostStack as the host of the module', () => {
     expect(log.list().at(-1)?.title).toBe('closeContainer for gone-7: no such open container');
   });
 
-  it('opens the member-rights dialog when the module asks the host for it', () => {
-    const {host, stack, actions} = setup();
-    host.pushRoute('jumpMemberRightsUseConfirmDialog');
-    expect(stack.list().map(c => [c.routeName, c.arguments])).toEqual([['memberRightsUseConfirmDialog', {}]]);
-    expect(actions).toEqual([]);
-  });
+  it.each([
+    ['the member-rights dialog', ['tok-1'], 'jumpMemberRightsUseConfirmDialog', undefined, 'memberRightsUseConfirmDialog', {}],
+    [
+      'the feedback detail with the session token',
+      ['tok-1'],
+      'jumpToFeedbackDetail',
+      {opinionId: 'OP-1'},
+      'feedbackDetailInfo',
+      {token: 'tok-1', opinionId: 'OP-1'},
+    ],
+    [
+      'the feedback detail without token after a sign-out',
+      ['tok-1', ''],
+      'jumpToFeedbackDetail',
+      {opinionId: 'OP-1'},
+      'feedbackDetailInfo',
+      {token: '', opinionId: 'OP-1'},
+    ],
+    [
+      'the feedback detail with an empty id when the module sends none',
+      ['tok-1'],
+      'jumpToFeedbackDetail',
+      {opinionId: 7},
+      'feedbackDetailInfo',
+      {token: 'tok-1', opinionId: ''},
+    ],
+  ] satisfies [string, string[], string, Record<string, unknown> | undefined, string, Record<string, unknown>][])(
+    'opens %s when the module asks the host for it',
+    (_what, tokens, hostRoute, args, moduleRoute, moduleArgs) => {
+      const {host, stack, actions} = setup();
+      tokens.forEach(t => stack.setSessionToken(t));
+      host.pushRoute(hostRoute, args);
+      expect(stack.list().map(c => [c.routeName, c.arguments])).toEqual([[moduleRoute, moduleArgs]]);
+      expect(actions).toEqual([]);
+    },
+  );
 
   it('shows the host screens the module asks for, but not the bookkeeping routes', () => {
     const {host, actions} = setup();

@@ -21,9 +21,22 @@ export interface HostContainer {
   phase: ContainerPhase;
 }
 
-/** Host routes the simulated host answers by opening a module route itself. */
-const MODULE_ROUTE_FOR_HOST_ROUTE: Record<string, string> = {
-  jumpMemberRightsUseConfirmDialog: 'memberRightsUseConfirmDialog',
+/** A module route the host opens, with the argument map it gives it. */
+interface ModuleRouteCall {
+  route: string;
+  args: Record<string, unknown>;
+}
+
+/**
+ * Host routes the simulated host answers by opening a module route itself;
+ * the host adds its own session token where the route needs one.
+ */
+const MODULE_ROUTE_FOR_HOST_ROUTE: Record<string, (args: Record<string, unknown> | undefined, token: string) => ModuleRouteCall> = {
+  jumpMemberRightsUseConfirmDialog: () => ({route: 'memberRightsUseConfirmDialog', args: {}}),
+  jumpToFeedbackDetail: (args, token) => ({
+    route: 'feedbackDetailInfo',
+    args: {token, opinionId: typeof args?.opinionId === 'string' ? args.opinionId : ''},
+  }),
 };
 
 /** Host routes that are bookkeeping between module and host, not a screen of the host. */
@@ -46,6 +59,7 @@ export class HostStack {
   private actionListeners = new Set<(action: HostAction) => void>();
   private timers = new Map<string, ReturnType<typeof setTimeout>>();
   private detach: Array<() => void> = [];
+  private sessionToken = '';
 
   constructor(
     private host: MemoryHostBridge,
@@ -124,6 +138,11 @@ export class HostStack {
     return true;
   }
 
+  /** The token of the host's session ("" when signed out), for the module routes the host opens itself. */
+  setSessionToken(token: string): void {
+    this.sessionToken = token;
+  }
+
   /** The host app goes to the background (false) or comes back (true): the top page hears of it. */
   setForeground(foreground: boolean): void {
     const top = this.top();
@@ -168,7 +187,8 @@ export class HostStack {
     this.log.add('route', route.name, args ?? '—');
     const moduleRoute = MODULE_ROUTE_FOR_HOST_ROUTE[route.name];
     if (moduleRoute) {
-      this.open(moduleRoute, {});
+      const call = moduleRoute(args, this.sessionToken);
+      this.open(call.route, call.args);
       return;
     }
     if (!QUIET_HOST_ROUTES.has(route.name)) {

@@ -685,6 +685,27 @@ describe('trip switches, the adapter and the host', () => {
     expect(manager()._deviceId).toBe('0102A9B8C7D6');
   });
 
+  it('a switch to another maker\'s lock scans with the maker and report key of the new stay once they arrive', async () => {
+    await connectedStay('福瑞狗');
+    const next = lockStay({maker: '杨格', roomOrderId: 'R-2'});
+    // The new stay's instructions come after the manager has started its own scan for the switch.
+    server.on('GET', INSTRUCTION_PATH, {delayMs: 500, body: {code: 1, data: next.answer}});
+    const lock = testPlatform().ble.addLock(next.lockOptions);
+    tripCount().setCurTripCard(next.trip);
+    notificationCenter.post('tripCardChanged', next.trip);
+    await advance(400);
+    expect(manager()._lockMerchant).toBe('福瑞狗');
+
+    // Well inside the first 30 s window, not at the 40 s retry.
+    await advance(2000);
+    expect(testPlatform().ble.isConnected(lock.id)).toBe(true);
+    expect(lockState()).toBe(DoorLockState.connected);
+    expect(commandKinds(lock)).toEqual(['clock', 'setup']);
+    manager().openLock(next.unlockHex);
+    await advance(500);
+    expect(reportBodies(server).at(-1)).toMatchObject({lockMerchant: '杨格', commandKey: next.commandKey, orderNo: 'R-2'});
+  });
+
   it('a switch to a trip without lock only disconnects', async () => {
     await connectedStay('杨格');
     server.on('GET', INSTRUCTION_PATH, {body: {code: 1, data: {instructions: []}}});

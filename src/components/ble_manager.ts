@@ -153,7 +153,9 @@ export class BleManager {
   startScan(deviceId: string, isAutoReconnect: boolean): void {
     if (this._isScanning) {
       LogUtil.w('startScan(), 正在扫描中，不用处理', {tag: TAG});
-      this._followTravelCard(deviceId);
+      if (deviceId === this._deviceId) {
+        this._followStay();
+      }
       return;
     }
     if (this._device) {
@@ -188,24 +190,18 @@ export class BleManager {
 
   /**
    * A trip switch starts its scan before the new stay's instructions have
-   * come, with the maker and report key of the stay left. When the
-   * instructions for the lock being looked for arrive, the running scan
-   * takes their maker and key; else a lock of another maker would not be
-   * recognised before the retry scan.
+   * arrived, with the maker and report key of the stay left. When those
+   * instructions ask for the same lock, the running scan takes them over;
+   * otherwise another maker's lock would go unrecognised for the whole window.
    */
-  private _followTravelCard(deviceId: string): void {
+  private _followStay(): void {
     const controller = registry.maybeFind(TravelCardController);
-    if (!controller || this._device || deviceId !== this._deviceId) {
+    if (!controller || (controller.lockMerchant === this._lockMerchant && controller.commandKey === this._commandKey)) {
       return;
     }
-    if (controller.lockMerchant !== this._lockMerchant) {
-      LogUtil.d(`scan for ${deviceId}: maker ${this._lockMerchant || '-'} → ${controller.lockMerchant}`, {tag: TAG});
-      this._lockMerchant = controller.lockMerchant;
-      // Texts gathered under another maker's rule do not belong to this scan's report.
-      this._broadcastInfoList = [];
-      this._broadcastInfoSet = new Set();
-    }
+    this._lockMerchant = controller.lockMerchant;
     this._commandKey = controller.commandKey;
+    LogUtil.d(`scan for ${this._deviceId} now as ${this._lockMerchant}`, {tag: TAG});
   }
 
   /** Stops the library's scan, then clears `_isScanning`. */

@@ -166,11 +166,11 @@ export class DioUtil {
     const body = wrapped.data;
     if (body === null || body === undefined) {
       LogUtil.e(`answer to ${path} has an empty body`, {tag: TAG});
-      return ResponseModel.bare(wrapped.code);
+      return ResponseModel.unreadableAnswer(wrapped.code);
     }
     if (typeof body !== 'object' || Array.isArray(body)) {
       LogUtil.e(`answer to ${path} is not a JSON object but ${bodyKind(body)}`, {tag: TAG});
-      return ResponseModel.bare(wrapped.code);
+      return ResponseModel.unreadableAnswer(wrapped.code);
     }
     let model: ResponseModel;
     try {
@@ -178,7 +178,7 @@ export class DioUtil {
     } catch (e) {
       if (e instanceof EnvelopeFormatError) {
         LogUtil.e(`answer to ${path} is malformed: ${e.message}`, {tag: TAG});
-        return ResponseModel.bare(wrapped.code);
+        return ResponseModel.unreadableAnswer(wrapped.code);
       }
       throw e;
     }

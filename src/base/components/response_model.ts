@@ -49,6 +49,11 @@ export class ResponseModel {
   /** Message of the data board backend. */
   message?: unknown;
   type?: ResponType;
+  /**
+   * Not read from the answer: the pipeline could not read it (it has logged
+   * why). It is not a refusal, so callers keep what they already show.
+   */
+  unreadable?: boolean;
 
   constructor(init?: Partial<ResponseModel>) {
     if (init) {
@@ -59,6 +64,11 @@ export class ResponseModel {
   /** A bare envelope: a result kind and a code, nothing of the server's. */
   static bare(code: number | undefined, type: ResponType = ResponType.ResponTypeerror): ResponseModel {
     return new ResponseModel({code, type});
+  }
+
+  /** A bare error envelope for an answer that could not be read. */
+  static unreadableAnswer(code: number): ResponseModel {
+    return new ResponseModel({code, type: ResponType.ResponTypeerror, unreadable: true});
   }
 
   /**

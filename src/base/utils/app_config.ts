@@ -17,6 +17,10 @@ export interface ModuleConfig {
   groupWebPage: string;
   /** Name of the UI toolkit in the "User-Agent" header. */
   uiToolkitName: string;
+  /** Lock identifier the developer test page scans for (12 upper-case hexadecimal digits). */
+  testLockId: string;
+  /** Unlock command the developer test page writes (40 hexadecimal digits). */
+  testLockUnlockCommand: string;
 }
 
 const defaults: ModuleConfig = {
@@ -27,6 +31,9 @@ const defaults: ModuleConfig = {
   imageHostHttps: 'https://img.hexiju.invalid/',
   groupWebPage: 'https://www.hexiju.invalid/',
   uiToolkitName: 'ReactNative',
+  // The harness's simulated test lock; a host points the test page at its own bench lock.
+  testLockId: '7E57C0DE0001',
+  testLockUnlockCommand: '5A0110FFFFFFFF37453537433044453030303148',
 };
 
 let current: ModuleConfig = {...defaults};

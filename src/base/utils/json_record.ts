@@ -59,12 +59,20 @@ export const flag: FieldKind<boolean> = scalar('a boolean', v => typeof v === 'b
 /** Any JSON value, kept as it is. */
 export const anyValue: FieldKind<unknown> = {label: 'any', read: v => v, write: v => v};
 
+/** A list kind, with what it holds (read by the fuzz tests to build answers). */
+export interface ListKind<L> extends FieldKind<L> {
+  readonly item: FieldKind<unknown>;
+  readonly nullable: boolean;
+}
+
 /** A list whose elements are all of one kind; null elements are refused unless `nullable`. */
-export function listOf<T>(kind: FieldKind<T>): FieldKind<T[]>;
-export function listOf<T>(kind: FieldKind<T>, opts: {nullable: true}): FieldKind<(T | null)[]>;
-export function listOf<T>(kind: FieldKind<T>, opts?: {nullable: boolean}): FieldKind<(T | null)[]> {
+export function listOf<T>(kind: FieldKind<T>): ListKind<T[]>;
+export function listOf<T>(kind: FieldKind<T>, opts: {nullable: true}): ListKind<(T | null)[]>;
+export function listOf<T>(kind: FieldKind<T>, opts?: {nullable: boolean}): ListKind<(T | null)[]> {
   return {
     label: `list of ${kind.label}`,
+    item: kind,
+    nullable: opts?.nullable ?? false,
     read(value, path) {
       if (!Array.isArray(value)) {
         throw new JsonTypeError(`${path} must be a list, got ${typeName(value)}`);
@@ -96,6 +104,8 @@ export type RecordOf<F extends FieldTable> = {
 
 export interface RecordSchema<F extends FieldTable> extends FieldKind<RecordOf<F>> {
   readonly keys: readonly (keyof F & string)[];
+  /** The kind of each key. */
+  readonly fields: Readonly<F>;
   fromJson(json: unknown, path?: string): RecordOf<F>;
   toJson(record: RecordOf<F>): JsonObject;
 }
@@ -108,6 +118,7 @@ export function defineRecord<F extends FieldTable>(name: string, fields: F): Rec
   const schema: RecordSchema<F> = {
     label: name,
     keys,
+    fields,
     read(value, path) {
       return schema.fromJson(value, path);
     },

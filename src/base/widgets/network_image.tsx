@@ -31,14 +31,14 @@ export function NetworkImage(props: NetworkImageProps) {
     <View style={[styles.frame, flat, styles.clip]} testID={testID}>
       {phase !== 'loaded' &&
         (under ? (
-          <Image source={asset(under)} style={StyleSheet.absoluteFill} resizeMode={resizeMode} />
+          <Image source={asset(under)} style={styles.fill} resizeMode={resizeMode} />
         ) : (
           <View style={[StyleSheet.absoluteFill, {backgroundColor: placeholderColor ?? 'transparent'}]} />
         ))}
       {uri !== '' && !failed ? (
         <Image
           source={{uri}}
-          style={StyleSheet.absoluteFill}
+          style={styles.fill}
           resizeMode={resizeMode}
           onLoad={() => setState({uri, phase: 'loaded'})}
           onError={() => setState({uri, phase: 'failed'})}
@@ -52,4 +52,6 @@ export function NetworkImage(props: NetworkImageProps) {
 const styles = StyleSheet.create({
   frame: {position: 'relative'},
   clip: {overflow: 'hidden'},
+  // A local picture keeps its own pixel size unless width and height are given.
+  fill: {position: 'absolute', top: 0, left: 0, width: '100%', height: '100%'},
 });

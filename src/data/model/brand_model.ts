@@ -31,7 +31,7 @@ const ServerBrandSchema = defineRecord('BrandModel', {
   magicGoodsVOList: listOf(MagicGoodsVoListSchema),
 });
 
-const ServerBrandListSchema = listOf(ServerBrandSchema);
+export const ServerBrandListSchema = listOf(ServerBrandSchema);
 
 /** Reads the brands of a goods answer; throws `JsonTypeError` on a value of the wrong type. */
 export function brandsFromServer(data: unknown, path: string): BrandModel[] {
@@ -83,6 +83,10 @@ export class brandCountBase {
     });
     if (seq !== this._requestSeq) {
       LogUtil.d(`magicGoods(): answer for type "${goodsType}" ignored, a newer request runs`, {tag: TAG});
+      return;
+    }
+    if (res.unreadable) {
+      // Not a refusal: the pipeline logged it, and the lists stay as they are.
       return;
     }
     if (res.code !== 200 && res.code !== 1) {

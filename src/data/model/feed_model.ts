@@ -66,6 +66,10 @@ export class SuggeModel {
     const res = await HttpBaseApi('/content/opinion/getOrderOpinionInfo', DioMethod.get, {
       params: {orderId, roomOrderId, channel, hotelCode},
     });
+    if (res.unreadable) {
+      // Not a refusal: the pipeline logged it, and the card stays as it is.
+      return undefined;
+    }
     if (res.code !== 1) {
       return {isShowProgress: 1};
     }

@@ -17,7 +17,7 @@ export const GoodClassModelSchema = defineRecord('GoodClassModel', {
 });
 export type GoodClassModel = ReturnType<typeof GoodClassModelSchema.fromJson>;
 
-const GoodClassListSchema = listOf(GoodClassModelSchema);
+export const GoodClassListSchema = listOf(GoodClassModelSchema);
 
 /** The type that stands for every goods type; always first in the strip. */
 export function allGoodsType(): GoodClassModel {
@@ -59,6 +59,10 @@ export class GoodClassCountBase {
     });
     if (seq !== this._requestSeq) {
       LogUtil.d('GoodsTypeName(): answer to an older request ignored', {tag: TAG});
+      return;
+    }
+    if (res.unreadable && this.modellist.length > 0) {
+      // Not a refusal: the pipeline logged it, and the strip stays as it is.
       return;
     }
     let types: GoodClassModel[] = [];

@@ -51,6 +51,10 @@ export class RoomServiceCountBase {
       data: {hotelCode: hotelCode ?? null},
       showErrorToast: false,
     });
+    if (res.unreadable) {
+      // Not a refusal: the pipeline logged it, and the flag stays as it is.
+      return;
+    }
     let model: RoomServiceModel | undefined;
     if (res.data !== undefined && res.data !== null) {
       try {

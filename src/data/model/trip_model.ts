@@ -178,6 +178,9 @@ export class TripModelCountBase {
       return true;
     }
     const res = await HttpBaseApi('/base/app/service_page/trip_order', DioMethod.get, {params: {token}});
+    if (res.unreadable) {
+      return false;
+    }
     if (res.data === undefined || res.data === null) {
       return true;
     }

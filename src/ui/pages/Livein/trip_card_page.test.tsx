@@ -44,9 +44,10 @@ describe('TripCardPage', () => {
     expect(tiles()).toEqual(['客房服务', '投诉反馈']);
   });
 
-  it('makes its controller for the page when there is none', () => {
+  it('makes its controller for the page when there is none', async () => {
     storeTrips(model);
     renderPage(<TripCardPage model={tripCount().models} />);
+    await settle();
     expect(registry.find(TripCardController).selectedCardIndex).toBe(0);
     expect(registry.usersOf(TripCardController)).toEqual(['test-page']);
   });

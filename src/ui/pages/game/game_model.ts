@@ -49,7 +49,7 @@ export interface HomeDataDetailsVoList {
   name?: string;
 }
 
-const GameSchema = defineRecord('GameModel', {
+export const GameSchema = defineRecord('GameModel', {
   bizData: dateTimeText,
   homeDataDetailsVoList: listOf(HomeDataDetailsSchema),
   showFlag: flag,

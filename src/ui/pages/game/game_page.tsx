@@ -2,6 +2,7 @@ import React from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {observer} from 'mobx-react-lite';
 import {ColorsUtil} from '../../../base/components/base_color';
+import {getConfig} from '../../../base/utils/app_config';
 import {w} from '../../../base/utils/app_screen_util';
 import {LogUtil} from '../../../base/utils/log_util';
 import {useController} from '../../../base/utils/page_scope';
@@ -11,14 +12,19 @@ import {GameController} from './game_controller';
 const TAG = 'GamePage';
 
 /**
- * The "福瑞狗" test lock the page drives: its identifier and an unlock
- * frame of the harness's lock protocol naming it, valid until the end of
- * the 32-bit clock (0xFFFFFFFF), so it never expires.
+ * The "福瑞狗" test lock the page drives, from the module settings. By
+ * default the harness's test lock: its identifier and an unlock frame of the
+ * harness's lock protocol naming it, valid until the end of the 32-bit clock
+ * (0xFFFFFFFF), so it never expires.
  */
 export const TEST_LOCK = {
-  deviceId: '7E57C0DE0001',
-  unlockCommand: '5A0110FFFFFFFF37453537433044453030303148',
-} as const;
+  get deviceId(): string {
+    return getConfig().testLockId;
+  },
+  get unlockCommand(): string {
+    return getConfig().testLockUnlockCommand;
+  },
+};
 
 /** Material's red accent. */
 const RED_ACCENT = '#FF5252';

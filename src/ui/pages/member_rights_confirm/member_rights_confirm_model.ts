@@ -26,7 +26,7 @@ export const PmsGuestRealNameInfoSchema = defineRecord('PmsGuestRealNameInfo', {
 });
 export type PmsGuestRealNameInfo = ReturnType<typeof PmsGuestRealNameInfoSchema.fromJson>;
 
-const OrderRecommendVoucherSchema = defineRecord('OrderRecommendVoucher', {
+export const OrderRecommendVoucherSchema = defineRecord('OrderRecommendVoucher', {
   recordCode: text,
   needRealName: flag,
   pmsGuestRealNameInfo: PmsGuestRealNameInfoSchema,

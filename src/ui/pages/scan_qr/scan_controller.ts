@@ -74,6 +74,10 @@ export class ScanController extends Controller {
     if (this._closed) {
       return;
     }
+    // An answer that could not be read is no refusal: the room code shown stays.
+    if (answer.unreadable) {
+      return;
+    }
     this._applyAnswer(answer);
   }
 

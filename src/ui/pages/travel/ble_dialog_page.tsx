@@ -187,7 +187,7 @@ const MemberQrCard = observer(function MemberQrCard({travelCard}: {travelCard: T
           style={{width: w(138), height: w(37), marginTop: w(12)}}
           testID="member_qr_banner"
         >
-          <Image source={asset('images/refashUI_new.png')} style={StyleSheet.absoluteFill} />
+          <Image source={asset('images/refashUI_new.png')} style={styles.bannerPicture} />
           <View style={[styles.bannerText, {height: w(32)}]}>
             <Text style={[styles.line, {fontSize: sp(11)}]}>点击二维码区域可刷新</Text>
           </View>
@@ -234,6 +234,8 @@ const styles = StyleSheet.create({
   white: {backgroundColor: '#FFFFFF'},
   title: {color: ColorsUtil.c1, fontWeight: '600', textAlign: 'center'},
   line: {color: ColorsUtil.c1, textAlign: 'center'},
+  // A local picture keeps its own pixel size unless width and height are given.
+  bannerPicture: {position: 'absolute', top: 0, left: 0, width: '100%', height: '100%'},
   bannerText: {alignItems: 'center', justifyContent: 'center'},
   opaque: {opacity: 1},
   // An expired card's code stays in sight, faded.

@@ -138,6 +138,10 @@ export class TravelCardController extends Controller {
       LogUtil.d(`instructions for order ${orderNo} came after the card moved on; not used`, {tag: TAG});
       return;
     }
+    // An answer that could not be read is no refusal: what the lock section shows stays.
+    if (answer.unreadable) {
+      return;
+    }
     this._applyAnswer(answer);
     if (!this.hasInstructions || !this.unlockInstruction.commandInfo) {
       return;

@@ -34,7 +34,7 @@ export const ReportType = {
   notification: 2,
 } as const;
 
-const TravelCardSchema = defineRecord('TravelCardModel', {
+export const TravelCardSchema = defineRecord('TravelCardModel', {
   instructions: listOf(InstructionSchema, {nullable: true}),
   refreshTime: text,
   lockMerchant: text,
@@ -60,6 +60,8 @@ export class TravelCardModel extends HttpAPIMixin(Object) {
   bluetoothName: string | null = null;
   /** Not read from the data: the envelope's `errorCode` of a failed fetch. */
   errorCode: string | null = null;
+  /** Not read from the data: the answer could not be read at all (the pipeline logged it). */
+  unreadable = false;
 
   /** Reads the envelope's `data`; throws `JsonTypeError` on a wrong type. */
   static fromJson(json: unknown): TravelCardModel {
@@ -91,6 +93,7 @@ export class TravelCardModel extends HttpAPIMixin(Object) {
     const failed = new TravelCardModel();
     failed.refreshTime = '';
     failed.errorCode = res.errorCode ?? null;
+    failed.unreadable = res.unreadable ?? false;
     return failed;
   }
 
