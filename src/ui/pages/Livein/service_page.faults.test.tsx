@@ -5,6 +5,7 @@ import {
   faultReply,
   ADAPTER_LISTENER_ONLY,
   leftRunning,
+  MALFORMED_FAULTS,
   NOTHING_RUNNING,
   REFUSAL_TEXT,
   SERVER_FAULTS,
@@ -112,7 +113,7 @@ function expectNothingLeft(view: ReturnType<typeof openRoute>, expected: Running
 
 describe('the trip reload of a pull to refresh', () => {
   // Only an answer that cannot be read as trips ends the run before the voucher query.
-  const unreadable: readonly ServerFault[] = ['dataNotObject', 'wrongType'];
+  const unreadable = MALFORMED_FAULTS;
 
   it.each(SERVER_FAULTS)('meeting %s keeps the trip card, the store and the current trip', async fault => {
     const view = await openThenBreak('trips', fault);
@@ -235,7 +236,7 @@ describe('the room-service query of the grid', () => {
 
 describe('the complaint card of the grid', () => {
   // A refused or failed load shows the card without a complaint; only an answer that cannot be read keeps it.
-  const keepsComplaint: readonly ServerFault[] = ['dataNotObject', 'wrongType'];
+  const keepsComplaint = MALFORMED_FAULTS;
 
   it.each(SERVER_FAULTS)('a reload meeting %s leaves a card that can still be opened', async fault => {
     const view = await openThenBreak('complaint', fault);

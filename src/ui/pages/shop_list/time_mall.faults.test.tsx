@@ -4,10 +4,10 @@ import {
   CLIENT_GIVES_UP_MS,
   faultReply,
   leftRunning,
+  MALFORMED_FAULTS,
   NOTHING_RUNNING,
   REFUSAL_TEXT,
   SERVER_FAULTS,
-  type ServerFault,
 } from '../../../../test/faults';
 import {errorLines} from '../../../../test/logs';
 import {testPlatform} from '../../../../test/platform';
@@ -33,7 +33,7 @@ const TYPE_BODIES = {
 };
 
 // A refused or failed goods request empties the brand lists; an answer that cannot be read keeps them.
-const unreadable: readonly ServerFault[] = ['dataNotObject', 'wrongType'];
+const unreadable = MALFORMED_FAULTS;
 
 let server: FakeServer;
 

@@ -107,15 +107,7 @@ function expectIdle(): void {
 
 describe('the instruction fetch', () => {
   // These reach the controller as an answer without instructions; the others cannot be read and change nothing.
-  const failedFetch: readonly ServerFault[] = [
-    'late',
-    'refused',
-    'transport',
-    'badStatus',
-    'html',
-    'empty',
-    'truncated',
-  ];
+  const failedFetch: readonly ServerFault[] = ['late', 'refused', 'transport', 'badStatus'];
 
   it.each(SERVER_FAULTS)('meeting %s on the way in starts no scan and leaves the button at "未连接"', async fault => {
     const stay = lockStay();
