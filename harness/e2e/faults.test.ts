@@ -86,6 +86,10 @@ describe('failures on the way, in the browser', () => {
       LOCK_ID,
     );
     const page = await signIn();
+    // "未连接" is also the state before the scan: wait for the link to have come and gone.
+    await app.page.waitForFunction(
+      "globalThis.hxHarness.sim.events.some(function (e) { return e.kind === 'disconnected'; })",
+    );
     await lockButton(page, '未连接').waitFor();
     expect(await radioEvents(app, 'connected')).toBe(1);
 
