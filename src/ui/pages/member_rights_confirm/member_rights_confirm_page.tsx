@@ -10,6 +10,7 @@ import {
   TextInput,
   View,
   type LayoutChangeEvent,
+  type TextInputProps,
 } from 'react-native';
 import {observer} from 'mobx-react-lite';
 import {ColorsUtil} from '../../../base/components/base_color';
@@ -141,81 +142,90 @@ export const MemberRightsConfirmPage = observer(function MemberRightsConfirmPage
   );
 });
 
-/** The guest's identity, when the voucher needs a real-name check. */
+/**
+ * The guest's identity, when the voucher needs a real-name check: the name
+ * the hotel holds with the last four ID characters to type, or both typed in full.
+ */
 const IdentityBlock = observer(function IdentityBlock({controller}: {controller: MemberRightsConfirmController}) {
   if (!controller.needRealName) {
     return null;
   }
   const z = sized();
   const held = controller.pmsGuestRealNameInfo;
-  if (held) {
-    return (
-      <View testID="member_rights_identity_held">
-        <Text style={[styles.heading, z.heading]}>入住人信息</Text>
+  // The two forms are separate views: switching between them starts the fields afresh.
+  return (
+    <View key={held ? 'held' : 'typed'} testID={held ? 'member_rights_identity_held' : 'member_rights_identity_typed'}>
+      <Text style={[styles.heading, z.heading]}>入住人信息</Text>
+      {held ? (
         <Row label="姓名">
           <Text style={[styles.value, z.text14]} numberOfLines={1} testID="member_rights_held_name">
             {held.guestName ?? ''}
           </Text>
         </Row>
-        <Row label="证件类型">
-          <Text style={[styles.value, z.text14]}>中国居民身份证</Text>
-        </Row>
-        <Row label="证件号码" required>
-          <TextInput
-            style={[styles.input, z.text14]}
-            value={controller.idLastFour ?? ''}
-            onChangeText={t => controller.setIdLastFour(idInputRule(t, ID_LAST_FOUR_LENGTH))}
-            placeholder="请输入证件号后4位"
-            placeholderTextColor={ColorsUtil.gray_colors}
-            maxLength={ID_LAST_FOUR_LENGTH}
-            autoCorrect={false}
-            autoCapitalize="none"
-            numberOfLines={1}
-            aria-label="证件号码后4位"
-            testID="member_rights_last_four"
-          />
-        </Row>
-      </View>
-    );
-  }
-  return (
-    <View testID="member_rights_identity_typed">
-      <Text style={[styles.heading, z.heading]}>入住人信息</Text>
-      <Row label="姓名" required>
-        <TextInput
-          style={[styles.input, z.text14]}
-          value={controller.inputName ?? ''}
+      ) : (
+        <InputRow
+          label="姓名"
+          value={controller.inputName}
           onChangeText={t => controller.setInputName(limitLength(t, NAME_MAX_LENGTH))}
           placeholder="请输入姓名"
-          placeholderTextColor={ColorsUtil.gray_colors}
           maxLength={NAME_MAX_LENGTH}
-          autoCorrect={false}
-          numberOfLines={1}
           aria-label="姓名"
           testID="member_rights_name"
         />
-      </Row>
+      )}
       <Row label="证件类型">
         <Text style={[styles.value, z.text14]}>中国居民身份证</Text>
       </Row>
-      <Row label="证件号码" required>
-        <TextInput
-          style={[styles.input, z.text14]}
-          value={controller.inputIdCode ?? ''}
+      {held ? (
+        <InputRow
+          label="证件号码"
+          value={controller.idLastFour}
+          onChangeText={t => controller.setIdLastFour(idInputRule(t, ID_LAST_FOUR_LENGTH))}
+          placeholder="请输入证件号后4位"
+          maxLength={ID_LAST_FOUR_LENGTH}
+          autoCapitalize="none"
+          aria-label="证件号码后4位"
+          testID="member_rights_last_four"
+        />
+      ) : (
+        <InputRow
+          label="证件号码"
+          value={controller.inputIdCode}
           onChangeText={t => controller.setInputIdCode(idInputRule(t, ID_CODE_MAX_LENGTH))}
           placeholder="请输入证件号"
-          placeholderTextColor={ColorsUtil.gray_colors}
           maxLength={ID_CODE_MAX_LENGTH}
-          autoCorrect={false}
           autoCapitalize="none"
-          numberOfLines={1}
           aria-label="证件号码"
           testID="member_rights_id_code"
         />
-      </Row>
+      )}
     </View>
   );
 });
+
+/** A required row the guest types into. */
+function InputRow({
+  label,
+  value,
+  ...field
+}: {label: string; value: string | undefined} & Pick<
+  TextInputProps,
+  'onChangeText' | 'placeholder' | 'maxLength' | 'autoCapitalize' | 'aria-label' | 'testID'
+>) {
+  const z = sized();
+  return (
+    <Row label={label} required>
+      <TextInput
+        style={[styles.input, z.text14]}
+        value={value ?? ''}
+        placeholderTextColor={ColorsUtil.gray_colors}
+        autoCorrect={false}
+        numberOfLines={1}
+        {...field}
+      />
+    </Row>
+  );
+}
 
 function Row(props: {label: string; required?: boolean; children: React.ReactNode}) {
   const z = sized();
