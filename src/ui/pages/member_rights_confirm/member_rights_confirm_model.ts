@@ -65,8 +65,44 @@ function messageOf(res: ResponseModel): string | undefined {
   return undefined;
 }
 
+/** Hands a refusal's message to `onFailure`; a refusal without one is passed over. */
+function passOnRefusal(res: ResponseModel, onFailure: (msg: string) => void): void {
+  const msg = messageOf(res);
+  if (msg !== undefined) {
+    onFailure(msg);
+  }
+}
+
 function describe(e: unknown): string {
   return e instanceof Error ? e.message || e.name : String(e);
+}
+
+/**
+ * Posts `body` and answers through the callbacks: `onSuccess`, or
+ * `onFailure` with the server's message when it has one. A failed call is
+ * logged; none rejects. Resolves to whether the server accepted.
+ */
+async function post(
+  path: string,
+  operation: string,
+  // The body may hold the guest's name and ID number: it never goes into a log line.
+  body: Record<string, unknown>,
+  onSuccess: () => void,
+  onFailure: (msg: string) => void,
+): Promise<boolean> {
+  let success = false;
+  try {
+    const res = await HttpBaseApi(path, DioMethod.post, {data: body});
+    success = succeeded(res);
+    if (success) {
+      onSuccess();
+    } else {
+      passOnRefusal(res, onFailure);
+    }
+  } catch (e) {
+    LogUtil.e(`${operation}() failed: ${describe(e)}`, {tag: TAG});
+  }
+  return success;
 }
 
 /** The member-rights server operations. Every one resolves; none rejects. */
@@ -80,10 +116,7 @@ export class MemberRightsConfirmModel {
     try {
       const res = await HttpBaseApi(QUERY_PATH, DioMethod.post, {data: {}});
       if (!succeeded(res)) {
-        const msg = messageOf(res);
-        if (msg !== undefined) {
-          onFailure(msg);
-        }
+        passOnRefusal(res, onFailure);
         return;
       }
       if (res.data === null || res.data === undefined) {
@@ -168,22 +201,9 @@ export class MemberRightsConfirmModel {
     onSuccess: () => void,
     onFailure: (msg: string) => void,
   ): Promise<void> {
-    try {
-      const res = await HttpBaseApi(CLOSE_PATH, DioMethod.post, {data: {recordCode: recordCode ?? null}});
-      if (succeeded(res)) {
-        onSuccess();
-      } else {
-        const msg = messageOf(res);
-        if (msg !== undefined) {
-          onFailure(msg);
-        }
-      }
-    } catch (e) {
-      LogUtil.e(`closeOrderRecommendVoucher() failed: ${describe(e)}`, {tag: TAG});
-    }
+    await post(CLOSE_PATH, 'closeOrderRecommendVoucher', {recordCode: recordCode ?? null}, onSuccess, onFailure);
   }
 
-  // The body holds the guest's name and ID number: it never goes into a log line.
   private async _confirm(
     operation: string,
     body: Record<string, unknown>,
@@ -191,22 +211,6 @@ export class MemberRightsConfirmModel {
     onFailure: (msg: string) => void,
     onDone: (success: boolean) => void,
   ): Promise<void> {
-    let success = false;
-    try {
-      const res = await HttpBaseApi(CONFIRM_PATH, DioMethod.post, {data: body});
-      success = succeeded(res);
-      if (success) {
-        onSuccess();
-      } else {
-        const msg = messageOf(res);
-        if (msg !== undefined) {
-          onFailure(msg);
-        }
-      }
-    } catch (e) {
-      LogUtil.e(`${operation}() failed: ${describe(e)}`, {tag: TAG});
-    } finally {
-      onDone(success);
-    }
+    onDone(await post(CONFIRM_PATH, operation, body, onSuccess, onFailure));
   }
 }
