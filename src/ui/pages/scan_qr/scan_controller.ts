@@ -2,17 +2,20 @@ import {action, makeObservable, observable} from 'mobx';
 import {Controller} from '../../../base/utils/controller_registry';
 import {LogUtil} from '../../../base/utils/log_util';
 import {user} from '../../../data/model/user_model';
-import {CARD_EXPIRED, placeholderInstruction, refreshPeriodSeconds} from '../travel/travel_card_controller';
-import {InstructionType, TravelCardModel, type Instruction} from '../travel/travel_card_model';
+import {
+  fetchRoomCard,
+  latestInstructions,
+  markCardExpiry,
+  placeholderInstruction,
+  refetchStoredStay,
+  refreshPeriodSeconds,
+} from '../travel/room_card_answer';
+import {InstructionType, type TravelCardModel, type Instruction} from '../travel/travel_card_model';
 
 const TAG = 'ScanController';
 
 /** A whole number of seconds as the server writes it; anything else ends the handling of its answer. */
 const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /**
  * The member-code page's own view of the stay: only the room code (and the
@@ -63,11 +66,8 @@ export class ScanController extends Controller {
     if (!user().userModel.token) {
       return;
     }
-    let answer: TravelCardModel;
-    try {
-      answer = await new TravelCardModel().openRoomCard(String(channel), orderNo, hotelCode);
-    } catch (e) {
-      LogUtil.e(`getHotelBleOrMember(): unreadable instruction answer, nothing changed: ${describe(e)}`, {tag: TAG});
+    const answer = await fetchRoomCard(String(channel), orderNo, hotelCode, TAG);
+    if (!answer) {
       return;
     }
     // The page has gone: its answer must not start the refresh timer again.
@@ -88,23 +88,15 @@ export class ScanController extends Controller {
   });
 
   private _applyAnswer = action('ScanController.getHotelBleOrMember', (answer: TravelCardModel) => {
-    const instructions = answer.instructions;
-    this.hasInstructions = instructions.length > 0;
-    for (const instruction of instructions) {
-      switch (instruction?.type) {
-        case InstructionType.qrCode:
-          this.hasInstructions = true;
-          this.qrInstruction = instruction;
-          break;
-        case InstructionType.unlock:
-          this.hasInstructions = true;
-          this.unlockInstruction = instruction;
-          break;
-      }
-    }
+    // Only the room code and the unlock command it comes with: the page never connects.
+    this.hasInstructions = answer.instructions.length > 0;
+    const latest = latestInstructions(answer.instructions);
+    this.qrInstruction = latest.qrCode ?? this.qrInstruction;
+    this.unlockInstruction = latest.unlock ?? this.unlockInstruction;
     const refreshTime = answer.refreshTime;
     if (refreshTime) {
       if (!WHOLE_NUMBER.test(refreshTime)) {
+        // Unlike the travel card, such an answer also leaves the expiry mark as it was.
         LogUtil.e(`getHotelBleOrMember(): refreshTime "${refreshTime}" is not a number of seconds`, {tag: TAG});
         return;
       }
@@ -114,22 +106,12 @@ export class ScanController extends Controller {
         this._startRefresh(period);
       }
     }
-    if (answer.errorCode === CARD_EXPIRED) {
-      this.qrInstruction = placeholderInstruction(InstructionType.qrCode, 1);
-      this.unlockInstruction = placeholderInstruction(InstructionType.unlock, 0);
-      this.isCardExpired = true;
-    } else {
-      this.isCardExpired = false;
-    }
+    markCardExpiry(this, answer.errorCode);
   });
 
   private _startRefresh(seconds: number): void {
     this._cancelRefresh();
-    this._refreshTimer = setInterval(() => {
-      this.getHotelBleOrMember(Number.parseInt(this.channel, 10) || 0, this.orderNo, this.hotelCode).catch(e =>
-        LogUtil.e(`refresh: instruction fetch failed: ${describe(e)}`, {tag: TAG}),
-      );
-    }, seconds * 1000);
+    this._refreshTimer = setInterval(() => refetchStoredStay(this, TAG), seconds * 1000);
   }
 
   private _cancelRefresh(): void {

@@ -7,7 +7,8 @@ import {notificationCenter} from '../../../base/utils/notification_center';
 import {BleManager} from '../../../components/ble_manager';
 import {UserUtil} from '../../../components/user_util';
 import {user} from '../../../data/model/user_model';
-import {MAX_REFRESH_SECONDS, refreshPeriodSeconds, TravelCardController} from './travel_card_controller';
+import {MAX_REFRESH_SECONDS, refreshPeriodSeconds} from './room_card_answer';
+import {TravelCardController} from './travel_card_controller';
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 

@@ -8,39 +8,20 @@ import {UserUtil} from '../../../components/user_util';
 import type {TripVoList} from '../../../data/model/trip_model';
 import {user} from '../../../data/model/user_model';
 import {platform} from '../../../platform/services';
-import {InstructionType, TravelCardModel, type Instruction} from './travel_card_model';
+import {
+  fetchRoomCard,
+  latestInstructions,
+  markCardExpiry,
+  placeholderInstruction,
+  refetchStoredStay,
+  refreshPeriodSeconds,
+} from './room_card_answer';
+import {InstructionType, type TravelCardModel, type Instruction} from './travel_card_model';
 
 const TAG = 'TravelCardController';
 
-/** Error code of a fetch refused because the room card has expired. */
-export const CARD_EXPIRED = 'HOT-HOT-0092';
-
-/** The longest period a JavaScript timer keeps; a longer one would fire at once. */
-export const MAX_REFRESH_SECONDS = Math.floor(2147483647 / 1000);
-
 /** Android 12 (SDK 31) brought the Bluetooth scan and connect permissions; before, scanning needed location. */
 const SDK_BLUETOOTH_PERMISSIONS = 31;
-
-/** An instruction that holds nothing yet. */
-export function placeholderInstruction(type: number, openType: number): Instruction {
-  return {commandKey: '', commandInfo: '', type, openType};
-}
-
-/**
- * The refresh period for a server `refreshTime`, or none. Only decimal
- * digits count; 0 would fire without pause, so it counts as none too, and
- * a period beyond what a timer can hold is held at that limit.
- */
-export function refreshPeriodSeconds(refreshTime: string | null | undefined): number | undefined {
-  if (typeof refreshTime !== 'string' || !/^[0-9]+$/.test(refreshTime)) {
-    return undefined;
-  }
-  const seconds = Number.parseInt(refreshTime, 10);
-  if (seconds <= 0) {
-    return undefined;
-  }
-  return Math.min(seconds, MAX_REFRESH_SECONDS);
-}
 
 function describe(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
@@ -123,11 +104,8 @@ export class TravelCardController extends Controller {
     if (!stay.token) {
       return;
     }
-    let answer: TravelCardModel;
-    try {
-      answer = await new TravelCardModel().openRoomCard(stay.channel, orderNo, hotelCode);
-    } catch (e) {
-      LogUtil.e(`getHotelBleOrMember(): unreadable instruction answer, nothing changed: ${describe(e)}`, {tag: TAG});
+    const answer = await fetchRoomCard(stay.channel, orderNo, hotelCode, TAG);
+    if (!answer) {
       return;
     }
     // A late answer for a controller that has gone must not start its refresh timer again.
@@ -183,47 +161,27 @@ export class TravelCardController extends Controller {
       this.lockMerchant = answer.lockMerchant ?? '';
       this.bluetoothName = answer.bluetoothName ?? '';
     }
-    for (const instruction of instructions) {
-      switch (instruction?.type) {
-        case InstructionType.qrCode:
-          this.hasInstructions = true;
-          this.qrInstruction = instruction;
-          break;
-        case InstructionType.unlock:
-          this.hasInstructions = true;
-          this.unlockInstruction = instruction;
-          break;
-        case InstructionType.clock:
-          this.clockInstruction = instruction;
-          break;
-        case InstructionType.setup:
-          this.setupInstruction = instruction;
-          this.commandKey = instruction.commandKey ?? '';
-          break;
-      }
+    const latest = latestInstructions(instructions);
+    this.qrInstruction = latest.qrCode ?? this.qrInstruction;
+    this.unlockInstruction = latest.unlock ?? this.unlockInstruction;
+    this.clockInstruction = latest.clock ?? this.clockInstruction;
+    if (latest.setup) {
+      this.setupInstruction = latest.setup;
+      this.commandKey = latest.setup.commandKey ?? '';
     }
+    // A refreshTime that is no usable period leaves the running timer; the expiry is read all the same.
     const period = refreshPeriodSeconds(answer.refreshTime);
     if (period !== undefined) {
       this._cancelRefresh();
       this.TimeOutBle(period);
     }
-    if (answer.errorCode === CARD_EXPIRED) {
-      this.qrInstruction = placeholderInstruction(InstructionType.qrCode, 1);
-      this.unlockInstruction = placeholderInstruction(InstructionType.unlock, 0);
-      this.isCardExpired = true;
-    } else {
-      this.isCardExpired = false;
-    }
+    markCardExpiry(this, answer.errorCode);
   });
 
   /** Re-fetches the stored stay every `seconds`. */
   TimeOutBle(seconds: number): void {
     this._cancelRefresh();
-    this._refreshTimer = setInterval(() => {
-      this.getHotelBleOrMember(Number.parseInt(this.channel, 10) || 0, this.orderNo, this.hotelCode).catch(e =>
-        LogUtil.e(`refresh: instruction fetch failed: ${describe(e)}`, {tag: TAG}),
-      );
-    }, seconds * 1000);
+    this._refreshTimer = setInterval(() => refetchStoredStay(this, TAG), seconds * 1000);
   }
 
   private _cancelRefresh(): void {
