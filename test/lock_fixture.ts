@@ -112,6 +112,14 @@ export function checkIn(stay: LockStay, token = 'token-1'): void {
   tripCount().setCurTripCard(stay.trip);
 }
 
+/** A stay answered by `server`, with the guest signed in and the stay as the current trip. */
+export function checkedInStay(server: FakeServer, options: StayOptions = {}): LockStay {
+  const stay = lockStay(options);
+  serveStay(server, stay);
+  checkIn(stay);
+  return stay;
+}
+
 /** The registered travel card controller (registered like the travel card page does). */
 export function travelCard(): TravelCardController {
   return registry.findOrCreate(TravelCardController, () => new TravelCardController());

@@ -1,13 +1,12 @@
 import {errorLines, logLines, warningLines} from '../../test/logs';
 import {installFakeServer, type FakeServer} from '../../test/fake_server';
 import {
-  checkIn,
+  checkedInStay,
   CLOCK_PATH,
   INSTRUCTION_PATH,
   lockStay,
   openStay,
   reportBodies,
-  serveStay,
   travelCard,
   type LockStay,
 } from '../../test/lock_fixture';
@@ -46,9 +45,7 @@ async function connectedStay(
   maker: LockMaker,
   options: Parameters<typeof lockStay>[0] = {},
 ): Promise<{stay: LockStay; lock: SimulatedLock}> {
-  const stay = lockStay({maker, ...options});
-  serveStay(server, stay);
-  checkIn(stay);
+  const stay = checkedInStay(server, {maker, ...options});
   const lock = testPlatform().ble.addLock(stay.lockOptions);
   await openStay(stay);
   await advance(1000);
@@ -98,9 +95,7 @@ describe('one unlock, from instructions to the lock and back', () => {
     ['爱迪尔', ['clock', 'setup']],
     ['杨格', ['clock', 'setup']],
   ] satisfies [LockMaker, string[]][])('%s: set-up writes %p, then the unlock goes through', async (maker, setup) => {
-    const stay = lockStay({maker});
-    serveStay(server, stay);
-    checkIn(stay);
+    const stay = checkedInStay(server, {maker});
     const sim = testPlatform().ble;
     const lock = sim.addLock(stay.lockOptions);
 
@@ -234,9 +229,7 @@ describe('a scan that finds nothing', () => {
   }
 
   it('stops after 30 s, reports each FG text once in first-seen order, retries once at 40 s', async () => {
-    const stay = lockStay({maker: '福瑞狗'});
-    serveStay(server, stay);
-    checkIn(stay);
+    const stay = checkedInStay(server, {maker: '福瑞狗'});
     fgDevice('FG1111', [0x01, 0x00, 0x11, 0x11], 30);
     fgDevice('FG2222', [0x01, 0x00, 0x22, 0x22], 10);
     fgDevice('fg3333', [0x01, 0x00, 0x33, 0x33], 5);
@@ -277,9 +270,7 @@ describe('a scan that finds nothing', () => {
   });
 
   it('keeps the collected texts when there is no trip to report them for', async () => {
-    const stay = lockStay({maker: '福瑞狗'});
-    serveStay(server, stay);
-    checkIn(stay);
+    const stay = checkedInStay(server, {maker: '福瑞狗'});
     fgDevice('FG1111', [0x01, 0x00, 0x11, 0x11], 30);
     await openStay(stay);
     tripCount().setCurTripCard(undefined);
@@ -405,9 +396,7 @@ describe('recognising the room lock', () => {
 
 describe('connecting and setting up', () => {
   function lockOnCorridor(maker: LockMaker, options: Parameters<typeof lockStay>[0] = {}) {
-    const stay = lockStay({maker, ...options});
-    serveStay(server, stay);
-    checkIn(stay);
+    const stay = checkedInStay(server, {maker, ...options});
     const lock = testPlatform().ble.addLock(stay.lockOptions);
     return {stay, lock};
   }
@@ -571,9 +560,7 @@ describe('connecting and setting up', () => {
   });
 
   it('sets up a lock of another maker as connected without a write channel; a tap then disconnects', async () => {
-    const stay = lockStay({maker: '爱迪尔', lockId: 'YG0808'});
-    serveStay(server, stay);
-    checkIn(stay);
+    const stay = checkedInStay(server, {maker: '爱迪尔', lockId: 'YG0808'});
     const lock = testPlatform().ble.addLock({maker: '杨格', lockId: 'YG0808'});
     await openStay(stay);
     await advance(1000);

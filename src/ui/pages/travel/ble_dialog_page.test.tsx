@@ -2,7 +2,7 @@ import React from 'react';
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
-import {checkIn, INSTRUCTION_PATH, lockStay, openStay, serveStay, type LockStay} from '../../../../test/lock_fixture';
+import {checkedInStay, INSTRUCTION_PATH, openStay, serveStay, type LockStay} from '../../../../test/lock_fixture';
 import {errorLines, warningLines} from '../../../../test/logs';
 import {testPlatform} from '../../../../test/platform';
 import {renderPage, TEST_PAGE_ID} from '../../../../test/render';
@@ -18,9 +18,7 @@ let stay: LockStay;
 beforeEach(() => {
   jest.useFakeTimers();
   server = installFakeServer();
-  stay = lockStay();
-  serveStay(server, stay);
-  checkIn(stay);
+  stay = checkedInStay(server);
 });
 
 const EXPIRED = {body: {code: 0, errorCode: 'HOT-HOT-0092', msg: '房卡已过期'}};

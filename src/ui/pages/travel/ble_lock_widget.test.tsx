@@ -2,15 +2,7 @@ import React from 'react';
 import {Animated} from 'react-native';
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
-import {
-  checkIn,
-  INSTRUCTION_PATH,
-  lockStay,
-  openStay,
-  serveStay,
-  travelCard,
-  type LockStay,
-} from '../../../../test/lock_fixture';
+import {checkedInStay, INSTRUCTION_PATH, openStay, travelCard, type LockStay} from '../../../../test/lock_fixture';
 import {errorLines} from '../../../../test/logs';
 import {testPlatform} from '../../../../test/platform';
 import {renderPage} from '../../../../test/render';
@@ -32,9 +24,7 @@ let stay: LockStay;
 beforeEach(() => {
   jest.useFakeTimers();
   server = installFakeServer();
-  stay = lockStay();
-  serveStay(server, stay);
-  checkIn(stay);
+  stay = checkedInStay(server);
 });
 
 function manager(): BleManager {

@@ -1,7 +1,7 @@
 import React from 'react';
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
-import {checkIn, INSTRUCTION_PATH, lockStay, serveStay, travelCard, type LockStay} from '../../../../test/lock_fixture';
+import {checkedInStay, INSTRUCTION_PATH, travelCard, type LockStay} from '../../../../test/lock_fixture';
 import {testPlatform} from '../../../../test/platform';
 import type {TripVoList} from '../../../data/model/trip_model';
 import {renderInPage} from '../page_test_utils';
@@ -17,9 +17,7 @@ let stay: LockStay;
 beforeEach(() => {
   jest.useFakeTimers();
   server = installFakeServer();
-  stay = lockStay();
-  serveStay(server, stay);
-  checkIn(stay);
+  stay = checkedInStay(server);
   travelCard();
 });
 
