@@ -235,17 +235,12 @@ describe('the clock command of a "福瑞狗" lock', () => {
 });
 
 describe('the lock reports', () => {
+  const REPORT_BODIES = {ok: {code: 1, data: null}, wrongType: {code: '1', data: null}};
+
   it.each(SERVER_FAULTS)('meeting %s change nothing the guest sees but the pipeline toast', async fault => {
     const stay = lockStay();
     const {lock} = await openStay(stay);
-    server.on(
-      'POST',
-      REPORT_PATH,
-      faultReply(fault, {
-        ok: {code: 1, data: null},
-        wrongType: {code: '1', data: null},
-      }),
-    );
+    server.on('POST', REPORT_PATH, faultReply(fault, REPORT_BODIES));
     await untilCaption(CONNECTED);
     await tapLock();
     await untilCaption(OPENED, 1000);
@@ -264,14 +259,7 @@ describe('the lock reports', () => {
     const stay = lockStay();
     serveServicePage(server, {tripVOList: [stay.trip]});
     serveStay(server, stay);
-    server.on(
-      'POST',
-      REPORT_PATH,
-      faultReply(fault, {
-        ok: {code: 1, data: null},
-        wrongType: {code: '1', data: null},
-      }),
-    );
+    server.on('POST', REPORT_PATH, faultReply(fault, REPORT_BODIES));
     // Another room's lock is heard, the guest's is not.
     testPlatform().ble.addLock({maker: '福瑞狗', lockId: 'FFFFFFFF0001'});
     signIn('tok-1', 1);
