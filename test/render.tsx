@@ -1,5 +1,5 @@
 import React from 'react';
-import {render, type RenderOptions} from '@testing-library/react-native';
+import {act, render, type RenderOptions} from '@testing-library/react-native';
 import {PageScope} from '../src/base/utils/page_scope';
 
 export const TEST_PAGE_ID = 'test-page';
@@ -13,4 +13,9 @@ export function renderPage(ui: React.ReactElement, opts: {pageId?: string; route
     </PageScope>,
     rest,
   );
+}
+
+/** Lets answers that need no timer arrive (or the fake clock run `ms` on), and the renders they cause finish. */
+export async function settle(ms = 0): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
 }

@@ -8,7 +8,9 @@ import {RefreshControl} from 'react-native';
 import {RouterPage} from '../src/routers/router_page';
 import type {TripModel, TripVoList} from '../src/data/model/trip_model';
 import type {FakeServer} from './fake_server';
-import {renderPage} from './render';
+import {renderPage, settle} from './render';
+
+export {settle};
 
 export const PATHS = {
   certification: '/cms/magic/center/certification',
@@ -104,10 +106,6 @@ export function openRoute(name: string, args: Record<string, unknown> = {}) {
   return renderPage(route.buildPage(), {routeName: name});
 }
 
-/** Lets answers that need no timer arrive, and the renders they cause finish. */
-export async function settle(ms = 0): Promise<void> {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
 
 /** A pull to refresh, released; the reload starts 600 ms later. */
 export async function pullToRefresh(): Promise<void> {

@@ -1,3 +1,4 @@
+import {OPINION as HANDLED_OPINION} from '../../../test/complaint_fixture';
 import {installFakeServer, type FakeReply, type FakeServer} from '../../../test/fake_server';
 import {errorLines} from '../../../test/logs';
 import {testPlatform} from '../../../test/platform';
@@ -9,17 +10,8 @@ beforeEach(() => {
   server = installFakeServer();
 });
 
-const OPINION = {
-  id: 'op-7',
-  title: '空调',
-  content: '空调不制冷',
-  createTime: '2026-05-01 10:00',
-  oaStatus: 2,
-  isSatisfactionState: 0,
-  compensationVoucherInfoVO: {magicId: 'm1', voucherNum: 'V001', voucherTemplateName: '早餐券', magicStatus: 1},
-  isShowMagic: 1,
-  isShowOpinionReport: 0,
-};
+// The complaint of the progress card, with the title the record also reads.
+const OPINION = {...HANDLED_OPINION, title: '空调'};
 
 describe('SuggeModel.getOrderOpinionInfo', () => {
   it('asks with the four keys in order and reads the answer of code 1', async () => {

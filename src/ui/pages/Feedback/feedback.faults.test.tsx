@@ -9,26 +9,21 @@ import {
   SERVER_FAULTS,
   type ServerFault,
 } from '../../../../test/faults';
+import {DETAIL, DETAIL_PATH, RATING_PATH} from '../../../../test/complaint_fixture';
 import {errorLines} from '../../../../test/logs';
 import {testPlatform} from '../../../../test/platform';
 import {openRoute, settle} from '../../../../test/service_page_fixture';
 
-const LOAD = '/content/opinion/pageInfoLog';
-const RATE = '/content/opinion/editInfoSatis';
-
-const DETAIL = {
-  content: '床单有污渍',
-  createTime: '2026-05-01 10:00',
-  userComplaintType: '卫生问题',
+// No files and one record: enough for the body to be drawn.
+const SHORT_DETAIL = {
+  ...DETAIL,
   fileList: [],
   records: [{dealTitle: '酒店处理中', createTime: '2026-05-01 11:00', oaStatus: 2}],
-  isSatisfactionState: 0,
-  isShowOpinionReport: 0,
 };
 
 const LOAD_BODIES = {
-  ok: {code: 1, data: DETAIL},
-  wrongType: {code: 1, data: {...DETAIL, records: [{dealTitle: '酒店处理中', oaStatus: '2'}]}},
+  ok: {code: 1, data: SHORT_DETAIL},
+  wrongType: {code: 1, data: {...SHORT_DETAIL, records: [{dealTitle: '酒店处理中', oaStatus: '2'}]}},
 };
 const RATE_BODIES = {ok: {code: 1, data: null}, wrongType: {code: '1', data: null}};
 
@@ -57,7 +52,7 @@ function expectNothingLeft(view: ReturnType<typeof openRoute>): void {
 
 describe('the complaint detail', () => {
   it.each(SERVER_FAULTS)('meeting %s leaves the body empty under the app bar', async fault => {
-    server.on('GET', LOAD, faultReply(fault, LOAD_BODIES));
+    server.on('GET', DETAIL_PATH, faultReply(fault, LOAD_BODIES));
     const view = openDetail();
     await outlast();
 
@@ -76,8 +71,8 @@ describe('the rating card of the detail', () => {
   const accepted: readonly ServerFault[] = ['dataNotObject'];
 
   it.each(SERVER_FAULTS)('meeting %s shows "评价失败", clears the choice after 1 s and keeps the card', async fault => {
-    server.on('GET', LOAD, {body: LOAD_BODIES.ok});
-    server.on('POST', RATE, faultReply(fault, RATE_BODIES));
+    server.on('GET', DETAIL_PATH, {body: LOAD_BODIES.ok});
+    server.on('POST', RATING_PATH, faultReply(fault, RATE_BODIES));
     const view = openDetail();
     await settle();
     fireEvent.press(screen.getByTestId('feedback_rate_满意'));
@@ -94,13 +89,13 @@ describe('the rating card of the detail', () => {
     ]);
     await settle(1000);
     if (ok) {
-      expect(server.requestsTo(LOAD)).toHaveLength(2);
+      expect(server.requestsTo(DETAIL_PATH)).toHaveLength(2);
     } else {
       expect(screen.getByTestId('feedback_rating_card')).toBeTruthy();
       expect(screen.getByTestId('feedback_rate_满意').props.accessibilityState).toMatchObject({selected: false});
-      expect(server.requestsTo(LOAD)).toHaveLength(1);
+      expect(server.requestsTo(DETAIL_PATH)).toHaveLength(1);
       // A second press is sent and can succeed.
-      server.on('POST', RATE, {body: RATE_BODIES.ok});
+      server.on('POST', RATING_PATH, {body: RATE_BODIES.ok});
       fireEvent.press(screen.getByTestId('feedback_rate_一般'));
       await settle(1000);
       expect(testPlatform().toast.texts().pop()).toBe('感谢您的评价');
@@ -110,8 +105,8 @@ describe('the rating card of the detail', () => {
   });
 
   it('a late answer that comes after the page closed hides the loading overlay and starts nothing', async () => {
-    server.on('GET', LOAD, {body: LOAD_BODIES.ok});
-    server.on('POST', RATE, faultReply('late', RATE_BODIES));
+    server.on('GET', DETAIL_PATH, {body: LOAD_BODIES.ok});
+    server.on('POST', RATING_PATH, faultReply('late', RATE_BODIES));
     const view = openDetail();
     await settle();
     fireEvent.press(screen.getByTestId('feedback_rate_满意'));

@@ -4,33 +4,13 @@ import {Dimensions} from 'react-native';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {errorLines} from '../../../../test/logs';
 import {testPlatform} from '../../../../test/platform';
-import {renderPage} from '../../../../test/render';
+import {DETAIL, DETAIL_PATH, RATING_PATH, ratingDrawnSelected} from '../../../../test/complaint_fixture';
+import {renderPage, settle} from '../../../../test/render';
 import {w} from '../../../base/utils/app_screen_util';
 import {RouterPage} from '../../../routers/router_page';
+import {sentReports} from '../page_test_utils';
 import {sendSatisfactionReport} from './feedback_comment_view';
 import {FeedbackPage} from './feedback_page';
-
-const LOAD = '/content/opinion/pageInfoLog';
-const RATE = '/content/opinion/editInfoSatis';
-
-const DETAIL = {
-  content: '床单有污渍',
-  createTime: '2026-05-01 10:00',
-  userComplaintType: '卫生问题',
-  fileList: [
-    {fileUrl: 'https://img.example.com/1.jpg', fileId: 1},
-    {fileUrl: 'https://img.example.com/2.jpg', fileId: 2},
-    {fileUrl: 'https://img.example.com/3.jpg', fileId: 3},
-    {fileId: 4},
-    {fileUrl: 'https://img.example.com/5.jpg', fileId: 5},
-  ],
-  records: [
-    {dealTitle: '酒店处理中', dealContent: '已安排保洁', createTime: '2026-05-01 11:00', oaStatus: 2},
-    {dealTitle: '已提交', createTime: '2026-05-01 10:00', oaStatus: 1},
-  ],
-  isSatisfactionState: 0,
-  isShowOpinionReport: 0,
-};
 
 let server: FakeServer;
 
@@ -40,13 +20,7 @@ beforeEach(() => {
 });
 
 function answerDetail(detail: object) {
-  server.on('GET', LOAD, {body: {code: 1, data: detail}});
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+  server.on('GET', DETAIL_PATH, {body: {code: 1, data: detail}});
 }
 
 async function showPage(detail: object) {
@@ -57,10 +31,9 @@ async function showPage(detail: object) {
 }
 
 function reports(kind: string) {
-  return testPlatform()
-    .host.routes('reportFlutterEvent')
-    .filter(r => r.args?.reportEvent === kind)
-    .map(r => JSON.parse(String(r.args?.reportData)));
+  return sentReports()
+    .filter(r => r.kind === kind)
+    .map(r => r.data);
 }
 
 function styleOf(testID: string) {
@@ -71,7 +44,7 @@ describe('the page', () => {
   it('loads the opinion with the token and sends one page view', async () => {
     await showPage(DETAIL);
 
-    expect(server.requestsTo(LOAD)).toHaveLength(1);
+    expect(server.requestsTo(DETAIL_PATH)).toHaveLength(1);
     expect(server.lastRequest().param('opinionId')).toBe('op-7');
     expect(server.lastRequest().param('token')).toBe('tk');
     expect(reports('pageView')).toEqual([{pageType_var: 'H5', pageName_var: '投诉反馈详情页'}]);
@@ -101,7 +74,7 @@ describe('the page', () => {
         Dimensions.set({window: {...before, width: before.width + 100}});
       });
       await settle();
-      expect(server.requestsTo(LOAD)).toHaveLength(2);
+      expect(server.requestsTo(DETAIL_PATH)).toHaveLength(2);
       expect(screen.getByText('床单有污渍')).toBeOnTheScreen();
     } finally {
       await act(async () => Dimensions.set({window: before}));
@@ -182,13 +155,7 @@ const CHOICES = [
 ] satisfies [string, number, string][];
 
 function selection(): boolean[] {
-  return CHOICES.map(([label]) => {
-    const selected = screen.getByRole('button', {name: label}).props.accessibilityState.selected as boolean;
-    const icon = screen.getByTestId(`feedback_rate_${label}_icon`).props.source.testUri as string;
-    expect(icon.endsWith('_sel.png')).toBe(selected);
-    expect(screen.getByText(label)).toHaveStyle({color: selected ? '#B6592A' : '#898989'});
-    return selected;
-  });
+  return CHOICES.map(([label]) => ratingDrawnSelected('feedback_rate', label));
 }
 
 describe('the rating card', () => {
@@ -207,7 +174,7 @@ describe('the rating card', () => {
       await showPage(DETAIL);
       const events: string[] = [];
       testPlatform().host.onRoute(r => events.push(r.name));
-      server.on('POST', RATE, () => {
+      server.on('POST', RATING_PATH, () => {
         events.push(`rating at loading depth ${testPlatform().toast.loadingDepth}`);
         return {delayMs: 200, body: {code: 1}};
       });
@@ -230,7 +197,7 @@ describe('the rating card', () => {
           url_var: '_',
         },
       ]);
-      const request = server.requestsTo(RATE)[0];
+      const request = server.requestsTo(RATING_PATH)[0];
       expect(request.query).toEqual([
         ['token', 'tk'],
         ['DioTyp', 'hMQY'],
@@ -241,17 +208,17 @@ describe('the rating card', () => {
 
   it('an accepted rating thanks the guest, hides the card a second later and reloads the page', async () => {
     await showPage(DETAIL);
-    server.on('POST', RATE, {body: {code: 1}});
+    server.on('POST', RATING_PATH, {body: {code: 1}});
     answerDetail({...DETAIL, isSatisfactionState: 1, content: '已重新加载'});
 
     fireEvent.press(screen.getByRole('button', {name: '一般'}));
     await settle(999);
     expect(testPlatform().toast.texts()).toEqual(['感谢您的评价']);
     expect(screen.getByTestId('feedback_rating_card')).toBeOnTheScreen();
-    expect(server.requestsTo(LOAD)).toHaveLength(1);
+    expect(server.requestsTo(DETAIL_PATH)).toHaveLength(1);
 
     await settle(1);
-    expect(server.requestsTo(LOAD)).toHaveLength(2);
+    expect(server.requestsTo(DETAIL_PATH)).toHaveLength(2);
     expect(screen.getByText('已重新加载')).toBeOnTheScreen();
     expect(screen.queryByTestId('feedback_rating_card')).toBeNull();
     expect(reports('pageView')).toHaveLength(1);
@@ -259,7 +226,7 @@ describe('the rating card', () => {
 
   it('a refused rating says so and clears the selection a second later; the card stays', async () => {
     await showPage(DETAIL);
-    server.on('POST', RATE, {body: {code: 9, msg: '评价已关闭'}});
+    server.on('POST', RATING_PATH, {body: {code: 9, msg: '评价已关闭'}});
 
     fireEvent.press(screen.getByRole('button', {name: '不满意'}));
     await settle(999);
@@ -269,7 +236,7 @@ describe('the rating card', () => {
     await settle(1);
     expect(selection()).toEqual([false, false, false]);
     expect(screen.getByTestId('feedback_rating_card')).toBeOnTheScreen();
-    expect(server.requestsTo(LOAD)).toHaveLength(1);
+    expect(server.requestsTo(DETAIL_PATH)).toHaveLength(1);
   });
 
   it.each([0, 4, -1])('the click record for code %p carries empty pit fields', code => {

@@ -11,7 +11,7 @@ import {
 } from '../../../../test/faults';
 import {errorLines} from '../../../../test/logs';
 import {testPlatform} from '../../../../test/platform';
-import {openRoute} from '../../../../test/service_page_fixture';
+import {openRoute, settle} from '../../../../test/service_page_fixture';
 import {brandJson, goodsJson} from '../../../data/model/mall_fixtures';
 
 const GOODS = '/cms/magic_goods/query_more';
@@ -41,10 +41,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   server = installFakeServer();
 });
-
-async function settle(ms = 0): Promise<void> {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
 
 const tabs = (testID: string) =>
   within(screen.getByTestId(testID))

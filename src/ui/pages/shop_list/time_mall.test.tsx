@@ -3,7 +3,7 @@ import React from 'react';
 import {FlatList} from 'react-native';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {testPlatform} from '../../../../test/platform';
-import {renderPage} from '../../../../test/render';
+import {renderPage, settle} from '../../../../test/render';
 import {ScreenUtil} from '../../../base/utils/app_screen_util';
 import {notificationCenter} from '../../../base/utils/notification_center';
 import {brandJson, goodsAnswer, goodsJson, typesAnswer} from '../../../data/model/mall_fixtures';
@@ -29,12 +29,6 @@ afterEach(() => {
   scrollToOffset.mockRestore();
   ScreenUtil.reset();
 });
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function openMall(brands: unknown[]) {
   server.on('GET', GOODS, goodsAnswer(brands));

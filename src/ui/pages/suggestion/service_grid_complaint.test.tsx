@@ -1,5 +1,6 @@
 import React from 'react';
 import {act, screen, within} from '@testing-library/react-native';
+import {OPINION_PATH} from '../../../../test/complaint_fixture';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {renderPage} from '../../../../test/render';
 import {w} from '../../../base/utils/app_screen_util';
@@ -7,7 +8,6 @@ import {RoomServiceCount} from '../../../data/model/room_service_model';
 import type {TripVoList} from '../../../data/model/trip_model';
 import {NormalService} from '../Livein/normal_service';
 
-const LOAD = '/content/opinion/getOrderOpinionInfo';
 const TRIP: TripVoList = {orderMainId: 'M1', roomOrderId: 'R1', channel: 1, hotelCode: 'H001', status: 3};
 
 let server: FakeServer;
@@ -16,7 +16,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   server = installFakeServer();
   server.on('GET', '/hotel/roomService/listDeliveryAndServiceTypeV2', {body: {code: 1, data: {}}});
-  server.on('GET', LOAD, {
+  server.on('GET', OPINION_PATH, {
     body: {
       code: 1,
       data: {
@@ -41,7 +41,7 @@ describe('the complaint in the normal-services grid', () => {
 
     const block = screen.getByTestId('normal_service_complaint');
     expect(within(block).getByTestId('suggestion_title')).toHaveTextContent('已提交');
-    expect(server.requestsTo(LOAD)).toHaveLength(1);
+    expect(server.requestsTo(OPINION_PATH)).toHaveLength(1);
 
     const tile = screen.getByTestId('normal_service_item_投诉反馈');
     const corner = within(tile).getByTestId('complaint_corner_picture');
@@ -54,6 +54,6 @@ describe('the complaint in the normal-services grid', () => {
   it('a trip not checked in has no card below and asks for no complaint', async () => {
     await renderGrid(false);
     expect(screen.queryByTestId('suggestion_card')).toBeNull();
-    expect(server.requestsTo(LOAD)).toEqual([]);
+    expect(server.requestsTo(OPINION_PATH)).toEqual([]);
   });
 });

@@ -1,31 +1,18 @@
 import React from 'react';
-import {act, fireEvent, screen} from '@testing-library/react-native';
+import {fireEvent, screen} from '@testing-library/react-native';
 import {View} from 'react-native';
 import {installFakeServer, type FakeReply, type FakeServer} from '../../../../test/fake_server';
 import {errorLines} from '../../../../test/logs';
 import {testPlatform} from '../../../../test/platform';
-import {renderPage, TEST_PAGE_ID} from '../../../../test/render';
-import {PageScope} from '../../../base/utils/page_scope';
+import {OPINION, OPINION_PATH, RATING_PATH, ratingDrawnSelected} from '../../../../test/complaint_fixture';
+import {settle} from '../../../../test/render';
 import {registry} from '../../../base/utils/controller_registry';
 import type {TripVoList} from '../../../data/model/trip_model';
+import {renderInPage, sentReports} from '../page_test_utils';
 import {SuggestionController} from './suggestion_controller';
 import {ComplaintCornerPicture, SuggestionPage} from './suggestion_page';
 
-const LOAD = '/content/opinion/getOrderOpinionInfo';
-const RATE = '/content/opinion/editInfoSatis';
-
 const TRIP: TripVoList = {orderMainId: 'M1', roomOrderId: 'R1', channel: 2, hotelCode: 'H001', hotelName: '西湖店'};
-
-const OPINION = {
-  id: 'op-7',
-  content: '空调不制冷',
-  createTime: '2026-05-01 10:00',
-  oaStatus: 2,
-  isSatisfactionState: 0,
-  compensationVoucherInfoVO: {magicId: 'm1', voucherNum: 'V001', voucherTemplateName: '早餐券', magicStatus: 1},
-  isShowMagic: 1,
-  isShowOpinionReport: 0,
-};
 
 /** The rating buttons, left to right, and the code each must send. */
 const BUTTONS = [
@@ -43,41 +30,20 @@ beforeEach(() => {
 });
 
 function answerComplaint(opinion: object | null = OPINION, extra: object = {}) {
-  server.on('GET', LOAD, {body: {code: 1, data: {hxjOpinionInfoVO: opinion, isShowProgress: 1, ...extra}}});
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-/** Builds the page content again, as the grid does when it is rebuilt. */
-function rebuild(view: ReturnType<typeof renderPage>, ui: React.ReactElement) {
-  view.rerender(<PageScope pageId={TEST_PAGE_ID}>{ui}</PageScope>);
+  server.on('GET', OPINION_PATH, {body: {code: 1, data: {hxjOpinionInfoVO: opinion, isShowProgress: 1, ...extra}}});
 }
 
 async function showCard(trip: TripVoList | undefined) {
-  const view = renderPage(<SuggestionPage trip={trip} />);
+  const view = renderInPage(<SuggestionPage trip={trip} />);
   await settle();
   return view;
 }
 
 /** Whether a rating button is drawn selected: its picture, its label colour and its state. */
 function drawnSelected(label: string): boolean {
-  const icon = screen.getByTestId(`suggestion_rate_${label}_icon`).props.source.testUri as string;
-  const button = screen.getByRole('button', {name: label});
-  const selected = icon.endsWith('_sel.png');
-  expect(button.props.accessibilityState).toEqual({selected});
-  expect(screen.getByText(label)).toHaveStyle({color: selected ? '#B6592A' : '#898989'});
-  return selected;
+  return ratingDrawnSelected('suggestion_rate', label);
 }
 
-function reports() {
-  return testPlatform()
-    .host.routes('reportFlutterEvent')
-    .map(r => ({kind: r.args?.reportEvent, data: JSON.parse(String(r.args?.reportData))}));
-}
 
 describe('loading the complaint', () => {
   it.each([
@@ -86,7 +52,7 @@ describe('loading the complaint', () => {
   ])('asks for the trip’s complaint with %s', async (_what, trip, channel) => {
     answerComplaint();
     await showCard(trip);
-    expect(server.requestsTo(LOAD)).toHaveLength(1);
+    expect(server.requestsTo(OPINION_PATH)).toHaveLength(1);
     expect(server.lastRequest().query).toEqual([
       ['orderId', 'M1'],
       ['roomOrderId', 'R1'],
@@ -108,7 +74,7 @@ describe('loading the complaint', () => {
   });
 
   it('an answer with "isShowProgress" 0 shows no card', async () => {
-    server.on('GET', LOAD, {body: {code: 1, data: {hxjOpinionInfoVO: OPINION, isShowProgress: 0}}});
+    server.on('GET', OPINION_PATH, {body: {code: 1, data: {hxjOpinionInfoVO: OPINION, isShowProgress: 0}}});
     await showCard(TRIP);
     expect(screen.queryByTestId('suggestion_card')).toBeNull();
   });
@@ -119,7 +85,7 @@ describe('loading the complaint', () => {
   ] satisfies [string, FakeReply][])(
     'a load %s still shows the card, as answered, with rating offered',
     async (_w, reply) => {
-      server.on('GET', LOAD, reply);
+      server.on('GET', OPINION_PATH, reply);
       await showCard(TRIP);
       expect(screen.getByTestId('suggestion_title')).toHaveTextContent('已反馈', {exact: true});
       expect(screen.getByTestId('suggestion_content')).toHaveTextContent('', {exact: true});
@@ -150,24 +116,24 @@ describe('loading the complaint', () => {
     const view = await showCard(TRIP);
     answerComplaint({...OPINION, content: '新内容', oaStatus: '3'});
 
-    rebuild(view, <SuggestionPage trip={{...TRIP}} />);
+    view.rerender(<SuggestionPage trip={{...TRIP}} />);
     await settle();
 
-    expect(server.requestsTo(LOAD)).toHaveLength(2);
+    expect(server.requestsTo(OPINION_PATH)).toHaveLength(2);
     expect(screen.getByTestId('suggestion_content')).toHaveTextContent('空调不制冷');
     expect(screen.getByTestId('suggestion_title')).toHaveTextContent('处理中');
     expect(errorLines()).toEqual([expect.stringContaining('oaStatus must be an integer')]);
   });
 
   it('shows the complaint of the newest trip when an older answer arrives last', async () => {
-    server.on('GET', LOAD, req =>
+    server.on('GET', OPINION_PATH, req =>
       req.param('orderId') === 'OLD'
         ? {delayMs: 400, body: {code: 1, data: {hxjOpinionInfoVO: {...OPINION, content: '旧行程'}}}}
         : {body: {code: 1, data: {hxjOpinionInfoVO: {...OPINION, content: '新行程'}}}},
     );
     const view = await showCard({...TRIP, orderMainId: 'OLD'});
 
-    rebuild(view, <SuggestionPage trip={{...TRIP, orderMainId: 'NEW'}} />);
+    view.rerender(<SuggestionPage trip={{...TRIP, orderMainId: 'NEW'}} />);
     await settle(400);
 
     expect(screen.getByTestId('suggestion_content')).toHaveTextContent('新行程');
@@ -217,7 +183,7 @@ describe('rating the handling', () => {
     await showCard(TRIP);
     const events: string[] = [];
     testPlatform().host.onRoute(r => events.push(r.name));
-    server.on('POST', RATE, () => {
+    server.on('POST', RATING_PATH, () => {
       events.push('rating');
       return {delayMs: 300, body: {code: 1}};
     });
@@ -227,7 +193,7 @@ describe('rating the handling', () => {
     await settle();
 
     expect(events).toEqual(['reportFlutterEvent', 'rating']);
-    expect(reports()).toEqual([
+    expect(sentReports()).toEqual([
       {
         kind: 'pageClick',
         data: {
@@ -254,7 +220,7 @@ describe('rating the handling', () => {
   it('a refused rating says so, clears the selection and keeps the buttons', async () => {
     answerComplaint();
     await showCard(TRIP);
-    server.on('POST', RATE, {body: {code: 2, msg: '已评价过'}});
+    server.on('POST', RATING_PATH, {body: {code: 2, msg: '已评价过'}});
 
     fireEvent.press(screen.getByRole('button', {name: '不满意'}));
     await settle();
@@ -265,9 +231,9 @@ describe('rating the handling', () => {
   });
 
   it('rating a card whose load failed sends an empty opinion id', async () => {
-    server.on('GET', LOAD, {fail: 'network'});
+    server.on('GET', OPINION_PATH, {fail: 'network'});
     await showCard(TRIP);
-    server.on('POST', RATE, {body: {code: 1}});
+    server.on('POST', RATING_PATH, {body: {code: 1}});
 
     fireEvent.press(screen.getByRole('button', {name: '满意'}));
     await settle();
@@ -278,15 +244,15 @@ describe('rating the handling', () => {
   it('a new trip record reloads the complaint, offering the rating again with nothing selected', async () => {
     answerComplaint();
     const view = await showCard(TRIP);
-    server.on('POST', RATE, {body: {code: 1}});
+    server.on('POST', RATING_PATH, {body: {code: 1}});
     fireEvent.press(screen.getByRole('button', {name: '满意'}));
     await settle();
     expect(screen.queryByTestId('suggestion_rating')).toBeNull();
 
-    rebuild(view, <SuggestionPage trip={{...TRIP}} />);
+    view.rerender(<SuggestionPage trip={{...TRIP}} />);
     await settle();
 
-    expect(server.requestsTo(LOAD)).toHaveLength(2);
+    expect(server.requestsTo(OPINION_PATH)).toHaveLength(2);
     expect(LABELS.map(drawnSelected)).toEqual([false, false, false]);
   });
 });
@@ -331,7 +297,7 @@ describe('where the card leads', () => {
 
 describe('ComplaintCornerPicture', () => {
   function renderTileAndCard(trip: TripVoList) {
-    return renderPage(
+    return renderInPage(
       <View>
         <ComplaintCornerPicture style={{width: 44, height: 14}} />
         <SuggestionPage trip={trip} />
@@ -349,8 +315,7 @@ describe('ComplaintCornerPicture', () => {
     expect(uri()).toMatch(/^https:\/\/cdn\.example\.com\/a\.png\?.*format,png/);
 
     answerComplaint(OPINION, {complaintSubscriptUrl: 'https://cdn.example.com/b.png'});
-    rebuild(
-      view,
+    view.rerender(
       <View>
         <ComplaintCornerPicture style={{width: 44, height: 14}} />
         <SuggestionPage trip={{...TRIP}} />
