@@ -18,7 +18,10 @@ describe('the member-code page', () => {
 
   it('shows the stay room code, fetches a new one on a tap, and closes only its own container', async () => {
     app = await HarnessPage.open();
+    // The service page behind asks for the same stay's instruction; count only the code page's own.
+    const serviceAnswer = app.nextAnswer(INSTRUCTIONS);
     await app.openServicePage('guest-a');
+    await serviceAnswer;
     const answers = app.watchAnswers(INSTRUCTIONS);
     await app.openRoute('tripCardPage', {channel: 1, orderNo: 'R-SH1208', hotelCode: 'SH001'});
     const card = app.containers('tripCardPage').getByTestId('scan_qr_card');
