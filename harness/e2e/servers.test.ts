@@ -68,6 +68,17 @@ describe('module and simulated servers in the browser', () => {
       // The pipeline toasts the server's refusal in the top container.
       await app.containers('serverPage').getByTestId('toast').waitFor();
       expect(await app.toast()).toMatch(/^签名校验失败/);
+      // Once its slide-in settles, the toast sits at the middle of the page.
+      const page = (await app.containers('serverPage').boundingBox())!;
+      const toast = app.containers('serverPage').getByTestId('toast');
+      const offCentre = async () => {
+        const box = (await toast.boundingBox())!;
+        return Math.abs(box.y + box.height / 2 - (page.y + page.height / 2));
+      };
+      for (let tries = 0; tries < 40 && (await offCentre()) > 1; tries++) {
+        await app.page.waitForTimeout(50);
+      }
+      expect(await offCentre()).toBeLessThanOrEqual(1);
       await app.shot('refusal-toast');
     } finally {
       await appKey.fill(rightKey);
