@@ -11,14 +11,10 @@
  * them). The lock's reply is the radio's "notify" event. "On the page" is
  * the first DOM change that shows the button announcing "已开锁".
  *
- * Every radio delay is zero but the lock's reply, which comes 1 ms after
- * the command in a task of its own, as a phone's BLE stack delivers a
- * notification (the figure starts at the reply). A reply inside the tap's
- * own event dispatch would make React draw every harness panel that follows
- * the radio at the tap's priority, in the same pass as the lock button.
- * The harness's log panel, which redraws on every line, is switched to show
- * nothing; the harness's panels still redraw, so the figure is an upper
- * bound of the module's own share.
+ * Every radio delay is zero. The harness's radio panel redraws as a
+ * transition, after the module's pages; its log panel, which redraws on
+ * every line, is switched to show nothing. The panels still share the
+ * thread, so the figure is an upper bound of the module's own share.
  */
 import type {Locator} from 'playwright-core';
 import {HarnessPage} from '../harness/e2e/support/harness';
@@ -28,16 +24,12 @@ const FRAME_MS = 1000 / 60;
 const WARM_UP = 1;
 const UNLOCKS = 9;
 const HOTEL = '栖云酒店(上海静安寺店)';
-/** guest-a's room lock in the default fixture. */
-const LOCK_ID = 'A1B2C3D4E5F6';
 
 // Plain text run in the page, so that no build step touches it.
 const PROBE = `(() => {
   const h = globalThis.hxHarness;
   h.sim.setTimings({scanStartMs: 0, scanReportMs: 0, advertIntervalMs: 1, connectMs: 0, discoveryMs: 0,
     subscribeMs: 0, writeMs: 0, replyMs: 0, disconnectMs: 0});
-  // The reply in a task of its own, as a phone's BLE stack delivers a notification.
-  h.sim.findLock('${LOCK_ID}').setReplyDelay(1);
   const probe = {input: 0, taps: [], commands: [], replies: [], shown: []};
   globalThis.__unlockProbe = probe;
   for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) {

@@ -1,4 +1,4 @@
-import React, {useEffect, useReducer, useState} from 'react';
+import React, {startTransition, useEffect, useReducer, useState} from 'react';
 import {StyleSheet, Text, View} from 'react-native';
 import {UserUtil} from '../../src/components/user_util';
 import {androidScanThrottle, type SimulatedCentral} from '../../src/platform/ble/simulated_central';
@@ -18,11 +18,15 @@ export interface BlePanelProps {
   device: MemoryDevice;
 }
 
-/** Re-renders on every radio event, so the read-outs follow the simulator. */
+/**
+ * Re-renders on every radio event, so the read-outs follow the simulator.
+ * As a transition: the panel is large, and the module's own pages, drawn
+ * in the same tree, must not wait for it.
+ */
 function useRadioTicks(sim: SimulatedCentral): () => void {
   const [, tick] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const sub = sim.onEvent(() => tick());
+    const sub = sim.onEvent(() => startTransition(() => tick()));
     return () => sub.cancel();
   }, [sim]);
   return tick;
