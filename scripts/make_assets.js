@@ -1,6 +1,5 @@
 #!/usr/bin/env node
 /* eslint-env node */
- 
 // Draws the module's placeholder pictures into src/images/ and writes the
 // asset index src/images/index.ts. Node and zlib only; run it again after
 // changing a drawing: `node scripts/make_assets.js`.
@@ -8,42 +7,13 @@
 
 const fs = require('fs');
 const path = require('path');
-const zlib = require('zlib');
+const {pngFile} = require('./png_file');
 
 const ROOT = path.join(__dirname, '..', 'src', 'images');
 /** Pixels per design unit: the pictures are drawn for 3× screens. */
 const SCALE = 3;
 
 // ---------------------------------------------------------------- PNG
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) {
-      c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    }
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (let i = 0; i < buf.length; i++) {
-    c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const typeAndData = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typeAndData));
-  return Buffer.concat([len, typeAndData, crc]);
-}
 
 function paeth(a, b, c) {
   const p = a + b - c;
@@ -96,17 +66,7 @@ function encodePng(width, height, rgba) {
     out[y * (stride + 1)] = bestType;
     best.copy(out, y * (stride + 1) + 1);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(out, {level: 9})),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(width, height, 6, out, 9);
 }
 
 // ---------------------------------------------------------------- drawing
@@ -774,4 +734,4 @@ if (require.main === module) {
   main();
 }
 
-module.exports = {encodePng, crc32, fileFor, PICTURES};
+module.exports = {encodePng, fileFor, PICTURES};

@@ -8,6 +8,7 @@ import {RefreshControl} from 'react-native';
 import {RouterPage} from '../src/routers/router_page';
 import type {TripModel, TripVoList} from '../src/data/model/trip_model';
 import type {FakeServer} from './fake_server';
+import {stayingTrip} from '../src/ui/pages/page_test_utils';
 import {renderPage, settle} from './render';
 
 export {settle};
@@ -26,22 +27,7 @@ export const PATHS = {
 
 /** A stay in progress without a smart lock, with a complaint and an identity to confirm. */
 export function servicePageTrip(fields: TripVoList = {}): TripVoList {
-  return {
-    hotelName: '禾汐居西湖店',
-    hotelId: 'H-ID',
-    hotelCode: 'HC1',
-    orderMainId: 'M1',
-    roomOrderId: 'R1',
-    roomNo: '0808',
-    channel: 1,
-    status: 3,
-    startTime: '2026-12-20 14:00:00',
-    endTime: '2026-12-22 12:00:00',
-    nightCount: 2,
-    phone: '0571-1',
-    haveSmartLock: false,
-    ...fields,
-  };
+  return stayingTrip({haveSmartLock: false, ...fields});
 }
 
 export const COMPLAINT = {

@@ -1,14 +1,12 @@
- 
 import fs from 'fs';
 import path from 'path';
 import zlib from 'zlib';
 import {asset, assetPaths, isAssetPath, type AssetPath} from './index';
 
 // The drawing script is plain Node; its table and encoder are checked here.
-const {PICTURES, encodePng, crc32, fileFor} = require('../../scripts/make_assets.js') as {
+const {PICTURES, encodePng, fileFor} = require('../../scripts/make_assets.js') as {
   PICTURES: [string, number, number, unknown][];
   encodePng: (w: number, h: number, rgba: Buffer) => Buffer;
-  crc32: (b: Buffer) => number;
   fileFor: (p: string) => string;
 };
 
@@ -28,7 +26,7 @@ function readPng(buf: Buffer): Png {
     chunks.push({
       type: typeAndData.subarray(0, 4).toString('ascii'),
       data: typeAndData.subarray(4),
-      crcOk: crc32(typeAndData) === buf.readUInt32BE(off + 8 + len),
+      crcOk: zlib.crc32(typeAndData) === buf.readUInt32BE(off + 8 + len),
     });
     off += 12 + len;
   }
@@ -37,11 +35,6 @@ function readPng(buf: Buffer): Png {
 }
 
 describe('the PNG encoder', () => {
-  it('computes the standard CRC-32', () => {
-    expect(crc32(Buffer.from('IEND', 'ascii'))).toBe(0xae426082);
-    expect(crc32(Buffer.from('123456789', 'ascii'))).toBe(0xcbf43926);
-  });
-
   it('writes pixels that decode back unchanged', () => {
     const w = 3;
     const h = 2;

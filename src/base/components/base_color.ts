@@ -1,4 +1,3 @@
- 
 /**
  * The module's palette. Colours are React Native colour strings; `hexColor`
  * builds one from a 24-bit RGB value and an opacity, and `argb` gives the

@@ -1,5 +1,3 @@
- 
-
 /**
  * Base64 of byte arrays. React Native has no Buffer, and the BLE library
  * hands every value over as base64 text.

@@ -156,7 +156,6 @@ interface ScanSession {
   flush: Timer | null;
 }
 
- 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
@@ -167,7 +166,6 @@ function mulberry32(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
- 
 
 function hex(n: number, digits: number): string {
   return n.toString(16).toUpperCase().padStart(digits, '0');
