@@ -11,13 +11,8 @@ import {resetModuleState} from '../src/base/utils/module_reset';
 import {notificationCenter} from '../src/base/utils/notification_center';
 import {BleManager} from '../src/components/ble_manager';
 import {SimulatedCentral} from '../src/platform/ble/simulated_central';
-import {MemoryDevice} from '../src/platform/device/memory_device';
-import {MemoryHostBridge} from '../src/platform/host/memory_host_bridge';
-import {MemoryPermissions} from '../src/platform/permissions/memory_permissions';
-import {installPlatform} from '../src/platform/services';
-import {MemoryStorage} from '../src/platform/storage/memory_storage';
-import {MemoryToast} from '../src/platform/toast/memory_toast';
 import {tripSwitchRound, type Census} from '../test/lock_corridor';
+import {installTestPlatform} from '../test/platform';
 import {figure, type BenchResult} from './figures';
 
 const SWITCHES = 1000;
@@ -34,14 +29,7 @@ function show(census: Census): string {
 export default async function run(): Promise<BenchResult> {
   LogUtil.setSink(() => {});
   const sim = new SimulatedCentral();
-  installPlatform({
-    host: new MemoryHostBridge(),
-    toast: new MemoryToast(),
-    permissions: new MemoryPermissions(),
-    device: new MemoryDevice(),
-    storage: new MemoryStorage(),
-    ble: sim,
-  });
+  installTestPlatform(sim);
   try {
     const {first, last, connections} = await tripSwitchRound({
       sim,

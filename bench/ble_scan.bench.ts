@@ -13,14 +13,9 @@ import {LogUtil} from '../src/base/utils/log_util';
 import {resetModuleState} from '../src/base/utils/module_reset';
 import {notificationCenter} from '../src/base/utils/notification_center';
 import {BleManager} from '../src/components/ble_manager';
-import {MemoryDevice} from '../src/platform/device/memory_device';
-import {MemoryHostBridge} from '../src/platform/host/memory_host_bridge';
-import {MemoryPermissions} from '../src/platform/permissions/memory_permissions';
-import {installPlatform} from '../src/platform/services';
 import {SimulatedCentral} from '../src/platform/ble/simulated_central';
-import {MemoryStorage} from '../src/platform/storage/memory_storage';
-import {MemoryToast} from '../src/platform/toast/memory_toast';
 import {TravelCardController} from '../src/ui/pages/travel/travel_card_controller';
+import {installTestPlatform} from '../test/platform';
 import {figure, type BenchResult} from './figures';
 
 const SMALL = 500;
@@ -36,14 +31,7 @@ const later = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 /** One scan over `devices` noise locks; the milliseconds spent in the manager's handler. */
 async function corridor(devices: number, seed: number): Promise<number> {
   const sim = new SimulatedCentral({seed, timings: {advertIntervalMs: 1}});
-  installPlatform({
-    host: new MemoryHostBridge(),
-    toast: new MemoryToast(),
-    permissions: new MemoryPermissions(),
-    device: new MemoryDevice(),
-    storage: new MemoryStorage(),
-    ble: sim,
-  });
+  installTestPlatform(sim);
   const noise = sim.addNoiseDevices(devices, {namePrefix: 'FG', adsPerDevice: ADVERTS, advertIntervalMs: 1});
   let handlerNs = 0n;
   const startScan = sim.startScan.bind(sim);

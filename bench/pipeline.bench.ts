@@ -16,13 +16,7 @@ import {ResponType} from '../src/base/components/response_model';
 import {setConfig} from '../src/base/utils/app_config';
 import {LogUtil} from '../src/base/utils/log_util';
 import {UserUtil} from '../src/components/user_util';
-import {unavailableCentral} from '../src/platform/ble/unavailable_central';
-import {MemoryDevice} from '../src/platform/device/memory_device';
-import {MemoryHostBridge} from '../src/platform/host/memory_host_bridge';
-import {MemoryPermissions} from '../src/platform/permissions/memory_permissions';
-import {installPlatform} from '../src/platform/services';
-import {MemoryStorage} from '../src/platform/storage/memory_storage';
-import {MemoryToast} from '../src/platform/toast/memory_toast';
+import {installTestPlatform} from '../test/platform';
 import {figure, type BenchResult} from './figures';
 
 const REQUESTS = 2000;
@@ -89,14 +83,7 @@ export default async function run(): Promise<BenchResult> {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const lines: string[] = [];
   LogUtil.setSink(line => lines.push(line));
-  installPlatform({
-    host: new MemoryHostBridge(),
-    toast: new MemoryToast(),
-    permissions: new MemoryPermissions(),
-    device: new MemoryDevice(),
-    storage: new MemoryStorage(),
-    ble: unavailableCentral,
-  });
+  installTestPlatform();
   setConfig({platformApiBaseUrl: base, dataBoardSalt: 'benchsalt01'});
   const user = UserUtil.instance();
   user.token = 'bench-token';

@@ -17,15 +17,15 @@ export interface TestPlatform {
 
 let current: TestPlatform;
 
-/** A fresh simulated platform; installed before every test. */
-export function installTestPlatform(): TestPlatform {
+/** A fresh simulated platform, over `ble` when given; installed before every test, and by the benchmarks. */
+export function installTestPlatform(ble: SimulatedCentral = new SimulatedCentral()): TestPlatform {
   current = {
     host: new MemoryHostBridge(),
     toast: new MemoryToast(),
     permissions: new MemoryPermissions(),
     device: new MemoryDevice(),
     storage: new MemoryStorage(),
-    ble: new SimulatedCentral(),
+    ble,
   };
   installPlatform(current);
   return current;
