@@ -3,13 +3,13 @@ import path from 'path';
 import {clone, isInt, isObject, jsonType, JsonObject} from './json';
 import {
   Brand,
-  checkSpec,
+  checkShape,
   DeliverItem,
   GoodsType,
   HomeDataItem,
   OpinionDetail,
   ServiceItem,
-  Spec,
+  Shape,
   Suggestion,
   TripVoList,
   VoucherItem,
@@ -282,7 +282,7 @@ class Validator {
   private stay(raw: unknown, at: string, hotels: Record<string, HotelFixture>): StayFixture {
     const s = this.object(raw, at, ['tripVO', 'unlock', 'identityLastFour', 'complaint']);
     const errorsBefore = this.errors.length;
-    checkSpec(s.tripVO, S.req(TripVoList), `${at}.tripVO`, this.errors);
+    checkShape(s.tripVO, S.req(TripVoList), `${at}.tripVO`, this.errors);
     const trip: JsonObject = isObject(s.tripVO) ? clone(s.tripVO) : {};
     if (this.errors.length === errorsBefore) {
       this.tripLinks(trip, `${at}.tripVO`, hotels);
@@ -357,8 +357,8 @@ class Validator {
     }
     const c = this.object(raw, at, ['suggestion', 'detail']);
     const before = this.errors.length;
-    checkSpec(c.suggestion, S.req(Suggestion), `${at}.suggestion`, this.errors);
-    checkSpec(c.detail ?? {}, OpinionDetail, `${at}.detail`, this.errors);
+    checkShape(c.suggestion, S.req(Suggestion), `${at}.suggestion`, this.errors);
+    checkShape(c.detail ?? {}, OpinionDetail, `${at}.detail`, this.errors);
     if (this.errors.length > before) {
       return null;
     }
@@ -434,9 +434,9 @@ class Validator {
     return raw;
   }
 
-  private list(raw: unknown, at: string, item: Spec): JsonObject[] {
+  private list(raw: unknown, at: string, item: Shape): JsonObject[] {
     const items = this.array(raw, at);
-    items.forEach((x, i) => checkSpec(x, S.req(item), `${at}[${i}]`, this.errors));
+    items.forEach((x, i) => checkShape(x, S.req(item), `${at}[${i}]`, this.errors));
     return clone(items) as JsonObject[];
   }
 

@@ -5,30 +5,30 @@ import {isInt, isObject, jsonType} from './json';
  * it is served: a record with a wrong type or a misspelt key is refused at
  * load time instead of confusing the module later.
  */
-export type Spec =
+export type Shape =
   | {kind: 'text' | 'int' | 'number' | 'bool' | 'any'; required?: boolean}
-  | {kind: 'object'; fields: Record<string, Spec>; required?: boolean}
-  | {kind: 'list'; of: Spec; required?: boolean};
+  | {kind: 'object'; fields: Record<string, Shape>; required?: boolean}
+  | {kind: 'list'; of: Shape; required?: boolean};
 
 export const S = {
-  text: {kind: 'text'} as Spec,
-  int: {kind: 'int'} as Spec,
-  number: {kind: 'number'} as Spec,
-  bool: {kind: 'bool'} as Spec,
-  any: {kind: 'any'} as Spec,
-  obj(fields: Record<string, Spec>): Spec {
+  text: {kind: 'text'} as Shape,
+  int: {kind: 'int'} as Shape,
+  number: {kind: 'number'} as Shape,
+  bool: {kind: 'bool'} as Shape,
+  any: {kind: 'any'} as Shape,
+  obj(fields: Record<string, Shape>): Shape {
     return {kind: 'object', fields};
   },
-  list(of: Spec): Spec {
+  list(of: Shape): Shape {
     return {kind: 'list', of};
   },
   /** Present and not null. */
-  req(spec: Spec): Spec {
-    return {...spec, required: true};
+  req(shape: Shape): Shape {
+    return {...shape, required: true};
   },
 };
 
-const expected: Record<Spec['kind'], string> = {
+const expected: Record<Shape['kind'], string> = {
   text: 'a text',
   int: 'an integer',
   number: 'a number',
@@ -38,8 +38,8 @@ const expected: Record<Spec['kind'], string> = {
   list: 'a list',
 };
 
-function fits(value: unknown, spec: Spec): boolean {
-  switch (spec.kind) {
+function fits(value: unknown, shape: Shape): boolean {
+  switch (shape.kind) {
     case 'text':
       return typeof value === 'string';
     case 'int':
@@ -58,34 +58,34 @@ function fits(value: unknown, spec: Spec): boolean {
 }
 
 /** Appends one message per problem to `errors`; null stands for a missing value unless required. */
-export function checkSpec(value: unknown, spec: Spec, path: string, errors: string[]): void {
+export function checkShape(value: unknown, shape: Shape, path: string, errors: string[]): void {
   if (value === undefined || value === null) {
-    if (spec.required) {
-      errors.push(`${path}: missing (expected ${expected[spec.kind]})`);
+    if (shape.required) {
+      errors.push(`${path}: missing (expected ${expected[shape.kind]})`);
     }
     return;
   }
-  if (!fits(value, spec)) {
-    errors.push(`${path}: expected ${expected[spec.kind]}, found ${jsonType(value)} ${preview(value)}`);
+  if (!fits(value, shape)) {
+    errors.push(`${path}: expected ${expected[shape.kind]}, found ${jsonType(value)} ${preview(value)}`);
     return;
   }
-  if (spec.kind === 'object' && isObject(value)) {
+  if (shape.kind === 'object' && isObject(value)) {
     for (const key of Object.keys(value)) {
-      const field = spec.fields[key];
+      const field = shape.fields[key];
       if (!field) {
-        errors.push(`${path}.${key}: unknown key (known keys: ${Object.keys(spec.fields).join(', ')})`);
+        errors.push(`${path}.${key}: unknown key (known keys: ${Object.keys(shape.fields).join(', ')})`);
       } else {
-        checkSpec(value[key], field, `${path}.${key}`, errors);
+        checkShape(value[key], field, `${path}.${key}`, errors);
       }
     }
-    for (const [key, field] of Object.entries(spec.fields)) {
+    for (const [key, field] of Object.entries(shape.fields)) {
       if (field.required && !(key in value)) {
-        checkSpec(undefined, field, `${path}.${key}`, errors);
+        checkShape(undefined, field, `${path}.${key}`, errors);
       }
     }
   }
-  if (spec.kind === 'list' && Array.isArray(value)) {
-    value.forEach((item, i) => checkSpec(item, spec.of, `${path}[${i}]`, errors));
+  if (shape.kind === 'list' && Array.isArray(value)) {
+    value.forEach((item, i) => checkShape(item, shape.of, `${path}[${i}]`, errors));
   }
 }
 
