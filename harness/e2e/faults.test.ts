@@ -33,13 +33,6 @@ describe('failures on the way, in the browser', () => {
     await post(app, '__harness/user', {user: 'guest-a', voucherVariant: 'none'});
   });
 
-  afterEach(async () => {
-    const errors = [...(app?.errors ?? [])];
-    await post(app, '__harness/scenario/clear', {}).catch(() => {});
-    await app?.close();
-    expect(errors).toEqual([]);
-  });
-
   /** guest-a signed in on the service page. */
   async function signIn(): Promise<Locator> {
     await app.openRoute('serverPage', {token: ''});

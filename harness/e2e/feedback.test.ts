@@ -16,12 +16,6 @@ async function complaintDetail(app: HarnessPage, user: string, roomOrderId: stri
 describe('the complaint of the stay', () => {
   let app: HarnessPage;
 
-  afterEach(async () => {
-    const errors = [...(app?.errors ?? [])];
-    await app?.close();
-    expect(errors).toEqual([]);
-  });
-
   it('is rated from its card on the service page, and the rating stays given after a reload', async () => {
     app = await HarnessPage.open();
     let page = await app.openServicePage('guest-a');

@@ -13,12 +13,6 @@ interface FixtureLock {
 describe('the lock button when the door does not open', () => {
   let app: HarnessPage;
 
-  afterEach(async () => {
-    const errors = [...(app?.errors ?? [])];
-    await app?.close();
-    expect(errors).toEqual([]);
-  });
-
   it.each([
     ['E6', '已反锁不可开 (错误码：E6)'],
     ['E1', '请联系前台开门错误码：E1)'],

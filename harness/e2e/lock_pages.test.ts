@@ -10,12 +10,6 @@ const ROOM_LOCK = 'A1B2C3D4E5F6';
 describe('the member-code page', () => {
   let app: HarnessPage;
 
-  afterEach(async () => {
-    const errors = [...(app?.errors ?? [])];
-    await app?.close();
-    expect(errors).toEqual([]);
-  });
-
   it('shows the stay room code, fetches a new one on a tap, and closes only its own container', async () => {
     app = await HarnessPage.open();
     // The service page behind asks for the same stay's instruction; count only the code page's own.
@@ -51,12 +45,6 @@ describe('the member-code page', () => {
 
 describe('the lock test page', () => {
   let app: HarnessPage;
-
-  afterEach(async () => {
-    const errors = [...(app?.errors ?? [])];
-    await app?.close();
-    expect(errors).toEqual([]);
-  });
 
   it('shows the second data-board item after "普通按钮12"', async () => {
     app = await HarnessPage.open();

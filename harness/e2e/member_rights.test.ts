@@ -10,12 +10,6 @@ describe('member-rights sheet', () => {
     app = await HarnessPage.open();
   });
 
-  afterEach(async () => {
-    const errors = [...(app?.errors ?? [])];
-    await app?.close();
-    expect(errors).toEqual([]);
-  });
-
   async function signInAndWaitForSheet(user: string) {
     await app.openRoute('serverPage', {token: ''});
     await app.logEntries('route', 'listener').waitFor();

@@ -1,4 +1,4 @@
-import {HarnessPage} from './support/harness';
+import {HarnessPage, sharedPage} from './support/harness';
 
 interface Envelope {
   type: number;
@@ -21,68 +21,52 @@ function call(app: HarnessPage, path: string, params: Record<string, string>): P
 }
 
 describe('module and simulated servers in the browser', () => {
-  let app: HarnessPage;
-
-  beforeAll(async () => {
-    app = await HarnessPage.open();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
-
-  beforeEach(async () => {
-    await app.reset();
-  });
-
-  afterEach(() => {
-    expect(app.errors).toEqual([]);
-  });
+  const app = sharedPage();
 
   it('signs in with the fixture and passes the signature check through the forwarded headers', async () => {
     // The module hears host events once its first page has started it.
-    await app.openRoute('serverPage', {token: ''});
-    await app.logEntries('route', 'listener').waitFor();
-    const token = await app.page.getByTestId('session-token').inputValue();
+    await app().openRoute('serverPage', {token: ''});
+    await app().logEntries('route', 'listener').waitFor();
+    const token = await app().page.getByTestId('session-token').inputValue();
     expect(token).not.toBe('');
-    await app.page.getByTestId('session-sign-in').click();
-    await app.logEntries('event', 'userToken').first().waitFor();
+    await app().page.getByTestId('session-sign-in').click();
+    await app().logEntries('event', 'userToken').first().waitFor();
 
-    const answer = await call(app, '/cms/magic/center/certification', {token});
+    const answer = await call(app(), '/cms/magic/center/certification', {token});
     expect(answer.type).toBe(0);
-    await app.logEntries('server', `GET /cms/magic/center/certification [hMQY] → ok (code ${answer.code})`).first().waitFor();
+    await app().logEntries('server', `GET /cms/magic/center/certification [hMQY] → ok (code ${answer.code})`).first().waitFor();
   });
 
   it('shows the refusal of a request signed with the wrong app key as a toast on the phone', async () => {
-    await app.openRoute('serverPage', {token: ''});
-    await app.settled();
-    const token = await app.page.getByTestId('session-token').inputValue();
-    const appKey = app.page.getByTestId('session-app-key');
+    await app().openRoute('serverPage', {token: ''});
+    await app().settled();
+    const token = await app().page.getByTestId('session-token').inputValue();
+    const appKey = app().page.getByTestId('session-app-key');
     const rightKey = await appKey.inputValue();
     await appKey.fill('not-the-app-key');
-    await app.page.getByTestId('session-sign-in').click();
+    await app().page.getByTestId('session-sign-in').click();
     try {
-      const answer = await call(app, '/cms/magic/center/certification', {token});
+      const answer = await call(app(), '/cms/magic/center/certification', {token});
       expect(answer.type).toBe(1);
-      await app.page.getByTestId('log-panel').getByTestId('log-server').getByText(/certification \[hMQY\] → signature/).first().waitFor();
+      await app().page.getByTestId('log-panel').getByTestId('log-server').getByText(/certification \[hMQY\] → signature/).first().waitFor();
       // The pipeline toasts the server's refusal in the top container.
-      await app.containers('serverPage').getByTestId('toast').waitFor();
-      expect(await app.toast()).toMatch(/^签名校验失败/);
+      await app().containers('serverPage').getByTestId('toast').waitFor();
+      expect(await app().toast()).toMatch(/^签名校验失败/);
       // Once its slide-in settles, the toast sits at the middle of the page.
-      const page = (await app.containers('serverPage').boundingBox())!;
-      const toast = app.containers('serverPage').getByTestId('toast');
+      const page = (await app().containers('serverPage').boundingBox())!;
+      const toast = app().containers('serverPage').getByTestId('toast');
       const offCentre = async () => {
         const box = (await toast.boundingBox())!;
         return Math.abs(box.y + box.height / 2 - (page.y + page.height / 2));
       };
       for (let tries = 0; tries < 40 && (await offCentre()) > 1; tries++) {
-        await app.page.waitForTimeout(50);
+        await app().page.waitForTimeout(50);
       }
       expect(await offCentre()).toBeLessThanOrEqual(1);
-      await app.shot('refusal-toast');
+      await app().shot('refusal-toast');
     } finally {
       await appKey.fill(rightKey);
-      await app.page.getByTestId('session-sign-in').click();
+      await app().page.getByTestId('session-sign-in').click();
     }
   });
 });

@@ -6,12 +6,6 @@ import {command, CONNECTED, INSTRUCTIONS, issued, lockButton, reports, writes} f
 describe('the unlock road on the service page', () => {
   let app: HarnessPage;
 
-  afterEach(async () => {
-    const errors = [...(app?.errors ?? [])];
-    await app?.close();
-    expect(errors).toEqual([]);
-  });
-
   it('opens a 福瑞狗 door with the server unlock command and reports the reply', async () => {
     app = await HarnessPage.open();
     const answers = app.watchAnswers(INSTRUCTIONS);

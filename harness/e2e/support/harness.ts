@@ -7,6 +7,9 @@ const {startHarness} = require('../../serve') as {
   startHarness(opts: {port?: number; fixture?: string}): Promise<{url: string; port: number; close(): Promise<void>}>;
 };
 
+/** Pages opened by the running test, or null between tests (and outside Jest). */
+let pagesOfTest: HarnessPage[] | null = null;
+
 /** One line of the page's log, as `hxHarness.log` keeps it. */
 export interface LogLine {
   id: number;
@@ -54,7 +57,12 @@ export class HarnessPage {
     });
   }
 
-  /** Starts a harness on a free port and opens its page in a fresh headless Chromium. */
+  /**
+   * Starts a harness on a free port and opens its page in a fresh headless
+   * Chromium. A page opened by a test (or its beforeEach) is closed after
+   * it, and the test fails on the page's errors; see `sharedPage` for one
+   * page across a file.
+   */
   static async open(opts: OpenOptions = {}): Promise<HarnessPage> {
     const harness = await startHarness({port: 0, fixture: opts.fixture});
     let browser: LaunchedBrowser | undefined;
@@ -71,6 +79,7 @@ export class HarnessPage {
       }
       await page.goto(harness.url);
       await page.getByTestId('phone').waitFor();
+      pagesOfTest?.push(app);
       return app;
     } catch (e) {
       await browser?.close();
@@ -263,4 +272,48 @@ export class HarnessPage {
   logEntries(kind: string, title: string): Locator {
     return this.page.getByTestId('log-panel').getByTestId(`log-${kind}`).getByText(title, {exact: true});
   }
+}
+
+/** The e2e set-up, before each test: pages opened from here on belong to it. */
+export function beginTest(): void {
+  pagesOfTest = [];
+}
+
+/** The e2e set-up, after each test: closes the test's pages and gives their errors. */
+export async function endTest(): Promise<string[]> {
+  const pages = pagesOfTest ?? [];
+  pagesOfTest = null;
+  const errors = pages.flatMap(p => [...p.errors]);
+  await Promise.all(pages.map(p => p.close()));
+  return errors;
+}
+
+/**
+ * One page for every test of the file, since a browser start costs seconds:
+ * opened before the first test and closed after the last. Each test starts
+ * from the page's `reset` unless `reset` is false, and fails on a page error.
+ */
+export function sharedPage(opts: {reset?: boolean} = {}): () => HarnessPage {
+  let app: HarnessPage | undefined;
+  const current = () => {
+    if (!app) {
+      throw new Error('the shared page did not open');
+    }
+    return app;
+  };
+  beforeAll(async () => {
+    app = await HarnessPage.open();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  beforeEach(async () => {
+    if (opts.reset !== false) {
+      await current().reset();
+    }
+  });
+  afterEach(() => {
+    expect(current().errors).toEqual([]);
+  });
+  return current;
 }
