@@ -1,5 +1,6 @@
 import {LogUtil} from '../../base/utils/log_util';
 import {base64ToBytes, bytesToBase64} from './base64';
+import {KeyedListeners} from './keyed_listeners';
 import type {
   AdapterState,
   BleCentral,
@@ -178,7 +179,7 @@ export class BlePlxCentral implements BleCentral {
   private readonly scanSettleMs: number;
   private scanSession: {active: boolean} | null = null;
   private readonly attempts = new Map<string, Attempt>();
-  private readonly connectedListeners = new Map<string, Set<(state: LinkState) => void>>();
+  private readonly connectedListeners = new KeyedListeners<(state: LinkState) => void>();
   private monitorSeq = 0;
 
   constructor(private readonly manager: PlxManagerLike, options: BlePlxCentralOptions = {}) {
@@ -324,7 +325,7 @@ export class BlePlxCentral implements BleCentral {
         }
         attempt.state = 'connected';
         attempt.watch = this.manager.onDeviceDisconnected(deviceId, () => this.endAttempt(attempt));
-        this.connectedListeners.get(deviceId)?.forEach(l => l('connected'));
+        this.connectedListeners.each(deviceId, l => l('connected'));
         resolve();
       },
       error => {
@@ -354,12 +355,7 @@ export class BlePlxCentral implements BleCentral {
   }
 
   onLinkState(deviceId: string, listener: (state: LinkState) => void): BleSubscription {
-    let set = this.connectedListeners.get(deviceId);
-    if (!set) {
-      set = new Set();
-      this.connectedListeners.set(deviceId, set);
-    }
-    set.add(listener);
+    const remove = this.connectedListeners.add(deviceId, listener);
     let live = true;
     const sub = this.manager.onDeviceDisconnected(deviceId, () => {
       if (live) {
@@ -373,11 +369,7 @@ export class BlePlxCentral implements BleCentral {
         }
         live = false;
         sub.remove();
-        const current = this.connectedListeners.get(deviceId);
-        current?.delete(listener);
-        if (current?.size === 0) {
-          this.connectedListeners.delete(deviceId);
-        }
+        remove();
       },
     };
   }

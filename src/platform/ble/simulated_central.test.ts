@@ -1,19 +1,10 @@
 import {encodeClock, encodeSetup, encodeUnlock, toHex} from './sim_lock_protocol';
-import {androidScanThrottle, instantSimTimings, SimulatedCentral, type SimTimings} from './simulated_central';
+import {androidScanThrottle, defaultSimTimings, instantSimTimings, SimulatedCentral, type SimTimings} from './simulated_central';
 import {FG_COMPANY_ID, LOCK_PROFILES, type LinkDropStep, type LockMaker, type SimulatedLock} from './simulated_lock';
 import type {BleCharacteristic, LinkState, ScanResult} from './types';
 
-const T: SimTimings = {
-  scanStartMs: 0,
-  scanReportMs: 0,
-  advertIntervalMs: 100,
-  connectMs: 300,
-  discoveryMs: 100,
-  subscribeMs: 30,
-  writeMs: 20,
-  replyMs: 80,
-  disconnectMs: 20,
-};
+// The tests' waits are written against the simulator's own defaults.
+const T: SimTimings = defaultSimTimings;
 
 const NOW = Date.UTC(2030, 0, 1, 12);
 const nowSec = () => Math.floor(Date.now() / 1000);

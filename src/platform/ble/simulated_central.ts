@@ -1,3 +1,4 @@
+import {KeyedListeners} from './keyed_listeners';
 import {
   byte,
   offersMode,
@@ -210,7 +211,7 @@ export class SimulatedCentral implements BleCentral {
   private readonly timers = new Set<Timer>();
   private readonly links = new Map<string, Link>();
   private readonly adapterListeners = new Set<(state: AdapterState) => void>();
-  private readonly linkListeners = new Map<string, Set<(state: LinkState) => void>>();
+  private readonly linkListeners = new KeyedListeners<(state: LinkState) => void>();
   private readonly notifySubs = new Set<NotifySubscription>();
   private readonly eventListeners = new Set<(event: SimEvent) => void>();
   private scan: ScanSession | null = null;
@@ -391,7 +392,9 @@ export class SimulatedCentral implements BleCentral {
     if (this.scan) {
       out.push('scan results');
     }
-    this.linkListeners.forEach((set, id) => set.forEach(() => out.push(`link state of ${id}`)));
+    for (const [id, count] of this.linkListeners.counts()) {
+      out.push(...Array<string>(count).fill(`link state of ${id}`));
+    }
     this.notifySubs.forEach(s => out.push(`notifications of ${s.deviceId} ${s.characteristicUuid}`));
     return out;
   }
@@ -507,21 +510,7 @@ export class SimulatedCentral implements BleCentral {
   }
 
   onLinkState(deviceId: string, listener: (state: LinkState) => void): BleSubscription {
-    let set = this.linkListeners.get(deviceId);
-    if (!set) {
-      set = new Set();
-      this.linkListeners.set(deviceId, set);
-    }
-    set.add(listener);
-    return {
-      cancel: () => {
-        const current = this.linkListeners.get(deviceId);
-        current?.delete(listener);
-        if (current?.size === 0) {
-          this.linkListeners.delete(deviceId);
-        }
-      },
-    };
+    return {cancel: this.linkListeners.add(deviceId, listener)};
   }
 
   discoverServices(deviceId: string): Promise<BleService[]> {
@@ -883,10 +872,7 @@ export class SimulatedCentral implements BleCentral {
   }
 
   private emitLink(deviceId: string, state: LinkState): void {
-    const set = this.linkListeners.get(deviceId);
-    if (set) {
-      [...set].forEach(l => l(state));
-    }
+    this.linkListeners.each(deviceId, l => l(state));
   }
 
   /** Runs an operation on a connected link after its delay; fails when the link is gone by then. */
