@@ -1,6 +1,6 @@
 import {LogUtil} from '../../base/utils/log_util';
 import {base64ToBytes, bytesToBase64} from './base64';
-import {KeyedListeners} from './keyed_listeners';
+import {KeyedListeners} from '../../base/utils/keyed_listeners';
 import type {
   AdapterState,
   BleCentral,

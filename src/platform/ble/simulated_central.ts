@@ -1,4 +1,4 @@
-import {KeyedListeners} from './keyed_listeners';
+import {KeyedListeners} from '../../base/utils/keyed_listeners';
 import {
   byte,
   offersMode,

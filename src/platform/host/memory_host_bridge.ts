@@ -1,3 +1,4 @@
+import {KeyedListeners} from '../../base/utils/keyed_listeners';
 import type {HostArgs, HostBridge, HostEvent, PageVisibilityCallbacks, Unsubscribe} from './types';
 
 export interface PushedRoute {
@@ -17,8 +18,8 @@ export interface ClosedContainer {
 export class MemoryHostBridge implements HostBridge {
   readonly pushed: PushedRoute[] = [];
   readonly closed: ClosedContainer[] = [];
-  private listeners = new Map<string, Set<(event: HostEvent) => void>>();
-  private visibility = new Map<string, Set<PageVisibilityCallbacks>>();
+  private readonly listeners = new KeyedListeners<(event: HostEvent) => void>();
+  private readonly visibility = new KeyedListeners<PageVisibilityCallbacks>();
   private routeListeners = new Set<(route: PushedRoute) => void>();
   private closeListeners = new Set<(closed: ClosedContainer) => void>();
   /** What "pushRoute" resolves with, by route name. */
@@ -27,13 +28,7 @@ export class MemoryHostBridge implements HostBridge {
   constructor(private config: Record<string, unknown> = {}) {}
 
   addEventListener(key: string, listener: (event: HostEvent) => void): Unsubscribe {
-    let set = this.listeners.get(key);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(key, set);
-    }
-    set.add(listener);
-    return () => set!.delete(listener);
+    return this.listeners.add(key, listener);
   }
 
   pushRoute(name: string, args?: HostArgs): Promise<unknown> {
@@ -54,13 +49,7 @@ export class MemoryHostBridge implements HostBridge {
   }
 
   registerPageVisibility(pageId: string, callbacks: PageVisibilityCallbacks): Unsubscribe {
-    let set = this.visibility.get(pageId);
-    if (!set) {
-      set = new Set();
-      this.visibility.set(pageId, set);
-    }
-    set.add(callbacks);
-    return () => set!.delete(callbacks);
+    return this.visibility.add(pageId, callbacks);
   }
 
   getModuleConfig(): Record<string, unknown> {
@@ -71,24 +60,20 @@ export class MemoryHostBridge implements HostBridge {
 
   /** Sends a host event to every listener of the key. */
   emit(key: string, event: HostEvent): void {
-    for (const l of [...(this.listeners.get(key) ?? [])]) {
-      l(event);
-    }
+    this.listeners.each(key, l => l(event));
   }
 
   listenerCount(key: string): number {
-    return this.listeners.get(key)?.size ?? 0;
+    return this.listeners.size(key);
   }
 
   /** Tells a page it was shown or hidden. */
   setPageVisible(pageId: string, visible: boolean): void {
-    for (const cb of [...(this.visibility.get(pageId) ?? [])]) {
-      (visible ? cb.onShow : cb.onHide)?.();
-    }
+    this.visibility.each(pageId, cb => (visible ? cb.onShow : cb.onHide)?.());
   }
 
   visibilityCount(pageId: string): number {
-    return this.visibility.get(pageId)?.size ?? 0;
+    return this.visibility.size(pageId);
   }
 
   onRoute(listener: (route: PushedRoute) => void): Unsubscribe {

@@ -1,5 +1,6 @@
 import {NativeEventEmitter, type EventSubscription} from 'react-native';
 import {LogUtil} from '../../base/utils/log_util';
+import {KeyedListeners} from '../../base/utils/keyed_listeners';
 import NativeHostBridge, {type Spec} from './NativeHostBridge';
 import type {HostArgs, HostBridge, HostEvent, PageVisibilityCallbacks, Unsubscribe} from './types';
 
@@ -43,7 +44,7 @@ function guarded(what: string, run: () => void): void {
  */
 export class NativeHostBridgeAdapter implements HostBridge {
   private readonly emitter: NativeEventEmitter;
-  private readonly visibility = new Map<string, Set<PageVisibilityCallbacks>>();
+  private readonly visibility = new KeyedListeners<PageVisibilityCallbacks>();
   private visibilitySubscription: EventSubscription | undefined;
 
   constructor(private readonly native: Spec = NativeHostBridge) {
@@ -79,21 +80,11 @@ export class NativeHostBridgeAdapter implements HostBridge {
   }
 
   registerPageVisibility(pageId: string, callbacks: PageVisibilityCallbacks): Unsubscribe {
-    let set = this.visibility.get(pageId);
-    if (!set) {
-      set = new Set();
-      this.visibility.set(pageId, set);
-    }
-    set.add(callbacks);
+    const remove = this.visibility.add(pageId, callbacks);
     this.visibilitySubscription ??= this.emitter.addListener(PAGE_VISIBILITY_EVENT, (event: unknown) =>
       this.onVisibility(event),
     );
-    return () => {
-      set.delete(callbacks);
-      if (set.size === 0 && this.visibility.get(pageId) === set) {
-        this.visibility.delete(pageId);
-      }
-    };
+    return remove;
   }
 
   getModuleConfig(): Record<string, unknown> {
@@ -115,8 +106,8 @@ export class NativeHostBridgeAdapter implements HostBridge {
       return;
     }
     const {pageId, visible} = event;
-    for (const callbacks of [...(this.visibility.get(pageId) ?? [])]) {
-      guarded('page visibility callback', () => (visible ? callbacks.onShow : callbacks.onHide)?.());
-    }
+    this.visibility.each(pageId, callbacks =>
+      guarded('page visibility callback', () => (visible ? callbacks.onShow : callbacks.onHide)?.()),
+    );
   }
 }

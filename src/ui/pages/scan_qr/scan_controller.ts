@@ -3,12 +3,13 @@ import {Controller} from '../../../base/utils/controller_registry';
 import {LogUtil} from '../../../base/utils/log_util';
 import {user} from '../../../data/model/user_model';
 import {
+  cancelRefresh,
   fetchRoomCard,
   latestInstructions,
   markCardExpiry,
   placeholderInstruction,
-  refetchStoredStay,
   refreshPeriodSeconds,
+  startRefresh,
 } from '../travel/room_card_answer';
 import {InstructionType, type TravelCardModel, type Instruction} from '../travel/travel_card_model';
 
@@ -57,7 +58,7 @@ export class ScanController extends Controller {
 
   override onClose(): void {
     this._closed = true;
-    this._cancelRefresh();
+    cancelRefresh(this);
   }
 
   /** Fetches the stay's room code; a usable `refreshTime` keeps it fresh. */
@@ -103,23 +104,11 @@ export class ScanController extends Controller {
       // "0", "-5" or "+5" would make the timer fire without pause: the running one stays.
       const period = refreshPeriodSeconds(refreshTime);
       if (period !== undefined) {
-        this._startRefresh(period);
+        startRefresh(this, period, TAG);
       }
     }
     markCardExpiry(this, answer.errorCode);
   });
-
-  private _startRefresh(seconds: number): void {
-    this._cancelRefresh();
-    this._refreshTimer = setInterval(() => refetchStoredStay(this, TAG), seconds * 1000);
-  }
-
-  private _cancelRefresh(): void {
-    if (this._refreshTimer !== undefined) {
-      clearInterval(this._refreshTimer);
-      this._refreshTimer = undefined;
-    }
-  }
 
   /** The guest tapped the code to refresh it. */
   isOTapScanIsOn = action('ScanController.tapScanIsOn', (): void => {

@@ -119,3 +119,21 @@ export function refetchStoredStay(controller: StayRefetcher, tag: string): void 
     .getHotelBleOrMember(Number.parseInt(controller.channel, 10) || 0, controller.orderNo, controller.hotelCode)
     .catch(e => LogUtil.e(`refresh: instruction fetch failed: ${describe(e)}`, {tag}));
 }
+
+/** A controller that refreshes its stored stay on a timer. */
+export interface RefreshingController extends StayRefetcher {
+  _refreshTimer: ReturnType<typeof setInterval> | undefined;
+}
+
+/** Re-fetches the stored stay every `seconds`, in place of any earlier refresh. */
+export function startRefresh(controller: RefreshingController, seconds: number, tag: string): void {
+  cancelRefresh(controller);
+  controller._refreshTimer = setInterval(() => refetchStoredStay(controller, tag), seconds * 1000);
+}
+
+export function cancelRefresh(controller: RefreshingController): void {
+  if (controller._refreshTimer !== undefined) {
+    clearInterval(controller._refreshTimer);
+    controller._refreshTimer = undefined;
+  }
+}

@@ -9,12 +9,13 @@ import type {TripVoList} from '../../../data/model/trip_model';
 import {user} from '../../../data/model/user_model';
 import {platform} from '../../../platform/services';
 import {
+  cancelRefresh,
   fetchRoomCard,
   latestInstructions,
   markCardExpiry,
   placeholderInstruction,
-  refetchStoredStay,
   refreshPeriodSeconds,
+  startRefresh,
 } from './room_card_answer';
 import {InstructionType, type TravelCardModel, type Instruction} from './travel_card_model';
 
@@ -85,7 +86,7 @@ export class TravelCardController extends Controller {
 
   override onClose(): void {
     this._closed = true;
-    this._cancelRefresh();
+    cancelRefresh(this);
     this._unsubscribeTrip?.();
     this._unsubscribeTrip = undefined;
   }
@@ -172,7 +173,7 @@ export class TravelCardController extends Controller {
     // A refreshTime that is no usable period leaves the running timer; the expiry is read all the same.
     const period = refreshPeriodSeconds(answer.refreshTime);
     if (period !== undefined) {
-      this._cancelRefresh();
+      cancelRefresh(this);
       this.TimeOutBle(period);
     }
     markCardExpiry(this, answer.errorCode);
@@ -180,15 +181,7 @@ export class TravelCardController extends Controller {
 
   /** Re-fetches the stored stay every `seconds`. */
   TimeOutBle(seconds: number): void {
-    this._cancelRefresh();
-    this._refreshTimer = setInterval(() => refetchStoredStay(this, TAG), seconds * 1000);
-  }
-
-  private _cancelRefresh(): void {
-    if (this._refreshTimer !== undefined) {
-      clearInterval(this._refreshTimer);
-      this._refreshTimer = undefined;
-    }
+    startRefresh(this, seconds, TAG);
   }
 
   /**

@@ -1,6 +1,6 @@
 /**
- * Listeners kept per device. A device's set goes with its last listener, so
- * a central that saw many devices holds nothing for those it no longer follows.
+ * Listeners kept per key (a device, a page). A key's set goes with its last
+ * listener, so nothing is held for devices or pages no longer followed.
  */
 export class KeyedListeners<L> {
   private readonly sets = new Map<string, Set<L>>();
@@ -28,6 +28,10 @@ export class KeyedListeners<L> {
     if (set) {
       [...set].forEach(call);
     }
+  }
+
+  size(key: string): number {
+    return this.sets.get(key)?.size ?? 0;
   }
 
   /** Every key with the number of its listeners. */

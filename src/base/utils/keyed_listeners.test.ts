@@ -18,6 +18,7 @@ describe('KeyedListeners', () => {
     ]);
     removeB();
     expect(listeners.counts()).toEqual([['dev-2', 1]]);
+    expect([listeners.size('dev-1'), listeners.size('dev-2')]).toEqual([0, 1]);
     listeners.each('dev-1', l => l(3));
     expect(heard).toEqual(['a1', 'b1', 'b2']);
   });
