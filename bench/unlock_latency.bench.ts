@@ -16,8 +16,8 @@
  * every line, is switched to show nothing. The panels still share the
  * thread, so the figure is an upper bound of the module's own share.
  */
-import type {Locator} from 'playwright-core';
 import {HarnessPage} from '../harness/e2e/support/harness';
+import {lockButton} from '../harness/e2e/support/lock';
 import {figure, median, type BenchResult} from './figures';
 
 const FRAME_MS = 1000 / 60;
@@ -61,27 +61,11 @@ interface Probe {
   shown: number[];
 }
 
-async function post(app: HarnessPage, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${app.url}${path}`, {method: 'POST', body: JSON.stringify(body)});
-  if (!res.ok) {
-    throw new Error(`${path}: ${res.status}`);
-  }
-}
-
-function lockButton(page: Locator, caption: string): Locator {
-  return page.getByRole('button', {name: caption, exact: true});
-}
-
 export default async function run(): Promise<BenchResult> {
   const app = await HarnessPage.open();
   try {
-    await post(app, '__harness/user', {user: 'guest-a', voucherVariant: 'none'});
     await app.page.evaluate(PROBE);
-    await app.openRoute('serverPage', {token: ''});
-    await app.logEntries('route', 'listener').waitFor();
-    await app.page.getByTestId('session-user-guest-a').click();
-    await app.page.getByTestId('session-sign-in').click();
-    const page = app.containers('serverPage');
+    const page = await app.openServicePage('guest-a');
     await page.getByText(HOTEL).first().waitFor();
     // The harness's log panel draws every radio event and log line on the same thread; with all
     // its kinds hidden it draws nothing, so only the module's own work is timed.

@@ -1,16 +1,10 @@
 import type {Locator} from 'playwright-core';
 import {HarnessPage} from './support/harness';
+import {lockButton} from './support/lock';
 
 // guest-a stays in SH001 room 1208, whose "福瑞狗" lock is on the simulated radio.
 const LOCK_ID = 'A1B2C3D4E5F6';
 const HOTEL = '栖云酒店(上海静安寺店)';
-
-async function post(app: HarnessPage, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${app.url}${path}`, {method: 'POST', body: JSON.stringify(body)});
-  if (!res.ok) {
-    throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  }
-}
 
 /** Runs in the page: the number of radio events of a kind. The function runs after Babel, so plain syntax. */
 function radioEvents(app: HarnessPage, kind: string): Promise<number> {
@@ -20,32 +14,23 @@ function radioEvents(app: HarnessPage, kind: string): Promise<number> {
   );
 }
 
-function lockButton(page: Locator, caption: string): Locator {
-  return page.getByRole('button', {name: caption, exact: true});
-}
-
 describe('failures on the way, in the browser', () => {
   let app: HarnessPage;
 
   beforeEach(async () => {
     app = await HarnessPage.open();
-    // No voucher sheet over the service page.
-    await post(app, '__harness/user', {user: 'guest-a', voucherVariant: 'none'});
   });
 
   /** guest-a signed in on the service page. */
   async function signIn(): Promise<Locator> {
-    await app.openRoute('serverPage', {token: ''});
-    await app.logEntries('route', 'listener').waitFor();
-    await app.page.getByTestId('session-user-guest-a').click();
-    await app.page.getByTestId('session-sign-in').click();
-    const page = app.containers('serverPage');
+    const page = await app.openServicePage('guest-a');
     await page.getByText(HOTEL).first().waitFor();
     return page;
   }
 
+
   it('an instruction answer of the wrong type is logged, starts no scan and leaves the lock button at "未连接"', async () => {
-    await post(app, '__harness/scenario', {
+    await app.control('scenario', {
       op: '/hotel/eroomcard/get_unlock_instruction',
       kind: 'malformed',
       form: 'wrongType',
@@ -64,7 +49,7 @@ describe('failures on the way, in the browser', () => {
   });
 
   it('an expired room card shows "已失效" and a tap toasts the renewal hint', async () => {
-    await post(app, '__harness/scenario', {kind: 'expiredCard', orderNo: 'R-SH1208'});
+    await app.control('scenario', {kind: 'expiredCard', orderNo: 'R-SH1208'});
     const page = await signIn();
     const button = lockButton(page, '已失效');
     await button.waitFor();
@@ -97,7 +82,7 @@ describe('failures on the way, in the browser', () => {
   });
 
   it('a refused rating toasts the server\'s message and "评价失败", and the rating stays offered', async () => {
-    await post(app, '__harness/scenario', {
+    await app.control('scenario', {
       op: '/content/opinion/editInfoSatis',
       kind: 'refuse',
       code: 5001,
@@ -115,7 +100,7 @@ describe('failures on the way, in the browser', () => {
   it('a trip reload that gets no answer is given up after 15 s and the trip card stays', async () => {
     const page = await signIn();
     await lockButton(page, '已连接, 点击开锁').waitFor();
-    await post(app, '__harness/scenario', {
+    await app.control('scenario', {
       op: '/base/app/service_page/trip_order',
       kind: 'slow',
       delayMs: 20_000,
