@@ -1,22 +1,14 @@
 import React, {useEffect, useState, useSyncExternalStore} from 'react';
 import {ScrollView, StyleSheet, Text, View} from 'react-native';
-import type {MemoryHostBridge} from '../../src/platform/host/memory_host_bridge';
 import {ContainerView} from './container_view';
 import {PHONE_FRAME} from './frame';
 import type {HarnessLog} from './harness_log';
-import {HostPanel} from './host_panel';
+import {HostPanel, type HostPanelProps} from './host_panel';
 import type {HostAction, HostStack} from './host_stack';
 import {LogPanel} from './log_panel';
-import type {SessionDefaults} from './session';
 
-export interface HostSimulatorProps {
-  host: MemoryHostBridge;
-  stack: HostStack;
-  log: HarnessLog;
-  routeNames: readonly string[];
-  session: SessionDefaults;
-  bleControls?: React.ReactNode;
-}
+/** The page hands all it holds to the host panel. */
+export type HostSimulatorProps = HostPanelProps;
 
 const NOTICE_MS = 2500;
 
