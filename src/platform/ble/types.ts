@@ -17,8 +17,48 @@ export interface ManufacturerRecord {
 export interface BleDevice {
   /** Platform identifier (the MAC address on Android). */
   id: string;
-  /** The name the phone's BLE stack reports; "" when none. */
+  /** The name the phone's BLE stack reports (it may be a cached one); "" when none. */
   name: string;
+  /** The local name carried in the advertisement itself, when the stack saw one. */
+  localName?: string;
+}
+
+/** Why the stack refused to start a scan. */
+export type ScanRefusalReason =
+  /** Android allows only a few scan starts in a 30 s window. */
+  | 'throttled'
+  /** Location services are off (Android before 12 finds nothing without them). */
+  | 'locationOff'
+  /** The adapter is off or turning off. */
+  | 'adapterOff'
+  /** The app lacks the Bluetooth or location permission. */
+  | 'unauthorized'
+  /** Anything else the stack gave as a reason. */
+  | 'other';
+
+/** `startScan` rejects with this when the stack refuses to start. */
+export class ScanRefusedError extends Error {
+  constructor(
+    readonly reason: ScanRefusalReason,
+    message: string,
+    /** The stack's own suggestion of when to try again, when it gave one. */
+    readonly retryAfterMs: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ScanRefusedError';
+  }
+}
+
+/** `PendingConnection.done` rejects with this when the stack reports a failed attempt. */
+export class ConnectFailedError extends Error {
+  constructor(
+    message: string,
+    /** Android's GATT status when the stack gave one (133 is the common early failure). */
+    readonly gattStatus: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ConnectFailedError';
+  }
 }
 
 export interface ScanResult {
@@ -71,7 +111,8 @@ export interface BleCentral {
   onAdapterState(listener: (state: AdapterState) => void): BleSubscription;
   /**
    * Starts a scan without filters or time-out of its own. Results arrive in
-   * batches (often one result per batch). Rejects when the stack refuses to start.
+   * batches (often one result per batch). Rejects with `ScanRefusedError` when
+   * the stack refuses to start.
    */
   startScan(options: ScanOptions, onResults: (results: ScanResult[]) => void): Promise<void>;
   stopScan(): Promise<void>;
@@ -82,8 +123,9 @@ export interface BleCentral {
   discoverServices(deviceId: string): Promise<BleService[]>;
   write(deviceId: string, characteristic: BleCharacteristic, value: number[], withResponse: boolean): Promise<void>;
   /**
-   * Enables notifications and listens to received values. Rejects when the
-   * peripheral refuses; `onError` hears later stream errors.
+   * Enables notifications and listens to received values. Resolves once the
+   * enable is confirmed and rejects when the peripheral refuses it. `onError`
+   * hears a refusal or stream error that arrives later; no value follows it.
    */
   subscribe(
     deviceId: string,
