@@ -1,4 +1,4 @@
-import {registry} from '../base/utils/controller_registry';
+import {ControllerNotFoundError, registry} from '../base/utils/controller_registry';
 import {HexStrUtil} from '../base/utils/hex_str_util';
 import {isJsonObject} from '../base/utils/json_record';
 import {LogUtil} from '../base/utils/log_util';
@@ -17,8 +17,7 @@ import type {
 } from '../platform/ble/types';
 import {platform} from '../platform/services';
 import {BleLockController} from '../ui/pages/travel/ble_lock_controller';
-import {TravelCardController} from '../ui/pages/travel/travel_card_controller';
-import {ReportType, TravelCardModel} from '../ui/pages/travel/travel_card_model';
+import {ReportType, TravelCardModel, type Instruction} from '../ui/pages/travel/travel_card_model';
 import {registerLockSide} from './host_events';
 
 const TAG = 'BleManager';
@@ -45,6 +44,46 @@ export const CONNECT_LIMIT_MS = 20_000;
 export const SETUP_COMMAND_DELAY_MS = 100;
 export const LOCK_RESULT_MS = 4_000;
 export const ADAPTER_ON_DELAY_MS = 300;
+
+/**
+ * What the manager needs of the travel card: the stay's maker, report key
+ * and set-up instructions, its Bluetooth checks and its instruction fetch.
+ */
+export interface TravelCard {
+  readonly lockMerchant: string;
+  readonly commandKey: string;
+  readonly clockInstruction: Pick<Instruction, 'commandInfo'>;
+  readonly setupInstruction: Pick<Instruction, 'commandInfo'>;
+  bleAuthority(goToSettings: boolean): Promise<boolean>;
+  checkBleIsEnable(): Promise<boolean>;
+  autoDealBleConnect(): Promise<void>;
+  viewWillAppear(visible: boolean): Promise<void>;
+  getHotelBleOrMember(channel: number, orderNo: string, hotelCode: string): Promise<void>;
+}
+
+/** How the manager reaches the one travel card; the travel card's side provides it. */
+export interface TravelCardLookup {
+  /** The registered travel card, or none. */
+  find(): TravelCard | undefined;
+  /** The registered travel card, made and registered when there is none. */
+  findOrCreate(): TravelCard;
+}
+
+let travelCardLookup: TravelCardLookup | undefined;
+
+/** Called once by the travel card's module, so that the manager does not import the page side. */
+export function provideTravelCard(lookup: TravelCardLookup): void {
+  travelCardLookup = lookup;
+}
+
+function registeredTravelCard(): TravelCard | undefined {
+  return travelCardLookup?.find();
+}
+
+/** The error the registry gives when no travel card is registered. */
+function noTravelCard(): Error {
+  return new ControllerNotFoundError('TravelCardController');
+}
 
 type Timeout = ReturnType<typeof setTimeout>;
 type Interval = ReturnType<typeof setInterval>;
@@ -120,13 +159,20 @@ export class BleManager {
   }
 
   /** The travel card controller, made and registered when there is none. */
-  private _travelCard(): TravelCardController {
-    return registry.findOrCreate(TravelCardController, () => new TravelCardController());
+  private _travelCard(): TravelCard {
+    if (!travelCardLookup) {
+      throw noTravelCard();
+    }
+    return travelCardLookup.findOrCreate();
   }
 
   /** The registered controller's `bleAuthority`; rejects when none is registered. */
   async checkBleStatus(goToSettings: boolean): Promise<boolean> {
-    return registry.find(TravelCardController).bleAuthority(goToSettings);
+    const controller = registeredTravelCard();
+    if (!controller) {
+      throw noTravelCard();
+    }
+    return controller.bleAuthority(goToSettings);
   }
 
   async bleIsAvailable(): Promise<boolean> {
@@ -195,7 +241,7 @@ export class BleManager {
    * otherwise another maker's lock would go unrecognised for the whole window.
    */
   private _followStay(): void {
-    const controller = registry.maybeFind(TravelCardController);
+    const controller = registeredTravelCard();
     if (!controller || (controller.lockMerchant === this._lockMerchant && controller.commandKey === this._commandKey)) {
       return;
     }
@@ -771,7 +817,7 @@ onModuleReset(() => BleManager._reset());
 
 registerLockSide({
   viewWillAppear() {
-    const controller = registry.maybeFind(TravelCardController);
+    const controller = registeredTravelCard();
     if (!controller) {
       return false;
     }
