@@ -55,7 +55,11 @@ export interface LockMakerEntry {
 /** Delay of the second set-up command for the makers that take one. */
 export const SETUP_COMMAND_DELAY_MS = 100;
 
-/** The lock whose platform name is `deviceId`. */
+/**
+ * The lock whose advertised name is `deviceId`. Some phones report an empty
+ * platform name and carry the name only in the advertisement's local name.
+ */
 export function isNamedLock(result: ScanResult, deviceId: string): boolean {
-  return result.device.name !== '' && result.device.name === deviceId;
+  const name = result.device.name || result.device.localName || '';
+  return name !== '' && name === deviceId;
 }
