@@ -3,6 +3,7 @@ import {createHash} from 'crypto';
 import {render, screen} from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 import {Image, Path} from 'react-native-svg';
+import {logLines} from '../../../test/logs';
 import {asset} from '../../images';
 
 // The encoder react-native-qrcode-svg draws with.
@@ -105,5 +106,21 @@ describe('QR codes as the pages draw them', () => {
     expect(screen.UNSAFE_getByType(Image).props.href).toBe(
       asset('images/ai_pass_icon.png'),
     );
+  });
+
+  it('logs an SVG file given as logo, which the build leaves out, and still draws the code', () => {
+    // A required SVG file is an asset number, which the library's types do not list.
+    const svgFile = asset('images/ai_pass_icon.png') as unknown as string;
+    render(
+      <QRCode
+        value="https://www.hexiju.invalid/"
+        size={200}
+        logoSVG={svgFile}
+      />,
+    );
+    expect(digest(drawnMatrix(200))).toBe('073a532539139c70');
+    expect(logLines).toEqual([
+      'HXL:Svg::E LocalSvg is not part of this build; give the QR code a PNG logo',
+    ]);
   });
 });
