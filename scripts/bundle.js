@@ -4,6 +4,7 @@
 // installed React Native, optimised. An empty React Native app goes through the
 // same two steps, so that the module's own weight can be told apart from React
 // Native's. dist/android/index.android.bundle is the bytecode the host ships.
+const {Buffer} = require('buffer');
 const {spawnSync} = require('child_process');
 const fs = require('fs');
 const path = require('path');
@@ -11,29 +12,34 @@ const path = require('path');
 const root = path.resolve(__dirname, '..');
 const metroConfig = path.join(__dirname, 'metro.release.config.js');
 
-/** The hermesc that ships with the installed react-native (its hermes-compiler package). */
+/**
+ * The hermesc of the installed react-native, found where its Gradle plugin
+ * looks: react-native/sdks/hermesc, then the hermes-compiler package.
+ */
 function hermescPath() {
   const reactNative = path.dirname(
     require.resolve('react-native/package.json', {paths: [root]}),
   );
-  const compiler = path.dirname(
-    require.resolve('hermes-compiler/package.json', {paths: [reactNative]}),
-  );
-  const os = {linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin'}[
-    process.platform
-  ];
-  const bin = path.join(
-    compiler,
-    'hermesc',
-    os ?? 'unsupported',
-    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
-  );
-  if (!fs.existsSync(bin)) {
+  const os =
+    {linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin'}[
+      process.platform
+    ] ?? 'unsupported';
+  const exe = process.platform === 'win32' ? 'hermesc.exe' : 'hermesc';
+  const candidates = [path.join(reactNative, 'sdks', 'hermesc', os, exe)];
+  try {
+    const compiler = path.dirname(
+      require.resolve('hermes-compiler/package.json', {paths: [reactNative]}),
+    );
+    candidates.push(path.join(compiler, 'hermesc', os, exe));
+  } catch {
+    // No hermes-compiler package: only the sdks folder is left.
+  }
+  const bin = candidates.find(file => fs.existsSync(file));
+  if (!bin) {
     throw new Error(
-      `bundle: no hermesc for ${process.platform} in ${path.relative(
-        root,
-        compiler,
-      )}`,
+      `bundle: no hermesc for ${process.platform}; looked in ${candidates
+        .map(c => path.relative(root, c))
+        .join(', ')}`,
     );
   }
   return bin;
@@ -51,6 +57,23 @@ function run(command, args, what) {
       }`,
     );
   }
+}
+
+// The first 8 bytes of every Hermes bytecode file.
+const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+
+function isHermesBytecode(file) {
+  if (!fs.existsSync(file)) {
+    return false;
+  }
+  const head = Buffer.alloc(HERMES_MAGIC.length);
+  const fd = fs.openSync(file, 'r');
+  try {
+    fs.readSync(fd, head, 0, head.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  return head.equals(HERMES_MAGIC);
 }
 
 function dirSize(dir) {
@@ -117,7 +140,7 @@ function buildApp({entry, out, resetCache}) {
     ],
     `hermesc (${path.relative(root, js)})`,
   );
-  if (!fs.existsSync(bytecode) || fs.statSync(bytecode).size === 0) {
+  if (!isHermesBytecode(bytecode)) {
     throw new Error(
       `bundle: hermesc wrote no bytecode for ${path.relative(root, js)}`,
     );
