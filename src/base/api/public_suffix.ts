@@ -6,7 +6,8 @@
  * registrable domain, never a bare top-level domain nor a country's generic
  * second level ("com.cn", "co.uk"). Suffixes the full list adds beyond these
  * (private ones such as "github.io", regional ones such as "bj.cn") are read
- * as registrable, which matters only to hosts the module never talks to.
+ * as registrable: a cookie set for one of them would only reach another site
+ * if two of the module's backends were different sites under it.
  */
 
 /** Second-level labels that countries keep as public suffixes for everyone ("com.cn", "co.uk", "ac.jp"). */
