@@ -26,6 +26,8 @@ describe('getDomain', () => {
     ['example.123'],
     ['a..example.com'],
     ['-x.example.com'],
+    ['x-.example.com'],
+    [`${'a'.repeat(64)}.example.com`],
     ['a_b.example.com'],
     ['xn--fiqs8s.cn'],
     [''],

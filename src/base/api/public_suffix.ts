@@ -23,7 +23,7 @@ const GENERIC_SECOND_LEVELS = new Set([
 ]);
 
 /** A DNS label as tldts accepts it: letters, digits, "_" and inner "-", or non-ASCII. */
-const LABEL = /^(?!-)[a-z0-9_\u0080-\uffff-]{1,63}(?<!-)$/;
+const LABEL = /^[a-z0-9_\u0080-\uffff](?:[a-z0-9_\u0080-\uffff-]{0,61}[a-z0-9_\u0080-\uffff])?$/;
 
 function publicSuffixLabels(labels: readonly string[]): number {
   const n = labels.length;
