@@ -1,3 +1,5 @@
+const {jestModuleNameMapper} = require('./scripts/substitutes');
+
 /** Packages that ship untranspiled ESM, Flow or JSX and must pass through Babel. */
 const transformPackages = [
   '(jest-)?react-native',
@@ -23,6 +25,8 @@ const unit = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/harness/web/build/'],
   transformIgnorePatterns: [`node_modules/(?!(${transformPackages.join('|')})/)`],
+  // The stand-ins the release bundle ships instead of some libraries.
+  moduleNameMapper: jestModuleNameMapper(),
   setupFiles: ['<rootDir>/test/setup_env.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
 };

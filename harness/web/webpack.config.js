@@ -1,6 +1,7 @@
 // Web build of the module inside the host simulator page.
 const path = require('path');
 const webpack = require('webpack');
+const {webpackAliases} = require('../../scripts/substitutes');
 
 const root = path.resolve(__dirname, '../..');
 const shims = path.join(__dirname, 'shims');
@@ -96,6 +97,8 @@ function webConfig(opts = {}) {
         'react-native/Libraries/Image/resolveAssetSource': path.join(shims, 'resolve_asset_source.js'),
         'react-native/Libraries/Utilities/Platform': path.join(shims, 'platform.js'),
         'react-native/Libraries/PermissionsAndroid/PermissionsAndroid': path.join(shims, 'permissions_android.js'),
+        // The stand-ins the release bundle ships instead of some libraries.
+        ...webpackAliases(),
       },
     },
     module: {

@@ -1,0 +1,47 @@
+// Libraries that the module's builds replace with small local modules. Metro
+// (the release bundle), Jest and the web page all read this one table, so the
+// tests run what ships.
+const path = require('path');
+
+const root = path.resolve(__dirname, '..');
+
+/** Import name → the local module that stands in for it. */
+const substitutes = {
+  // Only react-native-qrcode-svg imports its CSS/XML stack, to draw an SVG
+  // file as the logo; the module's QR codes carry PNG pictures.
+  'react-native-svg/css': 'src/base/widgets/svg_css_unavailable.tsx',
+  // tough-cookie's public-suffix list; the jar only ever holds the module's backends' cookies.
+  tldts: 'src/base/api/public_suffix.ts',
+};
+
+/** Absolute file of the stand-in for `name`, or undefined. */
+function substituteFor(name) {
+  const file = Object.prototype.hasOwnProperty.call(substitutes, name)
+    ? substitutes[name]
+    : undefined;
+  return file === undefined ? undefined : path.join(root, file);
+}
+
+/** The table as Jest's moduleNameMapper entries. */
+function jestModuleNameMapper() {
+  return Object.fromEntries(
+    Object.entries(substitutes).map(([name, file]) => [
+      `^${name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`,
+      `<rootDir>/${file}`,
+    ]),
+  );
+}
+
+/** The table as webpack's exact-match aliases. */
+function webpackAliases() {
+  return Object.fromEntries(
+    Object.keys(substitutes).map(name => [`${name}$`, substituteFor(name)]),
+  );
+}
+
+module.exports = {
+  substitutes,
+  substituteFor,
+  jestModuleNameMapper,
+  webpackAliases,
+};
