@@ -1,6 +1,6 @@
 import {md5} from 'js-md5';
 import {v4 as uuidv4} from 'uuid';
-import {UserUtil} from '../../components/user_util';
+import {sessionValues} from './session_values';
 import {platform} from '../../platform/services';
 import {getConfig} from '../utils/app_config';
 import {LogUtil} from '../utils/log_util';
@@ -45,7 +45,7 @@ export class DioInterceptors implements DioInterceptor {
 
   /** Main backend: signed headers with "Signature". */
   async getHXRHeaders(options: RequestOptions): Promise<RequestOptions> {
-    const user = UserUtil.instance();
+    const user = sessionValues();
     options.headers['Content-Type'] = 'application/json';
     options.headers.AppType = '1';
 
@@ -106,7 +106,7 @@ export class DioInterceptors implements DioInterceptor {
 
   /** Data board backend: "mod-" headers signed with the shared salt. */
   getSXRHeaders(options: RequestOptions): RequestOptions {
-    const user = UserUtil.instance();
+    const user = sessionValues();
     const token = user.token ?? '';
     options.headers['Content-Type'] = 'application/json';
     options.headers['mod-token'] = token;

@@ -6,7 +6,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import {UserUtil} from '../../components/user_util';
+import {sessionValues} from './session_values';
 import {platform} from '../../platform/services';
 import {EnvelopeFormatError, ResponseModel, ResponType} from '../components/response_model';
 import {JsonUtil} from '../utils/JsonUtil';
@@ -223,7 +223,7 @@ export class DioUtil {
 
   /** Tells the host once per signed-in session; later rejections only keep the flag. */
   private _tokenRejected(): void {
-    const user = UserUtil.instance();
+    const user = sessionValues();
     if (user.tokenInvalid === false) {
       runQuietly('host route invalidToken', () => platform().host.pushRoute('invalidToken', {}));
       runQuietly('session clean-up', () => user.cleanToken());
