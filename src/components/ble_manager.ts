@@ -16,9 +16,9 @@ import type {
   ScanResult,
 } from '../platform/ble/types';
 import {platform} from '../platform/services';
-import {BleLockController} from '../ui/pages/travel/ble_lock_controller';
+import {BleLockController} from './ble_lock_controller';
 import {TravelCardController} from '../ui/pages/travel/travel_card_controller';
-import {ReportType, TravelCardModel} from '../ui/pages/travel/travel_card_model';
+import {ReportType, TravelCardModel} from '../data/model/travel_card_model';
 import {registerLockSide} from './host_events';
 
 const TAG = 'BleManager';

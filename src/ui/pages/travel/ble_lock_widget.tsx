@@ -9,7 +9,7 @@ import {ToastUtil} from '../../../base/utils/toast_util';
 import {BleManager} from '../../../components/ble_manager';
 import {DoorLockState, lockFaceOf, type LockRing} from '../../../data/myenum/door_lock_state';
 import {asset} from '../../../images';
-import type {BleLockController} from './ble_lock_controller';
+import type {BleLockController} from '../../../components/ble_lock_controller';
 import {TravelCardController} from './travel_card_controller';
 
 const TAG = 'BleLockWidget';

@@ -1,5 +1,5 @@
 import {LogUtil} from '../../../base/utils/log_util';
-import {InstructionType, TravelCardModel, type Instruction} from './travel_card_model';
+import {InstructionType, TravelCardModel, type Instruction} from '../../../data/model/travel_card_model';
 
 /**
  * The rules for the instruction answer that the travel card and the member

@@ -17,7 +17,7 @@ import {
   refreshPeriodSeconds,
   startRefresh,
 } from './room_card_answer';
-import {InstructionType, type TravelCardModel, type Instruction} from './travel_card_model';
+import {InstructionType, type TravelCardModel, type Instruction} from '../../../data/model/travel_card_model';
 
 const TAG = 'TravelCardController';
 
