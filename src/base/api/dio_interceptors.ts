@@ -3,6 +3,7 @@ import {v4 as uuidv4} from 'uuid';
 import {sessionValues} from './session_values';
 import {platform} from '../../platform/services';
 import {getConfig} from '../utils/app_config';
+import {errorText} from '../utils/error_text';
 import {LogUtil} from '../utils/log_util';
 import {mainBaseUrl, platformBaseUrl} from './base_urls';
 import {DioResponse} from './dio_response';
@@ -68,7 +69,7 @@ export class DioInterceptors implements DioInterceptor {
     try {
       await platform().device.getAppInfo();
     } catch (e) {
-      LogUtil.w(`application information unavailable: ${e instanceof Error ? e.message : String(e)}`, {
+      LogUtil.w(`application information unavailable: ${errorText(e, {messageOnly: true})}`, {
         tag: 'DioInterceptors',
       });
     }

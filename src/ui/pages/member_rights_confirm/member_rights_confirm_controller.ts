@@ -9,6 +9,7 @@ import {
   type PmsGuestRealNameInfo,
 } from './member_rights_confirm_model';
 import {ID_LAST_FOUR_LENGTH, isResidentId} from './member_rights_input';
+import {errorText} from '../../../base/utils/error_text';
 
 const TAG = 'MemberRightsConfirmController';
 
@@ -151,7 +152,7 @@ export class MemberRightsConfirmController {
         this.offer(recordCode, items, needRealName, info);
         platform()
           .host.pushRoute('jumpMemberRightsUseConfirmDialog')
-          .catch(e => LogUtil.e(`jumpMemberRightsUseConfirmDialog failed: ${describe(e)}`, {tag: TAG}));
+          .catch(e => LogUtil.e(`jumpMemberRightsUseConfirmDialog failed: ${errorText(e, {messageOnly: true})}`, {tag: TAG}));
       },
       () => {},
       () => this.setQuerying(false),
@@ -318,10 +319,6 @@ export class MemberRightsConfirmController {
       this[key] = undefined;
     }
   }
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message || e.name : String(e);
 }
 
 onModuleReset(() => {

@@ -18,15 +18,12 @@ import {
   startRefresh,
 } from './room_card_answer';
 import {InstructionType, type TravelCardModel, type Instruction} from '../../../data/model/travel_card_model';
+import {errorText} from '../../../base/utils/error_text';
 
 const TAG = 'TravelCardController';
 
 /** Android 12 (SDK 31) brought the Bluetooth scan and connect permissions; before, scanning needed location. */
 const SDK_BLUETOOTH_PERMISSIONS = 31;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /**
  * Everything the lock screens and the BLE manager need from the server for
@@ -94,7 +91,7 @@ export class TravelCardController extends Controller {
   private _onTripCardChanged(data: unknown): void {
     const trip = isJsonObject(data) ? (data as TripVoList) : undefined;
     this.getHotelBleOrMember(trip?.channel ?? 0, trip?.roomOrderId ?? '0', trip?.hotelCode ?? '').catch(e =>
-      LogUtil.e(`trip switch: instruction fetch failed: ${describe(e)}`, {tag: TAG}),
+      LogUtil.e(`trip switch: instruction fetch failed: ${errorText(e)}`, {tag: TAG}),
     );
   }
 
@@ -207,7 +204,7 @@ export class TravelCardController extends Controller {
     if (goToSettings) {
       platform()
         .host.pushRoute('jumpSetBle', {})
-        .catch(e => LogUtil.e(`jumpSetBle failed: ${describe(e)}`, {tag: TAG}));
+        .catch(e => LogUtil.e(`jumpSetBle failed: ${errorText(e)}`, {tag: TAG}));
     }
     return false;
   }
