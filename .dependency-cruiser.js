@@ -6,7 +6,7 @@
 
 /** Small shared helpers and the shared trip record; everyone may use them. */
 const GROUND = [
-  '^src/base/utils/(?!(toast_util|app_screen_util|JsonUtil)\\.ts$)[^/]+\\.ts$',
+  '^src/base/utils/(?!(toast_util|host_route|app_screen_util|JsonUtil)\\.ts$)[^/]+\\.ts$',
   '^src/base/components/base_color\\.ts$',
   '^src/data/model/trip_records\\.ts$',
 ];

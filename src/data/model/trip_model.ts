@@ -6,8 +6,8 @@ import {onModuleReset} from '../../base/utils/module_reset';
 import {notificationCenter} from '../../base/utils/notification_center';
 import {registerTripSide} from '../../components/host_events';
 import {UserUtil} from '../../components/user_util';
-import {platform} from '../../platform/services';
 import {TripModelSchema, tripToJsonText, type PmsCertificate, type TripModel, type TripVoList} from './trip_records';
+import {pushHostRoute} from '../../base/utils/host_route';
 
 // The records live apart so that the session and the notification centre can name them without the store.
 export * from './trip_records';
@@ -139,9 +139,7 @@ export class TripModelCountBase {
 
 /** Pushes the current trip to the host ("" when there is none). */
 export function announceCurrentTrip(trip: TripVoList | undefined): void {
-  platform()
-    .host.pushRoute('sendCurrentTripCard', {currentTripCard: trip ? tripToJsonText(trip) : ''})
-    .catch(e => LogUtil.e(`sendCurrentTripCard failed: ${String(e)}`));
+  pushHostRoute('sendCurrentTripCard', {currentTripCard: trip ? tripToJsonText(trip) : ''});
 }
 
 export class TripModelCount extends TripModelCountBase {}

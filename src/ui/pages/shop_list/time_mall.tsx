@@ -23,10 +23,10 @@ import {cmodel, goodsRows, type BrandModel} from '../../../data/model/brand_mode
 import {gmodel} from '../../../data/model/good_class';
 import type {magicGoodmodel} from '../../../data/model/magic_weapon_model';
 import {asset} from '../../../images';
-import {platform} from '../../../platform/services';
 import {formatScore} from './score_format';
 import {ScrollCurves, useScrollTween} from './scroll_tween';
 import {cutomer as Cutomer, type TabItem} from './shop_tabbar';
+import {pushHostRoute} from '../../../base/utils/host_route';
 
 const TAG = 'TimeMail';
 
@@ -63,9 +63,7 @@ function rowLayout(rows: readonly magicGoodmodel[]): {offsets: Float64Array; len
 }
 
 function openGoods(goodsId: string | undefined): void {
-  platform()
-    .host.pushRoute('magicgood', {data: goodsId ?? ''})
-    .catch(e => LogUtil.e(`magicgood failed: ${String(e)}`, {tag: TAG}));
+  pushHostRoute('magicgood', {data: goodsId ?? ''}, TAG);
 }
 
 /** The points mall: goods types on top, brands on the left, their goods on the right. */

@@ -19,6 +19,7 @@ import {
 } from './room_card_answer';
 import {InstructionType, type TravelCardModel, type Instruction} from '../../../data/model/travel_card_model';
 import {errorText} from '../../../base/utils/error_text';
+import {pushHostRoute} from '../../../base/utils/host_route';
 
 const TAG = 'TravelCardController';
 
@@ -202,9 +203,7 @@ export class TravelCardController extends Controller {
       return true;
     }
     if (goToSettings) {
-      platform()
-        .host.pushRoute('jumpSetBle', {})
-        .catch(e => LogUtil.e(`jumpSetBle failed: ${errorText(e)}`, {tag: TAG}));
+      pushHostRoute('jumpSetBle', {}, TAG);
     }
     return false;
   }
