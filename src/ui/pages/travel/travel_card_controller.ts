@@ -1,6 +1,5 @@
 import {action, makeObservable, observable} from 'mobx';
 import {Controller} from '../../../base/utils/controller_registry';
-import {isJsonObject} from '../../../base/utils/json_record';
 import {LogUtil} from '../../../base/utils/log_util';
 import {notificationCenter} from '../../../base/utils/notification_center';
 import {BleManager} from '../../../components/ble_manager';
@@ -89,8 +88,7 @@ export class TravelCardController extends Controller {
     this._unsubscribeTrip = undefined;
   }
 
-  private _onTripCardChanged(data: unknown): void {
-    const trip = isJsonObject(data) ? (data as TripVoList) : undefined;
+  private _onTripCardChanged(trip: TripVoList | undefined): void {
     this.getHotelBleOrMember(trip?.channel ?? 0, trip?.roomOrderId ?? '0', trip?.hotelCode ?? '').catch(e =>
       LogUtil.e(`trip switch: instruction fetch failed: ${errorText(e)}`, {tag: TAG}),
     );
