@@ -14,6 +14,25 @@ module.exports = {
       rules: {'@typescript-eslint/no-shadow': 'off'},
     },
     {
+      // Native modules are reached through the platform adapters only (see docs/architecture.md).
+      files: ['src/**', 'index.js'],
+      excludedFiles: ['src/platform/**', '*.test.ts', '*.test.tsx'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            paths: [
+              {
+                name: 'react-native',
+                importNames: ['NativeModules', 'NativeEventEmitter', 'TurboModuleRegistry', 'PermissionsAndroid'],
+                message: 'Native modules belong in an adapter under src/platform.',
+              },
+            ],
+          },
+        ],
+      },
+    },
+    {
       // Node-side tooling prints to its own terminal.
       files: ['harness/**/*.js', 'harness/server/**/*.ts', 'bench/**', 'scripts/**', '.ci/**'],
       rules: {'no-console': 'off'},

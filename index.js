@@ -2,7 +2,6 @@
  * Entry point loaded by the native host. The host opens each page by giving
  * the registered component its initial properties {routeName, arguments, uniqueId}.
  */
-import 'react-native-get-random-values';
 import {AppRegistry} from 'react-native';
 import {name as appName} from './app.json';
 import {installNativePlatform} from './src/platform/native_platform';

@@ -20,6 +20,7 @@ const unit = {
     '<rootDir>/src/**/*.test.ts',
     '<rootDir>/src/**/*.test.tsx',
     '<rootDir>/test/**/*.test.ts',
+    '<rootDir>/test/**/*.test.tsx',
     '<rootDir>/harness/web/**/*.test.ts',
     '<rootDir>/harness/web/**/*.test.tsx',
   ],

@@ -13,7 +13,7 @@ import {installFakeServer} from '../test/fake_server';
 import {renderPage} from '../test/render';
 import {ScreenUtil} from '../src/base/utils/app_screen_util';
 import {resetModuleState} from '../src/base/utils/module_reset';
-import {brandJson} from '../src/data/model/mall_fixtures';
+import {brandJson} from '../test/mall_fixtures';
 import {TimeMail} from '../src/ui/pages/shop_list/time_mall';
 
 const SIZES = [200, 2000];

@@ -3,8 +3,10 @@ import {StyleSheet, View} from 'react-native';
 import {LogUtil} from './base/utils/log_util';
 import {PageScope} from './base/utils/page_scope';
 import {UserUtil} from './components/user_util';
-// Registers the lock side of the host events.
+// Register their reactions to host events: the lock side and the two stores.
 import './components/ble_manager';
+import './data/model/trip_model';
+import './data/model/user_model';
 import {platform} from './platform/services';
 import {ToastHost} from './platform/toast/toast_overlay';
 import {RouteArgumentError, RouterPage} from './routers/router_page';

@@ -26,7 +26,7 @@ import {toHex} from './platform/ble/sim_lock_protocol';
 import {AutonymController} from './ui/pages/autonym/autonym_controller';
 import {GameController} from './ui/pages/game/game_controller';
 import {MemberRightsConfirmController} from './ui/pages/member_rights_confirm/member_rights_confirm_controller';
-import {BleLockController} from './ui/pages/travel/ble_lock_controller';
+import {BleLockController} from './components/ble_lock_controller';
 
 // Distinctive values: none of them may appear in any log line.
 const TOKEN = 'tok-7Hq2SECRETxK9';

@@ -8,7 +8,7 @@ import {RefreshControl} from 'react-native';
 import {RouterPage} from '../src/routers/router_page';
 import type {TripModel, TripVoList} from '../src/data/model/trip_model';
 import type {FakeServer} from './fake_server';
-import {stayingTrip} from '../src/ui/pages/page_test_utils';
+import {stayingTrip} from './trip_area';
 import {renderPage, settle} from './render';
 
 export {settle};

@@ -15,7 +15,7 @@ import {user} from '../data/model/user_model';
 import {DoorLockState} from '../data/myenum/door_lock_state';
 import {instantSimTimings, type SimTimings} from '../platform/ble/simulated_central';
 import type {LinkDropStep, LockMaker, SimulatedLock} from '../platform/ble/simulated_lock';
-import {BleLockController} from '../ui/pages/travel/ble_lock_controller';
+import {BleLockController} from './ble_lock_controller';
 import {TravelCardController} from '../ui/pages/travel/travel_card_controller';
 import {BleManager} from './ble_manager';
 

@@ -18,7 +18,7 @@ import {tripCount} from '../data/model/trip_model';
 import {user} from '../data/model/user_model';
 import {decodeFrame, toHex} from '../platform/ble/sim_lock_protocol';
 import type {LockMaker, SimulatedLock} from '../platform/ble/simulated_lock';
-import {BleLockController} from '../ui/pages/travel/ble_lock_controller';
+import {BleLockController} from './ble_lock_controller';
 import {TravelCardController} from '../ui/pages/travel/travel_card_controller';
 import {BleManager} from './ble_manager';
 import {UserUtil} from './user_util';

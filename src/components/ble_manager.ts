@@ -16,8 +16,8 @@ import type {
   ScanResult,
 } from '../platform/ble/types';
 import {platform} from '../platform/services';
-import {BleLockController} from '../ui/pages/travel/ble_lock_controller';
-import {ReportType, TravelCardModel, type Instruction} from '../ui/pages/travel/travel_card_model';
+import {BleLockController} from './ble_lock_controller';
+import {ReportType, TravelCardModel, type Instruction} from '../data/model/travel_card_model';
 import {registerLockSide} from './host_events';
 import type {UnlockResult} from './lock_makers/lock_maker';
 import {lockMakerNamed} from './lock_makers/lock_makers';

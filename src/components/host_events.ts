@@ -1,9 +1,18 @@
 import type {HostEvent} from '../platform/host/types';
-import type {UserUtil} from './user_util';
 import {LogUtil} from '../base/utils/log_util';
 import {platform} from '../platform/services';
-import {user} from '../data/model/user_model';
-import {emptyTripModel, tripCount} from '../data/model/trip_model';
+
+/** The session values the handlers write; `UserUtil` is the one in use. */
+export interface HostEventSession {
+  token: string | undefined;
+  tokenInvalid: boolean | undefined;
+  deviceNumber: string | undefined;
+  appKey: string | undefined;
+  appVersion: string | undefined;
+  baseUrl: string | undefined;
+  isAuth: string | undefined;
+  cleanToken(): void;
+}
 
 /** A host event whose values are not of the agreed types. */
 class HostEventError extends Error {}
@@ -20,7 +29,7 @@ function textOf(event: HostEvent, key: string): string | undefined {
   return value;
 }
 
-async function onUserToken(u: UserUtil, event: HostEvent): Promise<void> {
+async function onUserToken(u: HostEventSession, event: HostEvent): Promise<void> {
   // Every value is read before anything changes, so a bad event changes nothing.
   const deviceNumber = textOf(event, 'deviceNumber');
   const appKey = textOf(event, 'appKey');
@@ -34,25 +43,25 @@ async function onUserToken(u: UserUtil, event: HostEvent): Promise<void> {
     u.tokenInvalid = false;
     u.baseUrl = baseUrl;
     u.token = token;
-    await user().getToken(token ?? '');
+    await userSide?.token(token ?? '');
     u.appVersion = appVersion;
   } else if (isLogin === '0') {
     u.baseUrl = baseUrl;
     u.tokenInvalid = true;
     u.cleanToken();
-    await user().getToken('');
+    await userSide?.token('');
     u.appVersion = appVersion;
   }
 }
 
-function onUserTripAuthor(u: UserUtil, event: HostEvent): void {
+function onUserTripAuthor(u: HostEventSession, event: HostEvent): void {
   const type = textOf(event, 'type');
   const isAuth = textOf(event, 'isAuth');
   if (type !== '3') {
     return;
   }
   u.isAuth = isAuth;
-  user().getisAuth(isAuth ?? '0');
+  userSide?.authorisation(isAuth ?? '0');
 }
 
 /**
@@ -74,8 +83,36 @@ export function registerLockSide(hooks: LockSideHooks): void {
   lockSide = hooks;
 }
 
+/** User-store reactions, registered by the user store so that the session does not import it. */
+export interface UserSideHooks {
+  /** Sign-in or sign-out: the watched token ("" when signed out). */
+  token(token: string): Promise<void>;
+  /** The trip authorisation as the host sends it. */
+  authorisation(isAuth: string): void;
+}
+
+let userSide: UserSideHooks | undefined;
+
+export function registerUserSide(hooks: UserSideHooks): void {
+  userSide = hooks;
+}
+
+/** Trip-store reactions, registered by the trip store. */
+export interface TripSideHooks {
+  /** The host's screen is back in front of a travel card: load the trips again. */
+  reload(token: string): Promise<unknown>;
+  /** Sign-out: no trips. */
+  clear(): void;
+}
+
+let tripSide: TripSideHooks | undefined;
+
+export function registerTripSide(hooks: TripSideHooks): void {
+  tripSide = hooks;
+}
+
 export const hostEventHandlers = {
-  async handle(u: UserUtil, event: HostEvent): Promise<void> {
+  async handle(u: HostEventSession, event: HostEvent): Promise<void> {
     if (typeof event !== 'object' || event === null || Array.isArray(event)) {
       LogUtil.e('host event is not a map, dropped', {tag: 'UserUtil'});
       return;
@@ -87,7 +124,7 @@ export const hostEventHandlers = {
         case 'viewWillAppear': {
           const told = lockSide ? lockSide.viewWillAppear() : false;
           if (told && u.token) {
-            await tripCount().getTripServices(u.token);
+            await tripSide?.reload(u.token);
           }
           return;
         }
@@ -121,7 +158,7 @@ export const hostEventHandlers = {
   /** The steps of sign-out after the token was cleared. */
   onCleanToken(): void {
     lockSide?.logout();
-    user().getisAuth('0');
-    tripCount().setModels(emptyTripModel());
+    userSide?.authorisation('0');
+    tripSide?.clear();
   },
 };

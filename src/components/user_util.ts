@@ -1,9 +1,10 @@
 import type {AndroidDeviceInfo} from '../platform/device/types';
 import type {HostEvent} from '../platform/host/types';
-import type {TripModel} from '../data/model/trip_model';
+import type {TripModel} from '../data/model/trip_records';
 import {onModuleReset} from '../base/utils/module_reset';
 import {LogUtil} from '../base/utils/log_util';
 import {platform} from '../platform/services';
+import {fillSession} from '../base/api/session_values';
 import {hostEventHandlers} from './host_events';
 
 /**
@@ -72,6 +73,9 @@ export class UserUtil {
     return hostEventHandlers.handle(this, event);
   }
 }
+
+// The request pipeline reads the token and device values through this.
+fillSession(() => UserUtil.instance());
 
 onModuleReset(() => {
   const u = (UserUtil as unknown as {_instance: UserUtil | undefined})._instance;

@@ -1,3 +1,5 @@
+// Random values for request ids (uuid), before any request is made.
+import 'react-native-get-random-values';
 import {setConfig} from '../base/utils/app_config';
 import {createBlePlxCentral} from './ble/ble_plx_manager';
 import {NativeDeviceInfo} from './device/device_info_native';

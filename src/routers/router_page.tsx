@@ -1,7 +1,5 @@
 import React from 'react';
-import {LogUtil} from '../base/utils/log_util';
 import {tripCount} from '../data/model/trip_model';
-import {platform} from '../platform/services';
 import {FeedbackPage} from '../ui/pages/Feedback/feedback_page';
 import {MemberRightsConfirmPage} from '../ui/pages/member_rights_confirm/member_rights_confirm_page';
 // The service page's data load offers recommended vouchers once this is loaded.
@@ -13,6 +11,7 @@ import {ScanQRPage} from '../ui/pages/scan_qr/scan_qr_page';
 import {GamePage} from '../ui/pages/game/game_page';
 import {BleAuthWidget} from '../ui/pages/travel/ble_authority_widget';
 import {BleDialogPage} from '../ui/pages/travel/ble_dialog_page';
+import {pushHostRoute} from '../base/utils/host_route';
 
 /** How the host shows a route's container. */
 export type RouteKind = 'slide' | 'overlay';
@@ -144,9 +143,7 @@ function buildRouterMap(): Map<string, RouteBuilder> {
       s =>
         route(s.name, () => {
           const args = argMap(s);
-          platform()
-            .host.pushRoute('pushHidenNav', {})
-            .catch(e => LogUtil.e(`pushHidenNav failed: ${String(e)}`));
+          pushHostRoute('pushHidenNav', {});
           return pages.feedbackDetailInfo(asText(args.token), asText(args.opinionId));
         }),
     ],

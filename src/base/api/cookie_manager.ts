@@ -1,6 +1,7 @@
 import {CookieJar} from 'tough-cookie';
 import {LogUtil} from '../utils/log_util';
 import type {DioInterceptor, HttpAnswer, HttpTransportError, RequestOptions, RequestStep} from './dio_options';
+import {errorText} from '../utils/error_text';
 
 const TAG = 'CookieManager';
 
@@ -27,7 +28,7 @@ export class CookieManager implements DioInterceptor {
         options.headers.Cookie = all;
       }
     } catch (e) {
-      LogUtil.w(`cookies not loaded: ${describe(e)}`, {tag: TAG});
+      LogUtil.w(`cookies not loaded: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
     }
     return {next: options};
   }
@@ -56,12 +57,9 @@ export class CookieManager implements DioInterceptor {
           this._empty = false;
         }
       } catch (e) {
-        LogUtil.w(`cookie not stored: ${describe(e)}`, {tag: TAG});
+        LogUtil.w(`cookie not stored: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
       }
     }
   }
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

@@ -1,8 +1,9 @@
 import {md5} from 'js-md5';
 import {v4 as uuidv4} from 'uuid';
-import {UserUtil} from '../../components/user_util';
+import {sessionValues} from './session_values';
 import {platform} from '../../platform/services';
 import {getConfig} from '../utils/app_config';
+import {errorText} from '../utils/error_text';
 import {LogUtil} from '../utils/log_util';
 import {mainBaseUrl, platformBaseUrl} from './base_urls';
 import {DioResponse} from './dio_response';
@@ -45,7 +46,7 @@ export class DioInterceptors implements DioInterceptor {
 
   /** Main backend: signed headers with "Signature". */
   async getHXRHeaders(options: RequestOptions): Promise<RequestOptions> {
-    const user = UserUtil.instance();
+    const user = sessionValues();
     options.headers['Content-Type'] = 'application/json';
     options.headers.AppType = '1';
 
@@ -68,7 +69,7 @@ export class DioInterceptors implements DioInterceptor {
     try {
       await platform().device.getAppInfo();
     } catch (e) {
-      LogUtil.w(`application information unavailable: ${e instanceof Error ? e.message : String(e)}`, {
+      LogUtil.w(`application information unavailable: ${errorText(e, {messageOnly: true})}`, {
         tag: 'DioInterceptors',
       });
     }
@@ -106,7 +107,7 @@ export class DioInterceptors implements DioInterceptor {
 
   /** Data board backend: "mod-" headers signed with the shared salt. */
   getSXRHeaders(options: RequestOptions): RequestOptions {
-    const user = UserUtil.instance();
+    const user = sessionValues();
     const token = user.token ?? '';
     options.headers['Content-Type'] = 'application/json';
     options.headers['mod-token'] = token;

@@ -6,7 +6,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import {UserUtil} from '../../components/user_util';
+import {sessionValues} from './session_values';
 import {platform} from '../../platform/services';
 import {EnvelopeFormatError, ResponseModel, ResponType} from '../components/response_model';
 import {JsonUtil} from '../utils/JsonUtil';
@@ -27,6 +27,7 @@ import {
 import {DioResponse} from './dio_response';
 import {DioTokenInterceptors} from './dio_token_interceptors';
 import {DioTransformer} from './dio_transformer';
+import {errorText} from '../utils/error_text';
 
 const TAG = 'DioUtil';
 const TIMEOUT_MS = 15000;
@@ -117,7 +118,7 @@ export class DioUtil {
     try {
       return await this._request(path, data, method, params ?? {}, showErrorToast, extra);
     } catch (e) {
-      LogUtil.e(`request ${path} failed before an answer: ${describe(e)}`, {tag: TAG});
+      LogUtil.e(`request ${path} failed before an answer: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
       return ResponseModel.bare(undefined);
     }
   }
@@ -223,7 +224,7 @@ export class DioUtil {
 
   /** Tells the host once per signed-in session; later rejections only keep the flag. */
   private _tokenRejected(): void {
-    const user = UserUtil.instance();
+    const user = sessionValues();
     if (user.tokenInvalid === false) {
       runQuietly('host route invalidToken', () => platform().host.pushRoute('invalidToken', {}));
       runQuietly('session clean-up', () => user.cleanToken());
@@ -246,7 +247,7 @@ export class DioUtil {
     try {
       answer = await this._send(request);
     } catch (e) {
-      let error = e instanceof HttpTransportError ? e : new HttpTransportError(describe(e), request);
+      let error = e instanceof HttpTransportError ? e : new HttpTransportError(errorText(e, {messageOnly: true}), request);
       for (const step of this._interceptors) {
         const next = step.onError(error);
         error = next instanceof Promise ? await next : next;
@@ -283,7 +284,7 @@ export class DioUtil {
       response = await adapter(config);
     } catch (e) {
       const failed = axios.isAxiosError(e) && e.response ? this._decoded(e.response, config, options) : undefined;
-      throw new HttpTransportError(describe(e), options, failed, axios.isAxiosError(e) ? e.code : undefined);
+      throw new HttpTransportError(errorText(e, {messageOnly: true}), options, failed, axios.isAxiosError(e) ? e.code : undefined);
     }
     const answer = this._decoded(response, config, options);
     // A transport that skipped the status check must not slip a refusal through as an answer.
@@ -365,16 +366,12 @@ function bodyKind(body: unknown): string {
 
 /** Runs a side step whose failure must not end the request, logging it instead. */
 function runQuietly(what: string, step: () => unknown): void {
-  const failed = (e: unknown) => LogUtil.e(`${what} failed: ${describe(e)}`, {tag: TAG});
+  const failed = (e: unknown) => LogUtil.e(`${what} failed: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
   try {
     Promise.resolve(step()).catch(failed);
   } catch (e) {
     failed(e);
   }
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message || e.name : String(e);
 }
 
 onModuleReset(() => {

@@ -5,6 +5,7 @@ import {platform} from '../../platform/services';
 import {usePageScope} from '../utils/page_scope';
 import {ScreenUtil, sp, w} from '../utils/app_screen_util';
 import {ColorsUtil} from './base_color';
+import {pushHostRoute} from '../utils/host_route';
 
 export interface BaseAppBarProps {
   title: string;
@@ -21,9 +22,7 @@ export function BaseAppBar({title, showRecord}: BaseAppBarProps) {
   const {pageId} = usePageScope();
   const onBack = () => platform().host.closeContainer(pageId);
   const onRecord = () => {
-    platform()
-      .host.pushRoute('forRecord', {data: ''})
-      .catch(() => undefined);
+    pushHostRoute('forRecord', {data: ''});
   };
   const barHeight = w(44);
   return (

@@ -23,7 +23,7 @@ import {RoomServiceModelSchema} from '../../data/model/room_service_model';
 import {TripModelSchema} from '../../data/model/trip_model';
 import {GameSchema} from '../../ui/pages/game/game_model';
 import {OrderRecommendVoucherSchema} from '../../ui/pages/member_rights_confirm/member_rights_confirm_model';
-import {InstructionSchema, TravelCardModel, TravelCardSchema} from '../../ui/pages/travel/travel_card_model';
+import {InstructionSchema, TravelCardModel, TravelCardSchema} from '../../data/model/travel_card_model';
 import {JsonTypeError, type FieldKind} from './json_record';
 
 const readers: [string, FieldKind<any>][] = [

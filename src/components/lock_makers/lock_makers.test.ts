@@ -14,7 +14,7 @@ import {
   type LockProfile,
   type SimLockMaker,
 } from '../../platform/ble/simulated_lock';
-import {BleLockController} from '../../ui/pages/travel/ble_lock_controller';
+import {BleLockController} from '../ble_lock_controller';
 import {BleManager} from '../ble_manager';
 import type {LockMakerEntry} from './lock_maker';
 import {lockMakerNamed, registerLockMaker} from './lock_makers';

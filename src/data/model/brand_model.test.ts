@@ -4,7 +4,7 @@ import {testPlatform} from '../../../test/platform';
 import {notificationCenter} from '../../base/utils/notification_center';
 import {UserUtil} from '../../components/user_util';
 import {BrandModelSchema, brandsFromServer, cmodel, goodsRows} from './brand_model';
-import {brandJson, goodsAnswer, goodsJson} from './mall_fixtures';
+import {brandJson, goodsAnswer, goodsJson} from '../../../test/mall_fixtures';
 
 const PATH = '/cms/magic_goods/query_more';
 

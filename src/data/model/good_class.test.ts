@@ -2,7 +2,7 @@ import {errorLines} from '../../../test/logs';
 import {installFakeServer, type FakeReply, type FakeServer} from '../../../test/fake_server';
 import {testPlatform} from '../../../test/platform';
 import {gmodel} from './good_class';
-import {typesAnswer} from './mall_fixtures';
+import {typesAnswer} from '../../../test/mall_fixtures';
 
 const PATH = '/cms/magic_goods/query_goods_type';
 

@@ -4,129 +4,13 @@ import {DioMethod} from '../../base/api/dio_method';
 import {LogUtil} from '../../base/utils/log_util';
 import {onModuleReset} from '../../base/utils/module_reset';
 import {notificationCenter} from '../../base/utils/notification_center';
+import {registerTripSide} from '../../components/host_events';
 import {UserUtil} from '../../components/user_util';
-import {platform} from '../../platform/services';
-import {
-  defineRecord,
-  flag,
-  integer,
-  listOf,
-  real,
-  text,
-} from '../../base/utils/json_record';
+import {TripModelSchema, tripToJsonText, type PmsCertificate, type TripModel, type TripVoList} from './trip_records';
+import {pushHostRoute} from '../../base/utils/host_route';
 
-/** The weather at the hotel. */
-export const ForecastSchema = defineRecord('Forecast', {
-  city: text,
-  date: text,
-  high: integer,
-  low: integer,
-  type: text,
-  url: text,
-  colorStart: text,
-  colorEnd: text,
-});
-export type Forecast = ReturnType<typeof ForecastSchema.fromJson>;
-
-/** The guest identity held by the hotel's property-management system. */
-export const PmsCertificateSchema = defineRecord('PmsCertificate', {
-  guestIdCodeTypeName: text,
-  guestIdCodeType: integer,
-  guestIdCode: text,
-  guestName: text,
-});
-export type PmsCertificate = ReturnType<typeof PmsCertificateSchema.fromJson>;
-
-/** One trip (one booking). Keys are written back in this order. */
-export const TripVoListSchema = defineRecord('TripVoList', {
-  brandRoomTypeName: text,
-  cancelPolicy: text,
-  channel: integer,
-  contentStatus: integer,
-  continueLive: integer,
-  coverImgUrl: text,
-  endTime: text,
-  forecast: ForecastSchema,
-  hotelAddress: text,
-  hotelCode: text,
-  hotelId: text,
-  hotelLatitude: real,
-  hotelLongitude: real,
-  hotelName: text,
-  idOutside: text,
-  leaveDate: text,
-  liveDate: text,
-  nightCount: integer,
-  orderMainId: text,
-  roomNo: text,
-  roomOrderId: text,
-  startTime: text,
-  status: integer,
-  totalCount: integer,
-  brandId: text,
-  brandName: text,
-  city: text,
-  selfBooker: flag,
-  phone: text,
-  haveSmartLock: flag,
-  hourRoomType: integer,
-  arrivalStart: text,
-  arrivalEnd: text,
-  stayTime: text,
-  doorLocksNo: text,
-  intelligentHotel: flag,
-  crsNo: text,
-  childOrderNo: text,
-  endTimeStamp: integer,
-  startTimeStamp: integer,
-  hasUnreadServiceItem: flag,
-  country: text,
-  pmsCertificate: PmsCertificateSchema,
-  allowJumpingToWormholeSessions: flag,
-});
-export type TripVoList = ReturnType<typeof TripVoListSchema.fromJson>;
-
-/** The whole answer of the trip request. */
-export const TripModelSchema = defineRecord('TripModel', {
-  prompt: integer,
-  existOutsideOrder: flag,
-  tripVOList: listOf(TripVoListSchema),
-});
-export type TripModel = ReturnType<typeof TripModelSchema.fromJson>;
-
-/** A trip record as the JSON text the host receives. */
-export function tripToJsonText(trip: TripVoList): string {
-  return JSON.stringify(TripVoListSchema.toJson(trip));
-}
-
-/** Order states carried by a trip's "status". */
-export enum HotelOrderStatus {
-  waitCheckedIn = 0,
-  waitCheckedIn2 = 1,
-  checkedIn = 2,
-  checkedOut = 3,
-}
-
-const statusValues = [1, 2, 3, 4];
-
-export const HotelOrderStatusExtension = {
-  /** The number a trip's "status" carries for this state. */
-  value(status: HotelOrderStatus): number {
-    return statusValues[status];
-  },
-  toString(status: HotelOrderStatus): string {
-    return `HotelOrderStatus.${HotelOrderStatus[status]}`;
-  },
-};
-
-/** True when the trip's "status" is the given state. */
-export function hasStatus(trip: TripVoList | undefined | null, status: HotelOrderStatus): boolean {
-  return trip?.status !== undefined && trip.status === HotelOrderStatusExtension.value(status);
-}
-
-// ---------------------------------------------------------------------------
-// The trip store
-// ---------------------------------------------------------------------------
+// The records live apart so that the session and the notification centre can name them without the store.
+export * from './trip_records';
 
 /** A fresh answer with all three fields missing. */
 export function emptyTripModel(): TripModel {
@@ -255,9 +139,7 @@ export class TripModelCountBase {
 
 /** Pushes the current trip to the host ("" when there is none). */
 export function announceCurrentTrip(trip: TripVoList | undefined): void {
-  platform()
-    .host.pushRoute('sendCurrentTripCard', {currentTripCard: trip ? tripToJsonText(trip) : ''})
-    .catch(e => LogUtil.e(`sendCurrentTripCard failed: ${String(e)}`));
+  pushHostRoute('sendCurrentTripCard', {currentTripCard: trip ? tripToJsonText(trip) : ''});
 }
 
 export class TripModelCount extends TripModelCountBase {}
@@ -274,4 +156,9 @@ export function tripCount(): TripModelCount {
 
 onModuleReset(() => {
   store = undefined;
+});
+
+registerTripSide({
+  reload: token => tripCount().getTripServices(token),
+  clear: () => tripCount().setModels(emptyTripModel()),
 });

@@ -4,6 +4,7 @@ import {DioMethod} from '../../base/api/dio_method';
 import {isJsonObject} from '../../base/utils/json_record';
 import {LogUtil} from '../../base/utils/log_util';
 import {onModuleReset} from '../../base/utils/module_reset';
+import {registerUserSide} from '../../components/host_events';
 import {UserUtil} from '../../components/user_util';
 
 /** The session value the screens watch. */
@@ -86,4 +87,9 @@ export function user(): UsermodelCount {
 
 onModuleReset(() => {
   instance = undefined;
+});
+
+registerUserSide({
+  token: token => user().getToken(token),
+  authorisation: isAuth => user().getisAuth(isAuth),
 });

@@ -3,6 +3,7 @@ import {LogUtil} from '../../base/utils/log_util';
 import {KeyedListeners} from '../../base/utils/keyed_listeners';
 import NativeHostBridge, {type Spec} from './NativeHostBridge';
 import type {HostArgs, HostBridge, HostEvent, PageVisibilityCallbacks, Unsubscribe} from './types';
+import {errorText} from '../../base/utils/error_text';
 
 const TAG = 'HostBridge';
 /** Event name of the host's page show/hide notices: {pageId, visible}. */
@@ -24,16 +25,12 @@ function toNativeArgs(args: HostArgs | undefined): Record<string, unknown> | nul
   return out;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A throw inside a native event dispatch would take the app down; log it instead. */
 function guarded(what: string, run: () => void): void {
   try {
     run();
   } catch (error) {
-    LogUtil.e(`${what} threw: ${describe(error)}`, {tag: TAG});
+    LogUtil.e(`${what} threw: ${errorText(error, {messageOnly: true})}`, {tag: TAG});
   }
 }
 
@@ -67,7 +64,7 @@ export class NativeHostBridgeAdapter implements HostBridge {
   pushRoute(name: string, args?: HostArgs): Promise<unknown> {
     const pushed = (async () => this.native.pushRoute(name, toNativeArgs(args)))();
     // Most pushes are fire-and-forget: log a failure here so that it never goes unhandled.
-    pushed.catch(error => LogUtil.e(`host route "${name}" failed: ${describe(error)}`, {tag: TAG}));
+    pushed.catch(error => LogUtil.e(`host route "${name}" failed: ${errorText(error, {messageOnly: true})}`, {tag: TAG}));
     return pushed;
   }
 
@@ -75,7 +72,7 @@ export class NativeHostBridgeAdapter implements HostBridge {
     try {
       this.native.closeContainer(pageId ?? null, result ?? null);
     } catch (error) {
-      LogUtil.e(`closing the container failed: ${describe(error)}`, {tag: TAG});
+      LogUtil.e(`closing the container failed: ${errorText(error, {messageOnly: true})}`, {tag: TAG});
     }
   }
 
@@ -95,7 +92,7 @@ export class NativeHostBridgeAdapter implements HostBridge {
       }
       LogUtil.e('the host gave no module settings map; using the defaults', {tag: TAG});
     } catch (error) {
-      LogUtil.e(`reading the module settings failed: ${describe(error)}`, {tag: TAG});
+      LogUtil.e(`reading the module settings failed: ${errorText(error, {messageOnly: true})}`, {tag: TAG});
     }
     return {};
   }

@@ -8,7 +8,7 @@ import {DETAIL, DETAIL_PATH, RATING_PATH, ratingDrawnSelected} from '../../../..
 import {renderPage, settle} from '../../../../test/render';
 import {w} from '../../../base/utils/app_screen_util';
 import {RouterPage} from '../../../routers/router_page';
-import {sentReports} from '../page_test_utils';
+import {sentReports} from '../../../../test/trip_area';
 import {sendSatisfactionReport} from './feedback_comment_view';
 import {FeedbackPage} from './feedback_page';
 

@@ -8,17 +8,15 @@ import {LogUtil} from '../../../base/utils/log_util';
 import {NetworkImage} from '../../../base/widgets/network_image';
 import {feedcount, type FeeddeatilModel, type FileList} from '../../../data/model/feed_model';
 import {PageReports} from '../../../data/model/report_sender';
-import {platform} from '../../../platform/services';
 import type {HostArgs} from '../../../platform/host/types';
 import {FeedbackCommentView} from './feedback_comment_view';
 import {FeedbackTimeline} from './feedback_timeline';
+import {pushHostRoute} from '../../../base/utils/host_route';
 
 const TAG = 'FeedbackPage';
 
 function push(name: string, args: HostArgs): void {
-  platform()
-    .host.pushRoute(name, args)
-    .catch(e => LogUtil.e(`${name} failed: ${String(e)}`, {tag: TAG}));
+  pushHostRoute(name, args, TAG);
 }
 
 function load(opinionId: string, token: string): void {

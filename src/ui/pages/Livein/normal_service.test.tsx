@@ -5,7 +5,7 @@ import {testPlatform} from '../../../../test/platform';
 import {renderPage} from '../../../../test/render';
 import {RoomServiceCount} from '../../../data/model/room_service_model';
 import type {TripVoList} from '../../../data/model/trip_model';
-import {hostSteps, renderInPage, sentReports, settle, stayingTrip} from '../page_test_utils';
+import {hostSteps, renderInPage, sentReports, flushAnswers, stayingTrip} from '../../../../test/trip_area';
 import {NormalService} from './normal_service';
 
 const ROOM_SERVICE_PATH = '/hotel/roomService/listDeliveryAndServiceTypeV2';
@@ -49,7 +49,7 @@ describe('tiles', () => {
     '%s',
     async (_what, checkedIn, fields, expected, badge, complaint) => {
       renderGrid(checkedIn, fields && stayingTrip(fields));
-      await settle();
+      await flushAnswers();
       expect(tiles()).toEqual(expected);
       expect(screen.queryByTestId('normal_service_badge_服务记录') !== null).toBe(badge);
       expect(screen.queryByTestId('normal_service_complaint') !== null).toBe(complaint);
@@ -61,11 +61,11 @@ describe('room-service query', () => {
   it('runs on every build while staying, with the trip\'s hotel code, and not otherwise', async () => {
     const roomService = new RoomServiceCount();
     const view = renderInPage(<NormalService checkedIn trip={stayingTrip({hotelCode: 'A'})} roomService={roomService} />);
-    await settle();
+    await flushAnswers();
     view.rerender(<NormalService checkedIn trip={stayingTrip({hotelCode: 'B'})} roomService={roomService} />);
-    await settle();
+    await flushAnswers();
     view.rerender(<NormalService checkedIn={false} trip={stayingTrip({hotelCode: 'C'})} roomService={roomService} />);
-    await settle();
+    await flushAnswers();
     expect(server.requestsTo(ROOM_SERVICE_PATH).map(r => r.param('hotelCode'))).toEqual(['A', 'B']);
   });
 });
@@ -128,7 +128,7 @@ describe('tapping a tile', () => {
     '%s',
     async (_what, checkedIn, fields, tile, route, args, report) => {
       renderGrid(checkedIn, stayingTrip(fields));
-      await settle();
+      await flushAnswers();
       fireEvent.press(screen.getByRole('button', {name: tile}));
       expect(pushedRoute()).toEqual([route, args]);
       expect(sentReports().map(r => [r.kind, r.data.moduleName_var])).toEqual(report ? [['ServiceClick', report]] : []);
@@ -152,7 +152,7 @@ describe('the room-service tile', () => {
     server.on('GET', ROOM_SERVICE_PATH, {body: {code: 1, data: answer}});
     const trip = stayingTrip({hotelId: 'H1', hotelCode: 'C1', roomNo: '0808', phone: '0571-1', ...fields});
     renderGrid(true, trip);
-    await settle();
+    await flushAnswers();
     fireEvent.press(screen.getByRole('button', {name: '客房服务'}));
     const [name, args] = pushedRoute();
     const reports = sentReports().map(r => r.data.moduleName_var);
@@ -183,7 +183,7 @@ describe('the room-service tile', () => {
   it('falls back to the call after a failed query', async () => {
     server.on('GET', ROOM_SERVICE_PATH, {status: 500});
     renderGrid(true, stayingTrip({intelligentHotel: false}));
-    await settle();
+    await flushAnswers();
     fireEvent.press(screen.getByRole('button', {name: '客房服务'}));
     expect(pushedRoute()[0]).toBe('jumpTakePhone');
     expect(testPlatform().toast.texts()).toEqual([]);

@@ -31,7 +31,7 @@ import {
 import {tripCount, type TripModel} from '../../../data/model/trip_model';
 import {user} from '../../../data/model/user_model';
 import {MemberRightsConfirmController} from '../member_rights_confirm/member_rights_confirm_controller';
-import {signIn} from '../page_test_utils';
+import {signIn} from '../../../../test/trip_area';
 
 const TRIPS: TripModel = {
   prompt: 0,

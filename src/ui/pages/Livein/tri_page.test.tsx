@@ -15,10 +15,10 @@ import {
   hostSteps,
   sentReports,
   serveTrips,
-  settle,
+  flushAnswers,
   signIn,
   stayingTrip,
-} from '../page_test_utils';
+} from '../../../../test/trip_area';
 import * as commonData from './common_service_data';
 import * as normalData from './normal_service_data';
 import {afterTripsSteps} from './service_page_data';
@@ -42,7 +42,7 @@ const oneTrip: TripModel = {tripVOList: [stayingTrip({status: 1})]};
 
 async function openPage(): Promise<void> {
   renderPage(<TriPage token="" />);
-  await settle();
+  await flushAnswers();
 }
 
 const INSTRUCTION_PATH = '/hotel/eroomcard/get_unlock_instruction';
@@ -106,7 +106,7 @@ describe('requestData', () => {
     await openPage();
     server.requests.length = 0;
     act(() => user().getisAuth('2'));
-    await settle();
+    await flushAnswers();
     expect(paths()).toEqual([CERTIFICATION_PATH, AUTHOR_PATH, TRIP_PATH]);
   });
 });
@@ -125,13 +125,13 @@ describe('pull to refresh', () => {
     act(() => jest.advanceTimersByTime(599));
     expect(server.requests).toHaveLength(0);
     act(() => jest.advanceTimersByTime(1));
-    await settle();
+    await flushAnswers();
     expect(paths()).toEqual([CERTIFICATION_PATH]);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     await act(async () => {
       jest.advanceTimersByTime(5000);
     });
-    await settle();
+    await flushAnswers();
     expect(paths()).toEqual([CERTIFICATION_PATH, TRIP_PATH]);
   });
 });
@@ -201,7 +201,7 @@ describe('trip area choice', () => {
     fireEvent.scroll(screen.getByTestId('service_page_scroll'), {nativeEvent: {contentOffset: {y: w(25)}}});
     expect(asked()).toBe(2);
     act(() => jest.advanceTimersByTime(600));
-    await settle();
+    await flushAnswers();
     expect(asked()).toBe(3);
   });
 
@@ -223,7 +223,7 @@ describe('trip area choice', () => {
     server.requests.length = 0;
     fireEvent.press(screen.getByLabelText('授权'));
     expect(user().userModel.authState).toBe(2);
-    await settle();
+    await flushAnswers();
     expect(testPlatform().host.pushed.filter(r => r.name !== 'sendCurrentTripCard').map(r => r.name)).toEqual([
       'reportFlutterEvent',
     ]);
@@ -278,7 +278,7 @@ describe('rendering cost', () => {
     await act(async () => {
       await tripCount().getTripServices('tok-1');
     });
-    await settle();
+    await flushAnswers();
     expect(screen.getByTestId('oder_info_hotel')).toHaveTextContent('新店');
     expect(tiles.mock.calls.length).toBeGreaterThan(tilesBefore);
     expect(common.mock.calls.length).toBe(commonBefore);

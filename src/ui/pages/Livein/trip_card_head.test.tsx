@@ -2,7 +2,7 @@ import React from 'react';
 import {fireEvent, screen} from '@testing-library/react-native';
 import {testPlatform} from '../../../../test/platform';
 import {renderPage} from '../../../../test/render';
-import {hostSteps, sentReports} from '../page_test_utils';
+import {hostSteps, sentReports} from '../../../../test/trip_area';
 import {TripCardHead} from './trip_card_head';
 
 describe('TripCardHead', () => {

@@ -4,7 +4,7 @@ import {installFakeServer} from '../../../../test/fake_server';
 import {renderPage} from '../../../../test/render';
 import {registry} from '../../../base/utils/controller_registry';
 import {tripCount} from '../../../data/model/trip_model';
-import {settle, stayingTrip, storeTrips} from '../page_test_utils';
+import {flushAnswers, stayingTrip, storeTrips} from '../../../../test/trip_area';
 import {TripCardController} from './trip_card_controller';
 import {TripCardPage} from './trip_card_page';
 
@@ -27,10 +27,10 @@ describe('TripCardPage', () => {
     const controller = registry.put(new TripCardController());
     act(() => controller.setSelectedCardIndex(1));
     renderPage(<TripCardPage model={tripCount().models} />);
-    await settle();
+    await flushAnswers();
     expect(tiles()).toEqual(['服务记录']);
     act(() => controller.setSelectedCardIndex(0));
-    await settle();
+    await flushAnswers();
     expect(tiles()).toEqual(['客房服务', '投诉反馈']);
   });
 
@@ -39,7 +39,7 @@ describe('TripCardPage', () => {
     const controller = registry.put(new TripCardController());
     act(() => controller.setSelectedCardIndex(1));
     renderPage(<TripCardPage model={tripCount().models} />);
-    await settle();
+    await flushAnswers();
     expect(controller.selectedCardIndex).toBe(0);
     expect(tiles()).toEqual(['客房服务', '投诉反馈']);
   });
@@ -47,7 +47,7 @@ describe('TripCardPage', () => {
   it('makes its controller for the page when there is none', async () => {
     storeTrips(model);
     renderPage(<TripCardPage model={tripCount().models} />);
-    await settle();
+    await flushAnswers();
     expect(registry.find(TripCardController).selectedCardIndex).toBe(0);
     expect(registry.usersOf(TripCardController)).toEqual(['test-page']);
   });

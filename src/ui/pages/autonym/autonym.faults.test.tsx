@@ -11,7 +11,7 @@ import {
 } from '../../../../test/faults';
 import {testPlatform} from '../../../../test/platform';
 import {openRoute, PATHS, servicePageTrip, serveServicePage, settle} from '../../../../test/service_page_fixture';
-import {signIn} from '../page_test_utils';
+import {signIn} from '../../../../test/trip_area';
 
 const CERTIFICATE = {
   guestIdCodeTypeName: '身份证',

@@ -5,7 +5,7 @@ import {logLines} from '../../../../test/logs';
 import {testPlatform} from '../../../../test/platform';
 import {renderPage} from '../../../../test/render';
 import type {TripVoList} from '../../../data/model/trip_model';
-import {renderInPage, settle, stayingTrip} from '../page_test_utils';
+import {renderInPage, flushAnswers, stayingTrip} from '../../../../test/trip_area';
 import {switchTrip} from '../travel/change_trip_card_widget';
 import {AutonymPage, autonymController} from './autonym_page';
 
@@ -72,7 +72,7 @@ describe('AutonymPage', () => {
     renderPage(<AutonymPage trip={certified()} />);
     type('1234');
     fireEvent.press(screen.getByTestId('autonym_confirm'));
-    await settle();
+    await flushAnswers();
     expect(testPlatform().toast.texts()).toEqual(['已确认入住信息']);
     expect(screen.queryByTestId('autonym_page')).toBeNull();
     const body = server.requestsTo(CONFIRM_PATH)[0].json() as Record<string, unknown>;
@@ -90,7 +90,7 @@ describe('AutonymPage', () => {
     renderPage(<AutonymPage trip={certified()} />);
     type('1234');
     fireEvent.press(screen.getByTestId('autonym_confirm'));
-    await settle();
+    await flushAnswers();
     expect(section()).toEqual(['1234', true, '证件号码不匹配']);
     expect(testPlatform().toast.texts()).toEqual([]);
     type('123');
@@ -105,7 +105,7 @@ describe('AutonymPage', () => {
     renderPage(<AutonymPage trip={certified()} />);
     type('12ab');
     fireEvent.press(screen.getByTestId('autonym_confirm'));
-    await settle();
+    await flushAnswers();
     expect(section()).toEqual(['12ab', true, '']);
     expect(testPlatform().toast.texts()).toEqual(toasts);
     expect(screen.getByTestId('autonym_page')).toBeTruthy();
@@ -128,7 +128,7 @@ describe('AutonymPage', () => {
 
     type('5555');
     fireEvent.press(screen.getByTestId('autonym_confirm'));
-    await settle();
+    await flushAnswers();
     expect(screen.queryByTestId('autonym_page')).toBeNull();
     rerender(<AutonymPage trip={certified({roomOrderId: 'R8', hotelName: '再次加载'})} />);
     expect(screen.getByTestId('autonym_page')).toBeTruthy();
@@ -149,9 +149,9 @@ describe('AutonymPage', () => {
     renderPage(<AutonymPage trip={certified({pmsCertificate: {guestIdCode: '3301'}})} />);
     type('Zq7X');
     fireEvent.press(screen.getByTestId('autonym_confirm'));
-    await settle();
+    await flushAnswers();
     fireEvent.press(screen.getByTestId('autonym_confirm'));
-    await settle();
+    await flushAnswers();
     expect(server.requestsTo(CONFIRM_PATH)).toHaveLength(2);
     expect(logLines.length).toBeGreaterThan(0);
     expect(logLines.filter(l => /Zq7X|3301/.test(l))).toEqual([]);

@@ -2,12 +2,9 @@ import {action, makeObservable, observable} from 'mobx';
 import {Controller} from '../../../base/utils/controller_registry';
 import {LogUtil} from '../../../base/utils/log_util';
 import {GameModel, type HomeDataDetailsVoList} from './game_model';
+import {errorText} from '../../../base/utils/error_text';
 
 const TAG = 'GameController';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** The lock test page's data board. */
 export class GameController extends Controller {
@@ -38,7 +35,7 @@ export class GameController extends Controller {
     try {
       board = await new GameModel().magicPms();
     } catch (e) {
-      LogUtil.e(`UpdateData(): unreadable data board, nothing changed: ${describe(e)}`, {tag: TAG});
+      LogUtil.e(`UpdateData(): unreadable data board, nothing changed: ${errorText(e)}`, {tag: TAG});
       return;
     }
     if (!board) {

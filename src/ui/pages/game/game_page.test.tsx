@@ -1,8 +1,8 @@
-import {act, fireEvent, screen} from '@testing-library/react-native';
+import {fireEvent, screen} from '@testing-library/react-native';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {INSTRUCTION_PATH, travelCard} from '../../../../test/lock_fixture';
 import {testPlatform} from '../../../../test/platform';
-import {renderPage} from '../../../../test/render';
+import {renderPage, settle} from '../../../../test/render';
 import {registry} from '../../../base/utils/controller_registry';
 import {BleManager} from '../../../components/ble_manager';
 import {DoorLockState} from '../../../data/myenum/door_lock_state';
@@ -21,7 +21,6 @@ beforeEach(() => {
   server = installFakeServer();
 });
 
-const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 function openPage() {
   return renderPage(RouterPage.routeFactory({name: 'traVel'})!.buildPage());

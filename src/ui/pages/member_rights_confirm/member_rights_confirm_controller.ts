@@ -1,14 +1,13 @@
 import {action, makeObservable, observable} from 'mobx';
-import {LogUtil} from '../../../base/utils/log_util';
 import {onModuleReset} from '../../../base/utils/module_reset';
 import {ToastUtil} from '../../../base/utils/toast_util';
-import {platform} from '../../../platform/services';
 import {
   MemberRightsConfirmModel,
   type MemberRightsItemVo,
   type PmsGuestRealNameInfo,
 } from './member_rights_confirm_model';
 import {ID_LAST_FOUR_LENGTH, isResidentId} from './member_rights_input';
+import {pushHostRoute} from '../../../base/utils/host_route';
 
 const TAG = 'MemberRightsConfirmController';
 
@@ -149,9 +148,7 @@ export class MemberRightsConfirmController {
       (recordCode, items, needRealName, info) => {
         this._cancel('_dialogTimer');
         this.offer(recordCode, items, needRealName, info);
-        platform()
-          .host.pushRoute('jumpMemberRightsUseConfirmDialog')
-          .catch(e => LogUtil.e(`jumpMemberRightsUseConfirmDialog failed: ${describe(e)}`, {tag: TAG}));
+        pushHostRoute('jumpMemberRightsUseConfirmDialog', undefined, TAG);
       },
       () => {},
       () => this.setQuerying(false),
@@ -318,10 +315,6 @@ export class MemberRightsConfirmController {
       this[key] = undefined;
     }
   }
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message || e.name : String(e);
 }
 
 onModuleReset(() => {

@@ -3,6 +3,7 @@ import {DioMethod} from '../../../base/api/dio_method';
 import {ResponType, type ResponseModel} from '../../../base/components/response_model';
 import {defineRecord, flag, integer, isJsonObject, JsonTypeError, listOf, text} from '../../../base/utils/json_record';
 import {LogUtil} from '../../../base/utils/log_util';
+import {errorText} from '../../../base/utils/error_text';
 
 const TAG = 'MemberRightsConfirmModel';
 
@@ -73,10 +74,6 @@ function passOnRefusal(res: ResponseModel, onFailure: (msg: string) => void): vo
   }
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message || e.name : String(e);
-}
-
 /**
  * Posts `body` and answers through the callbacks: `onSuccess`, or
  * `onFailure` with the server's message when it has one. A failed call is
@@ -100,7 +97,7 @@ async function post(
       passOnRefusal(res, onFailure);
     }
   } catch (e) {
-    LogUtil.e(`${operation}() failed: ${describe(e)}`, {tag: TAG});
+    LogUtil.e(`${operation}() failed: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
   }
   return success;
 }
@@ -141,7 +138,7 @@ export class MemberRightsConfirmModel {
         onSuccess(answer.recordCode, items, answer.needRealName ?? false, answer.pmsGuestRealNameInfo);
       }
     } catch (e) {
-      LogUtil.e(`queryOrderRecommendVoucherList() failed: ${describe(e)}`, {tag: TAG});
+      LogUtil.e(`queryOrderRecommendVoucherList() failed: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
     } finally {
       onDone();
     }

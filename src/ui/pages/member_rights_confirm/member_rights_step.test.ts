@@ -3,7 +3,7 @@ import '../../../routers/router_page';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {testPlatform} from '../../../../test/platform';
 import {afterTripsSteps, requestData} from '../Livein/service_page_data';
-import {CERTIFICATION_PATH, TRIP_PATH, serveTrips, signIn, stayingTrip} from '../page_test_utils';
+import {CERTIFICATION_PATH, TRIP_PATH, serveTrips, signIn, stayingTrip} from '../../../../test/trip_area';
 import {MemberRightsConfirmController} from './member_rights_confirm_controller';
 import {installMemberRightsStep} from './member_rights_step';
 

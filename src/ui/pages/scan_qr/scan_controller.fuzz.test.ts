@@ -2,7 +2,7 @@ import {fuzzReader, validFor, written} from '../../../../test/fuzz';
 import {lockStay} from '../../../../test/lock_fixture';
 import {registry} from '../../../base/utils/controller_registry';
 import {user} from '../../../data/model/user_model';
-import {InstructionSchema, TravelCardSchema} from '../travel/travel_card_model';
+import {InstructionSchema, TravelCardSchema} from '../../../data/model/travel_card_model';
 import {ScanController} from './scan_controller';
 
 const scan = () => registry.findOrCreate(ScanController, () => new ScanController());

@@ -11,7 +11,7 @@ import {
   refreshPeriodSeconds,
   startRefresh,
 } from '../travel/room_card_answer';
-import {InstructionType, type TravelCardModel, type Instruction} from '../travel/travel_card_model';
+import {InstructionType, type TravelCardModel, type Instruction} from '../../../data/model/travel_card_model';
 
 const TAG = 'ScanController';
 

@@ -3,7 +3,7 @@ import QRCode from 'react-native-qrcode-svg';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {INSTRUCTION_PATH} from '../../../../test/lock_fixture';
 import {testPlatform} from '../../../../test/platform';
-import {renderPage, TEST_PAGE_ID} from '../../../../test/render';
+import {renderPage, settle, TEST_PAGE_ID} from '../../../../test/render';
 import {registry} from '../../../base/utils/controller_registry';
 import {user} from '../../../data/model/user_model';
 import {asset} from '../../../images';
@@ -19,7 +19,6 @@ beforeEach(() => {
   user().getToken('token-1');
 });
 
-const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 function answer(codes: string[], refreshTime?: string): void {
   const instructions = codes.map(commandInfo => ({commandKey: 'q', commandInfo, deviceId: 'L1', type: 1, openType: 1}));

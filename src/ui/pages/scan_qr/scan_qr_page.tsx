@@ -1,6 +1,6 @@
 import React, {useEffect, useState} from 'react';
 import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import {QRCode} from '../../../platform/qr/qr_code';
 import {observer} from 'mobx-react-lite';
 import {ColorsUtil} from '../../../base/components/base_color';
 import {sp, w} from '../../../base/utils/app_screen_util';
@@ -9,15 +9,12 @@ import {useController} from '../../../base/utils/page_scope';
 import {DialogOverlay, usePageCloser} from '../../../base/widgets/dialog_overlay';
 import {asset} from '../../../images';
 import {ScanController} from './scan_controller';
+import {errorText} from '../../../base/utils/error_text';
 
 const TAG = 'ScanQRPage';
 
 export const HINT_READY = '扫码开门，点击刷新二维码';
 export const HINT_FAILED = '获取失败，点击获取二维码';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /**
  * The room code with the pass picture in its centre. An empty code (signed
@@ -35,7 +32,7 @@ function RoomCode({value, size}: {value: string; size: number}) {
       logoSize={w(50)}
       logoMargin={0}
       testID="scan_qr_code"
-      onError={(e: unknown) => LogUtil.e(`room code cannot be drawn: ${describe(e)}`, {tag: TAG})}
+      onError={(e: unknown) => LogUtil.e(`room code cannot be drawn: ${errorText(e)}`, {tag: TAG})}
     />
   );
 }
@@ -45,7 +42,7 @@ const MemberQrCard = observer(function MemberQrCard({controller}: {controller: S
     controller.isOTapScanIsOn();
     controller
       .getHotelBleOrMember(Number.parseInt(controller.channel, 10) || 0, controller.orderNo, controller.hotelCode)
-      .catch(e => LogUtil.e(`refresh tap: fetch failed: ${describe(e)}`, {tag: TAG}));
+      .catch(e => LogUtil.e(`refresh tap: fetch failed: ${errorText(e)}`, {tag: TAG}));
   };
   const hint = controller.hasInstructions ? HINT_READY : HINT_FAILED;
   return (
@@ -77,7 +74,7 @@ export function ScanQRPage({channel, orderNo, hotelCode}: {channel: number; orde
   useEffect(() => {
     controller
       .getHotelBleOrMember(channel, orderNo, hotelCode)
-      .catch(e => LogUtil.e(`first fetch failed: ${describe(e)}`, {tag: TAG}));
+      .catch(e => LogUtil.e(`first fetch failed: ${errorText(e)}`, {tag: TAG}));
     // Fetched once per page; the route's arguments do not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);

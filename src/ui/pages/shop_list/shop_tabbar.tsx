@@ -11,12 +11,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import {h, sp, w} from '../../../base/utils/app_screen_util';
-import {LogUtil} from '../../../base/utils/log_util';
 import {notificationCenter} from '../../../base/utils/notification_center';
 import {asset} from '../../../images';
 import {ScrollCurves, useScrollTween} from './scroll_tween';
-
-const TAG = 'cutomer';
 
 /** One entry of a tab list: a goods type of the strip or a brand of the column. */
 export interface TabItem {
@@ -104,10 +101,6 @@ function Cutomer({items, direction, onSelect, followBrandId = false, testID = 'c
       return undefined;
     }
     return notificationCenter.subscribe('brandId', data => {
-      if (typeof data !== 'string') {
-        LogUtil.w(`"brandId" without a brand id: ${typeof data}`, {tag: TAG});
-        return;
-      }
       const now = latest.current;
       const index = now.items.findIndex(item => item.id === data);
       setStored(prev => ({

@@ -12,7 +12,7 @@ import {
 import {errorLines} from '../../../../test/logs';
 import {testPlatform} from '../../../../test/platform';
 import {openRoute, settle} from '../../../../test/service_page_fixture';
-import {brandJson, goodsJson} from '../../../data/model/mall_fixtures';
+import {brandJson, goodsJson} from '../../../../test/mall_fixtures';
 
 const GOODS = '/cms/magic_goods/query_more';
 const TYPES = '/cms/magic_goods/query_goods_type';

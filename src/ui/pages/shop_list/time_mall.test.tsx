@@ -6,7 +6,7 @@ import {testPlatform} from '../../../../test/platform';
 import {renderPage, settle} from '../../../../test/render';
 import {ScreenUtil} from '../../../base/utils/app_screen_util';
 import {notificationCenter} from '../../../base/utils/notification_center';
-import {brandJson, goodsAnswer, goodsJson, typesAnswer} from '../../../data/model/mall_fixtures';
+import {brandJson, goodsAnswer, goodsJson, typesAnswer} from '../../../../test/mall_fixtures';
 import {RouterPage} from '../../../routers/router_page';
 import {TimeMail} from './time_mall';
 

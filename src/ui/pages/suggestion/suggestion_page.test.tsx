@@ -8,7 +8,7 @@ import {OPINION, OPINION_PATH, RATING_PATH, ratingDrawnSelected} from '../../../
 import {settle} from '../../../../test/render';
 import {registry} from '../../../base/utils/controller_registry';
 import type {TripVoList} from '../../../data/model/trip_model';
-import {renderInPage, sentReports} from '../page_test_utils';
+import {renderInPage, sentReports} from '../../../../test/trip_area';
 import {SuggestionController} from './suggestion_controller';
 import {ComplaintCornerPicture, SuggestionPage} from './suggestion_page';
 

@@ -10,9 +10,9 @@ import {DrawableButton, DrawableOrientation} from '../../../base/widgets/drawabl
 import {NetworkImage} from '../../../base/widgets/network_image';
 import {PageReports} from '../../../data/model/report_sender';
 import type {TripVoList} from '../../../data/model/trip_model';
-import {platform} from '../../../platform/services';
 import type {HostArgs} from '../../../platform/host/types';
 import {SuggestionController} from './suggestion_controller';
+import {pushHostRoute} from '../../../base/utils/host_route';
 
 const TAG = 'SuggestionPage';
 
@@ -27,9 +27,7 @@ const accentTint = ColorsUtil.hexColor(0xb6592a, {alpha: 0.08});
 const ratingAreaTint = ColorsUtil.hexColor(0xa2a2b6, {alpha: 0.08});
 
 function push(name: string, args: HostArgs): void {
-  platform()
-    .host.pushRoute(name, args)
-    .catch(e => LogUtil.e(`${name} failed: ${String(e)}`, {tag: TAG}));
+  pushHostRoute(name, args, TAG);
 }
 
 function useSuggestionController(): SuggestionController {

@@ -2,10 +2,9 @@ import React, {useCallback, useEffect, useRef, useState} from 'react';
 import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
 import {ColorsUtil} from '../../../base/components/base_color';
 import {sp, w} from '../../../base/utils/app_screen_util';
-import {LogUtil} from '../../../base/utils/log_util';
 import {DialogOverlay, usePageCloser, usePageTimers} from '../../../base/widgets/dialog_overlay';
 import {asset} from '../../../images';
-import {platform} from '../../../platform/services';
+import {pushHostRoute} from '../../../base/utils/host_route';
 
 const TAG = 'BleAuthWidget';
 
@@ -18,9 +17,7 @@ export const AUTH_PAGE_CLOSE_DELAY_MS = 250;
 
 /** Asks the host for the phone's Bluetooth and permission settings. */
 export function pushBleSettings(): void {
-  platform()
-    .host.pushRoute('jumpSetBle', {})
-    .catch(e => LogUtil.e(`jumpSetBle failed: ${String(e)}`, {tag: TAG}));
+  pushHostRoute('jumpSetBle', {}, TAG);
 }
 
 /** Taps on the card outside its buttons are taken and dropped, so they close nothing behind it. */

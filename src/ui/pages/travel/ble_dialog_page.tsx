@@ -1,7 +1,7 @@
 import React, {useCallback, useEffect, useRef, useState} from 'react';
 import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
 import {observer} from 'mobx-react-lite';
-import QRCode from 'react-native-qrcode-svg';
+import {QRCode} from '../../../platform/qr/qr_code';
 import {ColorsUtil} from '../../../base/components/base_color';
 import {sp, w} from '../../../base/utils/app_screen_util';
 import {registry} from '../../../base/utils/controller_registry';
@@ -12,6 +12,7 @@ import {BleAuthorityWidget, pushBleSettings} from './ble_authority_widget';
 import {BleLockWidget, LOCK_HINT} from './ble_lock_widget';
 import {FailerLess} from './failer_less';
 import {TravelCardController} from './travel_card_controller';
+import {errorText} from '../../../base/utils/error_text';
 
 const TAG = 'BleDialogPage';
 
@@ -22,10 +23,6 @@ export const DIALOG_PAGE_CLOSE_DELAY_MS = 250;
 const UNLOCK_CARD_TYPE = 1;
 
 const QR_SIZE = 126;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** The route's "type" read as a decimal integer; none when it is no number. */
 export function dialogType(type: string): number | undefined {
@@ -172,7 +169,7 @@ const MemberQrCard = observer(function MemberQrCard({travelCard}: {travelCard: T
           travelCard.hotelCode,
         ),
       )
-      .catch(e => LogUtil.e(`member code refresh failed: ${describe(e)}`, {tag: TAG}));
+      .catch(e => LogUtil.e(`member code refresh failed: ${errorText(e)}`, {tag: TAG}));
   };
   const failed = !hasInstructions && !isCardExpired;
   return (
@@ -215,7 +212,7 @@ function MemberCode({text, dim}: {text: string; dim: boolean}) {
         <QRCode
           value={text}
           size={size}
-          onError={(e: unknown) => LogUtil.e(`member code cannot be drawn: ${describe(e)}`, {tag: TAG})}
+          onError={(e: unknown) => LogUtil.e(`member code cannot be drawn: ${errorText(e)}`, {tag: TAG})}
         />
       ) : null}
     </View>

@@ -6,7 +6,7 @@ import {checkedInStay, INSTRUCTION_PATH, openStay, travelCard, type LockStay} fr
 import {errorLines} from '../../../../test/logs';
 import {testPlatform} from '../../../../test/platform';
 import {renderPage} from '../../../../test/render';
-import {renderInPage} from '../page_test_utils';
+import {renderInPage} from '../../../../test/trip_area';
 import {BleManager} from '../../../components/ble_manager';
 import * as doorLockState from '../../../data/myenum/door_lock_state';
 import {DoorLockState} from '../../../data/myenum/door_lock_state';

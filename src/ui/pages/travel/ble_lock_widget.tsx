@@ -9,8 +9,9 @@ import {ToastUtil} from '../../../base/utils/toast_util';
 import {BleManager} from '../../../components/ble_manager';
 import {DoorLockState, lockFaceOf, type LockRing} from '../../../data/myenum/door_lock_state';
 import {asset} from '../../../images';
-import type {BleLockController} from './ble_lock_controller';
+import type {BleLockController} from '../../../components/ble_lock_controller';
 import {TravelCardController} from './travel_card_controller';
+import {errorText} from '../../../base/utils/error_text';
 
 const TAG = 'BleLockWidget';
 
@@ -25,10 +26,6 @@ const SPIN_MS = 1000;
 
 export const LOCK_HINT = '当您到达酒店区域时，连接蓝牙开锁';
 export const CARD_EXPIRED_TOAST = '您的房卡已过期，请续住';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** Shows `expired` or `unauthorized` when they apply; otherwise the state stays as it is. */
 async function _resetLockState(travelCard: TravelCardController): Promise<void> {
@@ -86,7 +83,7 @@ export function BleLockWidget({showHint}: {showHint: boolean}) {
   const recheckTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const reset = useCallback(() => {
-    _resetLockState(travelCard).catch(e => LogUtil.e(`lock state check failed: ${describe(e)}`, {tag: TAG}));
+    _resetLockState(travelCard).catch(e => LogUtil.e(`lock state check failed: ${errorText(e)}`, {tag: TAG}));
   }, [travelCard]);
 
   useEffect(() => {
@@ -127,7 +124,7 @@ export function BleLockWidget({showHint}: {showHint: boolean}) {
         reset();
       }, RECHECK_DELAY_MS);
     };
-    tapLock(travelCard, lock, recheck).catch(e => LogUtil.e(`lock button tap failed: ${describe(e)}`, {tag: TAG}));
+    tapLock(travelCard, lock, recheck).catch(e => LogUtil.e(`lock button tap failed: ${errorText(e)}`, {tag: TAG}));
   }, [travelCard, lock, reset]);
 
   return (

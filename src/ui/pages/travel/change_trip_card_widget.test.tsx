@@ -11,7 +11,7 @@ import {UserUtil} from '../../../components/user_util';
 import {tripCount, type TripModel, type TripVoList} from '../../../data/model/trip_model';
 import {TripCardController} from '../Livein/trip_card_controller';
 import {AutonymController} from '../autonym/autonym_controller';
-import {stayingTrip, storeTrips} from '../page_test_utils';
+import {stayingTrip, storeTrips} from '../../../../test/trip_area';
 import {ChangeTripCardPage} from './change_trip_card_page';
 
 const trips: TripVoList[] = [

@@ -1,6 +1,6 @@
 import React from 'react';
 import {Image, StyleSheet, Text, View} from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import {QRCode} from '../../../platform/qr/qr_code';
 import {getConfig} from '../../../base/utils/app_config';
 import {sp, w} from '../../../base/utils/app_screen_util';
 import {asset} from '../../../images';

@@ -29,7 +29,7 @@ import {tripCount} from '../../../data/model/trip_model';
 import {DoorLockState} from '../../../data/myenum/door_lock_state';
 import type {LockMaker, SimulatedLock} from '../../../platform/ble/simulated_lock';
 import {toHex} from '../../../platform/ble/sim_lock_protocol';
-import {signIn} from '../page_test_utils';
+import {signIn} from '../../../../test/trip_area';
 import {BLE_CLOSED_TEXT} from './scan_page';
 import {TravelCardController} from './travel_card_controller';
 

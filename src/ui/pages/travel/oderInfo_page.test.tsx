@@ -4,7 +4,7 @@ import {warningLines} from '../../../../test/logs';
 import {testPlatform} from '../../../../test/platform';
 import {renderPage} from '../../../../test/render';
 import type {TripVoList} from '../../../data/model/trip_model';
-import {hostSteps, sentReports, stayingTrip, storeTrips} from '../page_test_utils';
+import {hostSteps, sentReports, stayingTrip, storeTrips} from '../../../../test/trip_area';
 import {OderInfoPage} from './oderInfo_page';
 import {TravelCardPage} from './travel_card_page';
 

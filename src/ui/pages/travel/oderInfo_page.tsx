@@ -8,7 +8,7 @@ import {DrawableButton, DrawableOrientation} from '../../../base/widgets/drawabl
 import {asset, type AssetPath} from '../../../images';
 import {PageReports} from '../../../data/model/report_sender';
 import type {TripVoList} from '../../../data/model/trip_model';
-import {pushHostRoute} from '../Livein/host_route';
+import {pushHostRoute} from '../../../base/utils/host_route';
 import {AutonymPage} from '../autonym/autonym_page';
 import {
   NO_CHECK_OUT,

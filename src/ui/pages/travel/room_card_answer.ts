@@ -1,5 +1,6 @@
 import {LogUtil} from '../../../base/utils/log_util';
-import {InstructionType, TravelCardModel, type Instruction} from './travel_card_model';
+import {InstructionType, TravelCardModel, type Instruction} from '../../../data/model/travel_card_model';
+import {errorText} from '../../../base/utils/error_text';
 
 /**
  * The rules for the instruction answer that the travel card and the member
@@ -82,10 +83,6 @@ export function markCardExpiry(codes: RoomCodes, errorCode: string | null): void
   }
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 /**
  * The stay's instruction answer, or none when it could not be read at all
  * (logged under `tag`): what is shown stays as it is.
@@ -99,7 +96,7 @@ export async function fetchRoomCard(
   try {
     return await new TravelCardModel().openRoomCard(channel, orderNo, hotelCode);
   } catch (e) {
-    LogUtil.e(`getHotelBleOrMember(): unreadable instruction answer, nothing changed: ${describe(e)}`, {tag});
+    LogUtil.e(`getHotelBleOrMember(): unreadable instruction answer, nothing changed: ${errorText(e)}`, {tag});
     return undefined;
   }
 }
@@ -117,7 +114,7 @@ export interface StayRefetcher {
 export function refetchStoredStay(controller: StayRefetcher, tag: string): void {
   controller
     .getHotelBleOrMember(Number.parseInt(controller.channel, 10) || 0, controller.orderNo, controller.hotelCode)
-    .catch(e => LogUtil.e(`refresh: instruction fetch failed: ${describe(e)}`, {tag}));
+    .catch(e => LogUtil.e(`refresh: instruction fetch failed: ${errorText(e)}`, {tag}));
 }
 
 /** A controller that refreshes its stored stay on a timer. */

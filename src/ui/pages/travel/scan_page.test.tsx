@@ -4,7 +4,7 @@ import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {checkedInStay, INSTRUCTION_PATH, travelCard, type LockStay} from '../../../../test/lock_fixture';
 import {testPlatform} from '../../../../test/platform';
 import type {TripVoList} from '../../../data/model/trip_model';
-import {renderInPage} from '../page_test_utils';
+import {renderInPage} from '../../../../test/trip_area';
 import {LOCK_HINT} from './ble_lock_widget';
 import {BLE_CLOSED_TEXT, ScanPage} from './scan_page';
 import {TravelCardController} from './travel_card_controller';

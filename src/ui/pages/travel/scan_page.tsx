@@ -10,14 +10,11 @@ import {HotelOrderStatus, hasStatus, type TripVoList} from '../../../data/model/
 import {asset} from '../../../images';
 import {BleLockWidget} from './ble_lock_widget';
 import {TravelCardController} from './travel_card_controller';
+import {errorText} from '../../../base/utils/error_text';
 
 const TAG = 'ScanPage';
 
 export const BLE_CLOSED_TEXT = '为了确保您开锁的安全，请打开蓝牙以保证您在房间附近，才可进行开锁～';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** Only a stay in progress in a room with a smart lock has a lock section. */
 export function showsLockSection(trip: TripVoList): boolean {
@@ -35,12 +32,12 @@ export const ScanPage = observer(function ScanPage({trip}: {trip: TripVoList}) {
   useEffect(() => {
     travelCard
       .getHotelBleOrMember(trip.channel ?? 0, trip.roomOrderId ?? '0', trip.hotelCode ?? '')
-      .catch(e => LogUtil.e(`instruction fetch failed: ${describe(e)}`, {tag: TAG}));
+      .catch(e => LogUtil.e(`instruction fetch failed: ${errorText(e)}`, {tag: TAG}));
     // Once per insertion: a later trip switch reaches the controller as "tripCardChanged".
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
-    travelCard.checkBleIsEnable().catch(e => LogUtil.e(`Bluetooth check failed: ${describe(e)}`, {tag: TAG}));
+    travelCard.checkBleIsEnable().catch(e => LogUtil.e(`Bluetooth check failed: ${errorText(e)}`, {tag: TAG}));
     BleManager.getInstance().listenSystemBleSate();
   });
 
@@ -73,7 +70,7 @@ function LockSection({travelCard}: {travelCard: TravelCardController}) {
 
 function BleClosedPanel({travelCard}: {travelCard: TravelCardController}) {
   const open = () => {
-    travelCard.bleAuthority(true).catch(e => LogUtil.e(`Bluetooth settings failed: ${describe(e)}`, {tag: TAG}));
+    travelCard.bleAuthority(true).catch(e => LogUtil.e(`Bluetooth settings failed: ${errorText(e)}`, {tag: TAG}));
   };
   return (
     <View

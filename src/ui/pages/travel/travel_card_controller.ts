@@ -1,6 +1,5 @@
 import {action, makeObservable, observable} from 'mobx';
 import {Controller, registry} from '../../../base/utils/controller_registry';
-import {isJsonObject} from '../../../base/utils/json_record';
 import {LogUtil} from '../../../base/utils/log_util';
 import {notificationCenter} from '../../../base/utils/notification_center';
 import {BleManager, provideTravelCard, type TravelCard} from '../../../components/ble_manager';
@@ -17,7 +16,9 @@ import {
   refreshPeriodSeconds,
   startRefresh,
 } from './room_card_answer';
-import {InstructionType, type TravelCardModel, type Instruction} from './travel_card_model';
+import {InstructionType, type TravelCardModel, type Instruction} from '../../../data/model/travel_card_model';
+import {errorText} from '../../../base/utils/error_text';
+import {pushHostRoute} from '../../../base/utils/host_route';
 
 const TAG = 'TravelCardController';
 
@@ -30,10 +31,6 @@ const SDK_BLUETOOTH_PERMISSIONS = 31;
  */
 function knownSdk(sdkInt: number | undefined): number | undefined {
   return typeof sdkInt === 'number' && Number.isInteger(sdkInt) && sdkInt > 0 ? sdkInt : undefined;
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /**
@@ -99,10 +96,9 @@ export class TravelCardController extends Controller implements TravelCard {
     this._unsubscribeTrip = undefined;
   }
 
-  private _onTripCardChanged(data: unknown): void {
-    const trip = isJsonObject(data) ? (data as TripVoList) : undefined;
+  private _onTripCardChanged(trip: TripVoList | undefined): void {
     this.getHotelBleOrMember(trip?.channel ?? 0, trip?.roomOrderId ?? '0', trip?.hotelCode ?? '').catch(e =>
-      LogUtil.e(`trip switch: instruction fetch failed: ${describe(e)}`, {tag: TAG}),
+      LogUtil.e(`trip switch: instruction fetch failed: ${errorText(e)}`, {tag: TAG}),
     );
   }
 
@@ -213,9 +209,7 @@ export class TravelCardController extends Controller implements TravelCard {
       return true;
     }
     if (goToSettings) {
-      platform()
-        .host.pushRoute('jumpSetBle', {})
-        .catch(e => LogUtil.e(`jumpSetBle failed: ${describe(e)}`, {tag: TAG}));
+      pushHostRoute('jumpSetBle', {}, TAG);
     }
     return false;
   }

@@ -7,7 +7,7 @@ import {testPlatform} from '../../../../test/platform';
 import {renderPage} from '../../../../test/render';
 import {toHex} from '../../../platform/ble/sim_lock_protocol';
 import {TriPage} from '../Livein/tri_page';
-import {serveTrips, signIn} from '../page_test_utils';
+import {serveTrips, signIn} from '../../../../test/trip_area';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 

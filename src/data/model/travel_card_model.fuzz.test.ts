@@ -8,14 +8,14 @@ import {
   fuzzTimeout,
   validFor,
   written,
-} from '../../../../test/fuzz';
-import {errorLines} from '../../../../test/logs';
-import {CLOCK_PATH, checkIn, lockStay, openStay, serveStay, travelCard} from '../../../../test/lock_fixture';
-import {registry} from '../../../base/utils/controller_registry';
-import {user} from '../../../data/model/user_model';
-import {DoorLockState} from '../../../data/myenum/door_lock_state';
-import {toHex} from '../../../platform/ble/sim_lock_protocol';
-import {BleLockController} from './ble_lock_controller';
+} from '../../../test/fuzz';
+import {errorLines} from '../../../test/logs';
+import {CLOCK_PATH, checkIn, lockStay, openStay, serveStay, travelCard} from '../../../test/lock_fixture';
+import {registry} from '../../base/utils/controller_registry';
+import {user} from './user_model';
+import {DoorLockState} from '../myenum/door_lock_state';
+import {toHex} from '../../platform/ble/sim_lock_protocol';
+import {BleLockController} from '../../components/ble_lock_controller';
 import {InstructionSchema, TravelCardSchema, type Instruction} from './travel_card_model';
 
 const TOKEN = 'tok-fuzz';

@@ -1,8 +1,8 @@
 import {autorun} from 'mobx';
-import {testPlatform} from '../../../../test/platform';
-import {registry} from '../../../base/utils/controller_registry';
-import {BleManager} from '../../../components/ble_manager';
-import {DoorLockState} from '../../../data/myenum/door_lock_state';
+import {testPlatform} from '../../test/platform';
+import {registry} from '../base/utils/controller_registry';
+import {BleManager} from './ble_manager';
+import {DoorLockState} from '../data/myenum/door_lock_state';
 import {BleLockController} from './ble_lock_controller';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
-import {HttpAPIMixin} from '../../../base/api/dio_base';
-import {DioMethod} from '../../../base/api/dio_method';
-import {defineRecord, integer, listOf, text, type JsonObject} from '../../../base/utils/json_record';
-import {LogUtil} from '../../../base/utils/log_util';
+import {HttpAPIMixin} from '../../base/api/dio_base';
+import {DioMethod} from '../../base/api/dio_method';
+import {defineRecord, integer, listOf, text, type JsonObject} from '../../base/utils/json_record';
+import {LogUtil} from '../../base/utils/log_util';
 
 /** One server-issued lock instruction; every field may be absent. */
 export const InstructionSchema = defineRecord('Instruction', {

@@ -1,7 +1,7 @@
-import {errorLines} from '../../../../test/logs';
-import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
-import {CLOCK_PATH, INSTRUCTION_PATH, REPORT_PATH} from '../../../../test/lock_fixture';
-import {JsonTypeError} from '../../../base/utils/json_record';
+import {errorLines} from '../../../test/logs';
+import {installFakeServer, type FakeServer} from '../../../test/fake_server';
+import {CLOCK_PATH, INSTRUCTION_PATH, REPORT_PATH} from '../../../test/lock_fixture';
+import {JsonTypeError} from '../../base/utils/json_record';
 import {InstructionSchema, TravelCardModel} from './travel_card_model';
 
 let server: FakeServer;

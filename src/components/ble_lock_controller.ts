@@ -1,7 +1,7 @@
 import {action, makeObservable, observable} from 'mobx';
-import {Controller} from '../../../base/utils/controller_registry';
-import {ToastUtil} from '../../../base/utils/toast_util';
-import {DoorLockState} from '../../../data/myenum/door_lock_state';
+import {Controller} from '../base/utils/controller_registry';
+import {ToastUtil} from '../base/utils/toast_util';
+import {DoorLockState} from '../data/myenum/door_lock_state';
 
 /**
  * The observable lock state the lock button draws. Made once by the BLE

@@ -4,13 +4,13 @@
  */
 import React from 'react';
 import {act} from '@testing-library/react-native';
-import {renderPage, TEST_PAGE_ID} from '../../../test/render';
-import {PageScope} from '../../base/utils/page_scope';
-import {testPlatform} from '../../../test/platform';
-import type {FakeServer} from '../../../test/fake_server';
-import {UserUtil} from '../../components/user_util';
-import {tripCount, type TripModel, type TripVoList} from '../../data/model/trip_model';
-import {user} from '../../data/model/user_model';
+import {renderPage, TEST_PAGE_ID} from './render';
+import {PageScope} from '../src/base/utils/page_scope';
+import {testPlatform} from './platform';
+import type {FakeServer} from './fake_server';
+import {UserUtil} from '../src/components/user_util';
+import {tripCount, type TripModel, type TripVoList} from '../src/data/model/trip_model';
+import {user} from '../src/data/model/user_model';
 
 export const TRIP_PATH = '/base/app/service_page/trip_order';
 export const CERTIFICATION_PATH = '/cms/magic/center/certification';
@@ -65,8 +65,8 @@ export function serveTrips(server: FakeServer, model: TripModel): void {
   server.on('GET', AUTHOR_PATH, {body: {code: 1, data: {}}});
 }
 
-/** Lets pending answers and the renders they cause complete. */
-export async function settle(): Promise<void> {
+/** Lets pending answers and the renders they cause complete, without moving a clock (real timers work too). */
+export async function flushAnswers(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     await act(async () => {
       await new Promise<void>(resolve => resolve());

@@ -1,0 +1,43 @@
+import type {AndroidDeviceInfo} from '../../platform/device/types';
+
+/**
+ * What the request pipeline reads of the session. The session fills it in
+ * (`fillSession`), so the pipeline never imports the session or its stores.
+ */
+export interface SessionValues {
+  readonly token: string | undefined;
+  readonly deviceNumber: string | undefined;
+  readonly appKey: string | undefined;
+  readonly appVersion: string | undefined;
+  /** The main backend's base URL as the host gave it. */
+  readonly baseUrl: string | undefined;
+  readonly deviceInfo: AndroidDeviceInfo | undefined;
+  /** False while signed in with a token the main backend has not rejected yet. */
+  tokenInvalid: boolean | undefined;
+  /** Sign-out clean-up after the main backend rejected the token. */
+  cleanToken(): void;
+}
+
+/** Before the session is known every value is missing, as in a fresh session. */
+const noSession = (): SessionValues => ({
+  token: undefined,
+  deviceNumber: undefined,
+  appKey: undefined,
+  appVersion: undefined,
+  baseUrl: undefined,
+  deviceInfo: undefined,
+  tokenInvalid: undefined,
+  cleanToken() {},
+});
+
+let source: () => SessionValues = noSession;
+
+/** The session registers how to reach its current instance. */
+export function fillSession(current: () => SessionValues): void {
+  source = current;
+}
+
+/** The session's values at the time of the call. */
+export function sessionValues(): SessionValues {
+  return source();
+}
