@@ -4,7 +4,11 @@
 import {errorLines} from '../../test/logs';
 import {installFakeServer, type FakeServer} from '../../test/fake_server';
 import {plxLibrary} from '../../test/ble_plx_library';
-import {advertisement, BlePlxNative, type EmulatedPeripheral} from '../../test/ble_plx_native';
+import {
+  advertisement,
+  BlePlxNative,
+  type EmulatedPeripheral,
+} from '../../test/ble_plx_native';
 import {checkedInStay, openStay, type LockStay} from '../../test/lock_fixture';
 import {testPlatform} from '../../test/platform';
 import {registry} from '../base/utils/controller_registry';
@@ -34,8 +38,12 @@ beforeEach(() => {
 
 afterEach(() => BleManager.getInstance().release());
 
-/** A "福瑞狗" lock whose own block comes first and a beacon block after it, as some models send. */
-function fgLock(stay: LockStay, over: Partial<EmulatedPeripheral> = {}): EmulatedPeripheral {
+/** A "福瑞狗" lock; with `beacon`, a beacon block follows its own, as some models send. */
+function fgLock(
+  stay: LockStay,
+  over: Partial<EmulatedPeripheral> = {},
+  beacon = false,
+): EmulatedPeripheral {
   const id = stay.lockId.match(/../g)!.map(h => parseInt(h, 16));
   return native.addPeripheral({
     id: 'C4:7F:51:00:E5:F6',
@@ -44,7 +52,7 @@ function fgLock(stay: LockStay, over: Partial<EmulatedPeripheral> = {}): Emulate
       completeName: `FG${stay.lockId.slice(-4)}`,
       manufacturer: [
         {companyId: 0x4647, payload: [0x01, ...id]},
-        {companyId: 0x004c, payload: [0x02, 0x15, 0x00]},
+        ...(beacon ? [{companyId: 0x004c, payload: [0x02, 0x15, 0x00]}] : []),
       ],
     }),
     services: [
@@ -60,9 +68,9 @@ function fgLock(stay: LockStay, over: Partial<EmulatedPeripheral> = {}): Emulate
   });
 }
 
-async function open(over: Partial<EmulatedPeripheral> = {}) {
+async function open(over: Partial<EmulatedPeripheral> = {}, beacon = false) {
   const stay = checkedInStay(server, {maker: '福瑞狗'});
-  const lock = fgLock(stay, over);
+  const lock = fgLock(stay, over, beacon);
   await openStay(stay);
   await advance(2000);
   return {stay, lock};
@@ -70,7 +78,9 @@ async function open(over: Partial<EmulatedPeripheral> = {}) {
 
 describe('the lock over the BLE library', () => {
   beforeEach(() => {
-    native = new BlePlxNative({timings: {advertMs: 50, connectMs: 80, discoveryMs: 40, gattMs: 10}});
+    native = new BlePlxNative({
+      timings: {advertMs: 50, connectMs: 80, discoveryMs: 40, gattMs: 10},
+    });
     library = plxLibrary().managerOver(native);
     installPlatform({...testPlatform(), ble: new BlePlxCentral(library)});
   });
@@ -82,7 +92,7 @@ describe('the lock over the BLE library', () => {
   });
 
   it('recognises the lock by its first manufacturer block and sets it up', async () => {
-    const {lock} = await open();
+    const {lock} = await open({}, true);
     expect(lockState()).toBe(DoorLockState.connected);
     expect(native.isLinked(lock.id)).toBe(true);
     expect(native.writes.map(w => w.characteristicUuid)).toEqual([FG_WRITE]); // the clock command
@@ -95,7 +105,10 @@ describe('the lock over the BLE library', () => {
   });
 
   it('drops a lock that refuses notifications late, and says so', async () => {
-    const {lock} = await open({slowNotify: {[FG_NOTIFY]: 900}, refuseNotify: {[FG_NOTIFY]: 0x03}});
+    const {lock} = await open({
+      slowNotify: {[FG_NOTIFY]: 900},
+      refuseNotify: {[FG_NOTIFY]: 0x03},
+    });
     expect(errorLines()).toContain(SUBSCRIBE_FAILED);
     expect(lockState()).toBe(DoorLockState.notConnect);
     expect(native.isLinked(lock.id)).toBe(false);
@@ -108,10 +121,14 @@ describe('a notification stream that fails after set-up', () => {
     const sim = testPlatform().ble;
     const onErrors: ((e: Error) => void)[] = [];
     const subscribe = sim.subscribe.bind(sim);
-    jest.spyOn(sim, 'subscribe').mockImplementation((id, c, onValue, onError): Promise<BleSubscription> => {
-      onErrors.push(onError ?? (() => {}));
-      return subscribe(id, c, onValue, onError);
-    });
+    jest
+      .spyOn(sim, 'subscribe')
+      .mockImplementation(
+        (id, c, onValue, onError): Promise<BleSubscription> => {
+          onErrors.push(onError ?? (() => {}));
+          return subscribe(id, c, onValue, onError);
+        },
+      );
     const stay = checkedInStay(server, {maker: '杨格'});
     const lock = sim.addLock(stay.lockOptions);
     await openStay(stay);
