@@ -97,6 +97,7 @@ async function setUpOnce(): Promise<Round> {
     openType: 0,
   };
   const manager = BleManager.getInstance();
+  let guard: ReturnType<typeof setTimeout> | undefined;
   const connected = new Promise<number>((resolve, reject) => {
     const update = manager.updateLockState.bind(manager);
     manager.updateLockState = (state, errorCode) => {
@@ -105,10 +106,10 @@ async function setUpOnce(): Promise<Round> {
         resolve(performance.now());
       }
     };
-    setTimeout(
+    guard = setTimeout(
       () => reject(new Error('the lock never showed connected')),
       5000,
-    ).unref();
+    );
   });
   try {
     manager.startScan(LOCK_NAME, false);
@@ -122,6 +123,7 @@ async function setUpOnce(): Promise<Round> {
         asked('readDescriptorForDevice') === 3,
     };
   } finally {
+    clearTimeout(guard);
     manager.disconnectDevice(manager._device);
     manager.release();
     await library.destroy();
