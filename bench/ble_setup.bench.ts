@@ -23,7 +23,7 @@ import {DoorLockState} from '../src/data/myenum/door_lock_state';
 import {BlePlxCentral} from '../src/platform/ble/ble_plx_central';
 import {installPlatform, platform} from '../src/platform/services';
 import {TravelCardController} from '../src/ui/pages/travel/travel_card_controller';
-import {InstructionType} from '../src/ui/pages/travel/travel_card_model';
+import {InstructionType} from '../src/data/model/travel_card_model';
 import {plxLibrary} from '../test/ble_plx_library';
 import {advertisement, BlePlxNative} from '../test/ble_plx_native';
 import {installTestPlatform} from '../test/platform';

@@ -16,7 +16,7 @@ import {DoorLockState} from '../data/myenum/door_lock_state';
 import {BlePlxCentral} from '../platform/ble/ble_plx_central';
 import {NotifyRefusedError, type BleSubscription} from '../platform/ble/types';
 import {installPlatform} from '../platform/services';
-import {BleLockController} from '../ui/pages/travel/ble_lock_controller';
+import {BleLockController} from './ble_lock_controller';
 import {BleManager} from './ble_manager';
 
 const FG_SERVICE = '00000cf0-0000-1000-8000-00805f9b34fb';
