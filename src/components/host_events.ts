@@ -4,6 +4,7 @@ import {LogUtil} from '../base/utils/log_util';
 import {platform} from '../platform/services';
 import {user} from '../data/model/user_model';
 import {emptyTripModel, tripCount} from '../data/model/trip_model';
+import {boundedText} from '../base/utils/log_value';
 
 /** A host event whose values are not of the agreed types. */
 class HostEventError extends Error {}
@@ -107,7 +108,7 @@ export const hostEventHandlers = {
         case 'notifyQueryOrderRecommendVoucherList':
           return;
         default:
-          LogUtil.w(`>>>>>>>>>>> 不支持的类型，opt ==> ${opt ?? 'null'}`);
+          LogUtil.w(`>>>>>>>>>>> 不支持的类型，opt ==> ${opt === undefined ? 'null' : boundedText(opt)}`);
       }
     } catch (e) {
       if (e instanceof HostEventError) {

@@ -1,3 +1,4 @@
+import {DEEP, nestedJson} from '../../../test/deep_json';
 import {installFakeServer, type FakeReply, type FakeServer} from '../../../test/fake_server';
 import {errorLines, logLines, warningLines} from '../../../test/logs';
 import {testPlatform} from '../../../test/platform';
@@ -242,6 +243,7 @@ describe('answers that are not a readable envelope', () => {
     ['text that is not JSON', {body: 'Service Unavailable'}, 'not a JSON object but text'],
     ['an HTML page with status 200', {body: '<!DOCTYPE html><html></html>'}, 'not a JSON object but an HTML page'],
     ['a JSON list', {body: [{code: 0}]}, 'not a JSON object but a list'],
+    ['a list nested 10,000 levels deep', {body: nestedJson(DEEP, 'list')}, 'not a JSON object but a list'],
     ['a JSON number', {body: 7}, 'not a JSON object but a number'],
     ['code as text', {body: {code: '0', data: {}}}, '"code" should be an integer but is a string'],
     ['code as a fraction', {body: {code: 0.5}}, '"code" should be an integer but is a fraction'],

@@ -5,6 +5,7 @@ import {isJsonObject} from '../../base/utils/json_record';
 import {LogUtil} from '../../base/utils/log_util';
 import {onModuleReset} from '../../base/utils/module_reset';
 import {UserUtil} from '../../components/user_util';
+import {logValue} from '../../base/utils/log_value';
 
 /** The session value the screens watch. */
 export class UserModel {
@@ -59,7 +60,7 @@ export class UsermodelCountBase {
     }
     const value = isJsonObject(res.data) ? res.data.isCanUse : undefined;
     if (typeof value !== 'number' || !Number.isInteger(value)) {
-      LogUtil.e(`getCertification(): "isCanUse" must be an integer, got ${JSON.stringify(value) ?? 'nothing'}`, {
+      LogUtil.e(`getCertification(): "isCanUse" must be an integer, got ${value === undefined ? 'nothing' : logValue(value)}`, {
         tag: 'UsermodelCount',
       });
       return;

@@ -1,6 +1,8 @@
 import React from 'react';
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import {RefreshControl} from 'react-native';
+import {DEEP, nestedJson} from '../../../../test/deep_json';
+import {errorLines} from '../../../../test/logs';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {testPlatform} from '../../../../test/platform';
 import {renderPage, TEST_PAGE_ID} from '../../../../test/render';
@@ -98,6 +100,19 @@ describe('requestData', () => {
     signIn('tok-1', 0);
     await openPage();
     expect(step).toHaveBeenCalledTimes(runs);
+  });
+
+  it('loads the trips after a can-use flag nested 10,000 levels deep, with one error line', async () => {
+    serveTrips(server, oneTrip);
+    server.on('GET', CERTIFICATION_PATH, {body: `{"code":1,"data":{"isCanUse":${nestedJson(DEEP, 'list')}}}`});
+    signIn('tok-1', 1);
+    await openPage();
+    expect(paths()).toEqual([CERTIFICATION_PATH, TRIP_PATH]);
+    expect(screen.getByTestId('trip_card_page')).toBeTruthy();
+    // The lock section's instruction fetch is not served here and logs its own line.
+    expect(errorLines().filter(l => !l.includes('status code 404'))).toEqual([
+      'HXL:UsermodelCount::E getCertification(): "isCanUse" must be an integer, got [[[[…]]]]',
+    ]);
   });
 
   it('runs again with the new state when the user record changes', async () => {
