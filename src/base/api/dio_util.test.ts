@@ -3,6 +3,7 @@ import {installFakeServer, type FakeReply, type FakeServer} from '../../../test/
 import {errorLines, logLines, warningLines} from '../../../test/logs';
 import {testPlatform} from '../../../test/platform';
 import {UserUtil} from '../../components/user_util';
+import {user as userStore} from '../../data/model/user_model';
 import {ResponType} from '../components/response_model';
 import {setConfig} from '../utils/app_config';
 import {resetModuleState} from '../utils/module_reset';
@@ -136,6 +137,16 @@ describe('a rejected token on the main backend', () => {
     expect(user.token).toBe('still-here');
     expect(user.tokenInvalid).toBe(true);
     expect(testPlatform().toast.shown).toEqual([]);
+  });
+
+  it('leaves the watched record with the token it had and state 0', async () => {
+    await UserUtil.instance().handleHostEvent({opt: 'userToken', isLogin: '1', token: 't1'});
+    userStore().getisAuth('1');
+
+    await answer({body: {code: 403, msg: 'expired'}});
+
+    expect(UserUtil.instance()).toMatchObject({token: '', tokenInvalid: true});
+    expect(userStore().userModel).toMatchObject({token: 't1', authState: 0});
   });
 
   it('before the host told the module anything only sets the flag', async () => {
