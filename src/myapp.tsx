@@ -1,4 +1,4 @@
-import React, {useEffect, useMemo} from 'react';
+import React, {useEffect, useMemo, useRef} from 'react';
 import {StyleSheet, View} from 'react-native';
 import {LogUtil} from './base/utils/log_util';
 import {PageScope} from './base/utils/page_scope';
@@ -18,6 +18,9 @@ export interface ModuleRootProps {
   /** The host's unique id of the page instance. */
   uniqueId: string;
 }
+
+/** The page of a container, or why its route gave none. */
+type BuiltPage = {page: React.ReactElement} | {refused: string};
 
 let started: Promise<void> | undefined;
 
@@ -52,22 +55,32 @@ export function ModuleRoot(props: ModuleRootProps) {
     startModule().catch(e => LogUtil.e(`module start failed: ${String(e)}`));
   }, []);
 
-  const page = useMemo(() => {
+  const built = useMemo((): BuiltPage => {
     try {
       const route = RouterPage.routeFactory({name: routeName, arguments: args}, uniqueId);
       if (!route) {
-        LogUtil.e(`no route named "${routeName}"`);
-        return null;
+        return {refused: `no route named "${routeName}"`};
       }
-      return route.buildPage();
+      return {page: route.buildPage()};
     } catch (e) {
       if (e instanceof RouteArgumentError) {
-        LogUtil.e(e.message);
-        return null;
+        return {refused: e.message};
       }
       throw e;
     }
   }, [routeName, args, uniqueId]);
+
+  // A container with nothing to show would be a blank page, or an invisible
+  // overlay that takes every tap: the host is asked to close it instead.
+  const closedFor = useRef<BuiltPage | undefined>(undefined);
+  useEffect(() => {
+    if ('refused' in built && closedFor.current !== built) {
+      closedFor.current = built;
+      LogUtil.e(`${built.refused}; closing container ${uniqueId}`);
+      platform().host.closeContainer(uniqueId);
+    }
+  }, [built, uniqueId]);
+  const page = 'page' in built ? built.page : null;
 
   return (
     <PageScope pageId={uniqueId} routeName={routeName}>

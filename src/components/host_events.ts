@@ -1,6 +1,7 @@
 import type {HostEvent} from '../platform/host/types';
 import {LogUtil} from '../base/utils/log_util';
 import {platform} from '../platform/services';
+import {boundedText} from '../base/utils/log_value';
 
 /** The session values the handlers write; `UserUtil` is the one in use. */
 export interface HostEventSession {
@@ -144,7 +145,7 @@ export const hostEventHandlers = {
         case 'notifyQueryOrderRecommendVoucherList':
           return;
         default:
-          LogUtil.w(`>>>>>>>>>>> 不支持的类型，opt ==> ${opt ?? 'null'}`);
+          LogUtil.w(`>>>>>>>>>>> 不支持的类型，opt ==> ${opt === undefined ? 'null' : boundedText(opt)}`);
       }
     } catch (e) {
       if (e instanceof HostEventError) {

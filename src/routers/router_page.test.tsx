@@ -4,6 +4,8 @@ import {tripCount} from '../data/model/trip_model';
 import {pages, RouteArgumentError, RouterPage, routeDescriptors} from './router_page';
 
 describe('route table', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('returns no route for an unknown name', () => {
     expect(RouterPage.routeFactory({name: 'xyz', arguments: {}})).toBeNull();
   });
@@ -51,15 +53,48 @@ describe('route table', () => {
     expect(spy).toHaveBeenCalledWith(2, 'R1', 'H1');
   });
 
+  const MAP = {a: 1};
   it.each([
     ['tripCardPage', {orderNo: 'R1', hotelCode: 'H1'}],
     ['tripCardPage', {channel: '2', orderNo: 'R1', hotelCode: 'H1'}],
+    ['tripCardPage', {channel: 1.5, orderNo: 'R1', hotelCode: 'H1'}],
+    ['tripCardPage', {channel: 2, orderNo: 7, hotelCode: 'H1'}],
+    ['tripCardPage', {channel: 2, orderNo: 'R1', hotelCode: MAP}],
+    ['tripCardPage', null],
     ['popBlePage', {}],
     ['popBlePage', {type: 1}],
+    ['popBlePage', {channel: '1'}],
+    ['popBlePage', {type: MAP}],
+    ['popBlePage', ['1']],
     ['serverPage', undefined],
-  ])('refuses %s with %p', (name, args) => {
+    ['serverPage', null],
+    ['serverPage', 'tok'],
+    ['serverPage', {token: MAP}],
+    ['serverPage', {token: ['t']}],
+    ['timeMail', null],
+    ['timeMail', {token: MAP}],
+    ['feedbackDetailInfo', null],
+    ['feedbackDetailInfo', {token: 't', opinionId: MAP}],
+    ['feedbackDetailInfo', {token: 't', opinionId: 12}],
+    ['feedbackDetailInfo', {token: ['t'], opinionId: 'op'}],
+  ] satisfies [keyof typeof pages, unknown][])('refuses %s with %p, building no page', (name, args) => {
+    const page = jest.spyOn(pages, name);
     const build = () => RouterPage.routeFactory({name, arguments: args})!.buildPage();
     expect(build).toThrow(RouteArgumentError);
+    expect(page).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['serverPage', {token: 'abc'}, ['abc']],
+    ['serverPage', {token: null}, ['']],
+    ['serverPage', {}, ['']],
+    ['serverPage', {token: 42}, ['42']],
+    ['timeMail', {token: true}, ['true']],
+    ['feedbackDetailInfo', {token: null, opinionId: 'op'}, ['', 'op']],
+  ] satisfies [keyof typeof pages, unknown, string[]][])('builds %s from %p with %p', (name, args, values) => {
+    const page = jest.spyOn(pages, name).mockImplementation(() => <></>);
+    RouterPage.routeFactory({name, arguments: args})!.buildPage();
+    expect(page).toHaveBeenCalledWith(...values);
   });
 
   it.each(['traVel', 'openBlueAuthority', 'changeTripCard', 'memberRightsUseConfirmDialog'])('builds %s without arguments', name => {

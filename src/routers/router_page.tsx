@@ -83,20 +83,56 @@ function route(name: string, buildPage: () => React.ReactElement): ModuleRoute {
 function argMap(settings: RouteSettings): Args {
   const a = settings.arguments;
   if (typeof a !== 'object' || a === null || Array.isArray(a)) {
-    throw new RouteArgumentError(settings.name, 'an argument map is required');
+    throw new RouteArgumentError(settings.name, `an argument map is required, got ${kindOf(a)}`);
   }
   return a as Args;
 }
 
-/** A value the host sent, as text; absent gives "". */
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+/** The JSON kind of a value the host sent, for a refusal; the value itself may be a secret. */
+function kindOf(value: unknown): string {
+  if (value === null) {
+    return 'null';
+  }
+  if (Array.isArray(value)) {
+    return 'a list';
+  }
+  if (typeof value === 'object') {
+    return 'a map';
+  }
+  if (typeof value === 'number' && !Number.isInteger(value)) {
+    return 'a fraction';
+  }
+  return value === undefined ? 'nothing' : `a ${typeof value}`;
+}
+
+/** A text, or "" when absent; anything else is refused. */
+function optionalText(settings: RouteSettings, args: Args, key: string): string {
+  const v = args[key];
+  if (v === undefined || v === null) {
+    return '';
+  }
+  if (typeof v !== 'string') {
+    throw new RouteArgumentError(settings.name, `"${key}" must be a text, got ${kindOf(v)}`);
+  }
+  return v;
+}
+
+/**
+ * A scalar turned into text, "" when absent. A map or a list is refused:
+ * its text would be "[object Object]", not a value.
+ */
+function scalarText(settings: RouteSettings, args: Args, key: string): string {
+  const v = args[key];
+  if (typeof v === 'number' || typeof v === 'boolean') {
+    return String(v);
+  }
+  return optionalText(settings, args, key);
 }
 
 function requireText(settings: RouteSettings, args: Args, key: string): string {
   const v = args[key];
   if (typeof v !== 'string') {
-    throw new RouteArgumentError(settings.name, `"${key}" must be a text`);
+    throw new RouteArgumentError(settings.name, `"${key}" must be a text, got ${kindOf(v)}`);
   }
   return v;
 }
@@ -104,7 +140,7 @@ function requireText(settings: RouteSettings, args: Args, key: string): string {
 function requireInteger(settings: RouteSettings, args: Args, key: string): number {
   const v = args[key];
   if (typeof v !== 'number' || !Number.isInteger(v)) {
-    throw new RouteArgumentError(settings.name, `"${key}" must be an integer`);
+    throw new RouteArgumentError(settings.name, `"${key}" must be an integer, got ${kindOf(v)}`);
   }
   return v;
 }
@@ -133,7 +169,7 @@ function buildRouterMap(): Map<string, RouteBuilder> {
       'serverPage',
       s =>
         route(s.name, () => {
-          const token = asText(argMap(s).token);
+          const token = scalarText(s, argMap(s), 'token');
           tripCount().resetForServicePage();
           return pages.serverPage(token);
         }),
@@ -143,11 +179,13 @@ function buildRouterMap(): Map<string, RouteBuilder> {
       s =>
         route(s.name, () => {
           const args = argMap(s);
+          const token = optionalText(s, args, 'token');
+          const opinionId = optionalText(s, args, 'opinionId');
           pushHostRoute('pushHidenNav', {});
-          return pages.feedbackDetailInfo(asText(args.token), asText(args.opinionId));
+          return pages.feedbackDetailInfo(token, opinionId);
         }),
     ],
-    ['timeMail', s => route(s.name, () => pages.timeMail(asText(argMap(s).token)))],
+    ['timeMail', s => route(s.name, () => pages.timeMail(scalarText(s, argMap(s), 'token')))],
     ['traVel', s => route(s.name, () => pages.traVel())],
     [
       'tripCardPage',
@@ -185,7 +223,8 @@ export const RouterPage = {
 
   /**
    * The route for a name and its arguments, or none for an unknown name.
-   * Throws `RouteArgumentError` when required arguments are missing.
+   * Throws `RouteArgumentError` when arguments are missing or of the wrong
+   * type; a slide page throws it from `buildPage`, where it reads them.
    */
   routeFactory(settings: RouteSettings, uniqueId?: string): ModuleRoute | null {
     const builder = RouterPage.routerMap.get(settings.name);

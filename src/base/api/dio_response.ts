@@ -1,3 +1,5 @@
+import {logValue} from '../utils/log_value';
+
 /** An answer as the header step hands it on: status summary and decoded body. */
 export class DioResponse {
   constructor(
@@ -16,12 +18,13 @@ function dataText(data: unknown): string {
   if (data === undefined || data === null) {
     return 'null';
   }
-  if (typeof data === 'object') {
-    try {
-      return JSON.stringify(data);
-    } catch {
-      return String(data);
-    }
+  if (typeof data === 'string') {
+    return data;
   }
-  return String(data);
+  try {
+    return typeof data === 'object' ? JSON.stringify(data) : String(data);
+  } catch {
+    // Too deep to encode (String would overflow as well on nested lists).
+    return logValue(data);
+  }
 }

@@ -1,7 +1,9 @@
+import {DEEP, nestedJson} from '../../../test/deep_json';
 import {installFakeServer, type FakeReply, type FakeServer} from '../../../test/fake_server';
 import {errorLines, logLines, warningLines} from '../../../test/logs';
 import {testPlatform} from '../../../test/platform';
 import {UserUtil} from '../../components/user_util';
+import {user as userStore} from '../../data/model/user_model';
 import {ResponType} from '../components/response_model';
 import {setConfig} from '../utils/app_config';
 import {resetModuleState} from '../utils/module_reset';
@@ -137,6 +139,16 @@ describe('a rejected token on the main backend', () => {
     expect(testPlatform().toast.shown).toEqual([]);
   });
 
+  it('leaves the watched record with the token it had and state 0', async () => {
+    await UserUtil.instance().handleHostEvent({opt: 'userToken', isLogin: '1', token: 't1'});
+    userStore().getisAuth('1');
+
+    await answer({body: {code: 403, msg: 'expired'}});
+
+    expect(UserUtil.instance()).toMatchObject({token: '', tokenInvalid: true});
+    expect(userStore().userModel).toMatchObject({token: 't1', authState: 0});
+  });
+
   it('before the host told the module anything only sets the flag', async () => {
     const user = UserUtil.instance();
     user.token = 'x';
@@ -242,6 +254,7 @@ describe('answers that are not a readable envelope', () => {
     ['text that is not JSON', {body: 'Service Unavailable'}, 'not a JSON object but text'],
     ['an HTML page with status 200', {body: '<!DOCTYPE html><html></html>'}, 'not a JSON object but an HTML page'],
     ['a JSON list', {body: [{code: 0}]}, 'not a JSON object but a list'],
+    ['a list nested 10,000 levels deep', {body: nestedJson(DEEP, 'list')}, 'not a JSON object but a list'],
     ['a JSON number', {body: 7}, 'not a JSON object but a number'],
     ['code as text', {body: {code: '0', data: {}}}, '"code" should be an integer but is a string'],
     ['code as a fraction', {body: {code: 0.5}}, '"code" should be an integer but is a fraction'],

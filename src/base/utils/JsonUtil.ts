@@ -1,5 +1,6 @@
 import type {HttpAnswer} from '../api/dio_options';
 import {LogUtil} from './log_util';
+import {logValue} from './log_value';
 
 const HIDDEN = '<hidden>';
 // Credentials never enter the record, even though it is written nowhere.
@@ -29,6 +30,15 @@ function decodedName(name: string): string {
   }
 }
 
+/** The answer as text; a value too deep for `String` still gives one. */
+function answerText(data: unknown): string {
+  try {
+    return String(data);
+  } catch {
+    return logValue(data);
+  }
+}
+
 export const JsonUtil = {
   /**
    * Debugging aid: the request and its answer as indented JSON. The text is
@@ -43,7 +53,7 @@ export const JsonUtil = {
           requestHeaders: hide(options.headers, SECRET_HEADERS),
           requestQueryParameters: hide(options.queryParameters, SECRET_QUERY),
           requestQueryData: options.data ?? null,
-          respondData: String(answer.data),
+          respondData: answerText(answer.data),
         },
         null,
         2,

@@ -42,7 +42,10 @@ describe('HexStrUtil', () => {
     expect(() => HexStrUtil.hexStr2IntList(text)).toThrow(message);
   });
 
-  it.each([[[256]], [[-1]], [[1.5]], [[NaN]]])('refuses to render %p as a byte', list => {
-    expect(() => HexStrUtil.intList2HexStr(list)).toThrow(HexFormatError);
-  });
+  it.each([[[256]], [[-1]], [[1.5]], [[NaN]], [['1']], [[0, '255']], [[[1]]], [[true]], [[null]], [[{}]]])(
+    'refuses to render %p as a byte',
+    list => {
+      expect(() => HexStrUtil.intList2HexStr(list as number[])).toThrow(HexFormatError);
+    },
+  );
 });

@@ -1,3 +1,5 @@
+import {logValue} from './log_value';
+
 /** Text that is not an even number of hexadecimal digits, or a value that is not a byte. */
 export class HexFormatError extends Error {
   override name = 'HexFormatError';
@@ -25,13 +27,18 @@ function digitValue(code: number): number {
 
 /** Bytes and the hexadecimal text the server and the locks speak: two digits per byte, most significant first. */
 export const HexStrUtil = {
-  /** Upper-case digits, two per byte; [] gives "". Throws `HexFormatError` for a value that is not a byte. */
+  /**
+   * Upper-case digits, two per byte; [] gives "". Throws `HexFormatError` for
+   * anything that is not an integer 0–255 (a text such as "1" included).
+   */
   intList2HexStr(list: readonly number[]): string {
     let out = '';
     for (let i = 0; i < list.length; i++) {
-      const text = BYTE_TEXT[list[i]];
+      const value: unknown = list[i];
+      // The table is indexed by property name, so "1" would find a byte too.
+      const text = typeof value === 'number' ? BYTE_TEXT[value] : undefined;
       if (text === undefined) {
-        throw new HexFormatError(`value ${String(list[i])} at ${i} is not a byte`);
+        throw new HexFormatError(`value ${logValue(value)} at ${i} is not a byte`);
       }
       out += text;
     }

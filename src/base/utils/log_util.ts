@@ -2,6 +2,8 @@
  * The module's only log writer. Lines go to the debug console through a
  * replaceable sink so that tests can read exactly what would be printed.
  */
+import {logValue} from './log_value';
+
 export type LogSink = (line: string) => void;
 
 // eslint-disable-next-line no-console
@@ -27,10 +29,14 @@ function write(level: 'E' | 'W', message: string, tag?: string): void {
 }
 
 function text(value: unknown): string {
+  if (typeof value === 'string') {
+    return value;
+  }
   if (value instanceof Error) {
     return value.message ? `${value.name}: ${value.message}` : value.name;
   }
-  return String(value);
+  // Anything else may be an outside value: bounded, and never a throw.
+  return logValue(value);
 }
 
 export const LogUtil = {

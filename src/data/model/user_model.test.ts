@@ -1,6 +1,5 @@
 import {installFakeServer, type FakeServer} from '../../../test/fake_server';
 import {errorLines} from '../../../test/logs';
-import {UserUtil} from '../../components/user_util';
 import {user} from './user_model';
 
 describe('user store', () => {
@@ -9,8 +8,8 @@ describe('user store', () => {
     server = installFakeServer();
   });
 
-  it('sets the state from the host text with the current token', () => {
-    UserUtil.instance().token = 't1';
+  it('sets the state from the host text with the current token', async () => {
+    await user().getToken('t1');
     user().getisAuth('2');
     expect(user().userModel).toMatchObject({token: 't1', authState: 2});
     user().getisAuth('x');

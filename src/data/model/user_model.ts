@@ -5,7 +5,7 @@ import {isJsonObject} from '../../base/utils/json_record';
 import {LogUtil} from '../../base/utils/log_util';
 import {onModuleReset} from '../../base/utils/module_reset';
 import {registerUserSide} from '../../components/host_events';
-import {UserUtil} from '../../components/user_util';
+import {logValue} from '../../base/utils/log_value';
 
 /** The session value the screens watch. */
 export class UserModel {
@@ -33,10 +33,14 @@ export class UsermodelCountBase {
     );
   }
 
-  /** Sets the authorisation state from the host's text: "1" → 1, "2" → 2, anything else → 0. */
+  /**
+   * Sets the authorisation state from the host's text: "1" → 1, "2" → 2,
+   * anything else → 0. The record keeps its token: after a rejected token
+   * the session's token is already emptied, yet the record still holds it.
+   */
   getisAuth = action('UsermodelCountBase.getisAuth', (value: string | undefined) => {
     const state = value === '1' ? 1 : value === '2' ? 2 : 0;
-    this.userModel = new UserModel(UserUtil.instance().token ?? '', state);
+    this.userModel = new UserModel(this.userModel.token, state);
   });
 
   /** Always sets a new record so that watchers hear about it, changed or not. */
@@ -60,7 +64,7 @@ export class UsermodelCountBase {
     }
     const value = isJsonObject(res.data) ? res.data.isCanUse : undefined;
     if (typeof value !== 'number' || !Number.isInteger(value)) {
-      LogUtil.e(`getCertification(): "isCanUse" must be an integer, got ${JSON.stringify(value) ?? 'nothing'}`, {
+      LogUtil.e(`getCertification(): "isCanUse" must be an integer, got ${value === undefined ? 'nothing' : logValue(value)}`, {
         tag: 'UsermodelCount',
       });
       return;

@@ -10,6 +10,7 @@ import {PageReports} from '../../../data/model/report_sender';
 import type {RoomServiceCount} from '../../../data/model/room_service_model';
 import {HotelOrderStatus, hasStatus, tripToJsonText, type TripVoList} from '../../../data/model/trip_model';
 import {pushHostRoute} from '../../../base/utils/host_route';
+import {useTripAreaBuild} from './trip_area_build';
 import {NormalServiceItemDataType, normalServiceItems, type NormalServiceItemData} from './normal_service_data';
 import {ComplaintCornerPicture, SuggestionPage} from '../suggestion/suggestion_page';
 
@@ -131,6 +132,8 @@ export interface NormalServiceProps {
 
 /** The in-stay services of the current trip, and under them the complaint progress. */
 export const NormalService = observer(function NormalService({checkedIn, trip, roomService}: NormalServiceProps) {
+  // Draws again on every build of the trip area, even with the same props.
+  useTripAreaBuild();
   // On every build while staying: whether the hotel offers room service decides the tile's tap.
   useEffect(() => {
     if (checkedIn === true) {

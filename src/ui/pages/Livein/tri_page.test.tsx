@@ -1,6 +1,9 @@
 import React from 'react';
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import {RefreshControl} from 'react-native';
+import {DEEP, nestedJson} from '../../../../test/deep_json';
+import {OPINION_PATH} from '../../../../test/complaint_fixture';
+import {errorLines} from '../../../../test/logs';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {testPlatform} from '../../../../test/platform';
 import {renderPage, TEST_PAGE_ID} from '../../../../test/render';
@@ -98,6 +101,19 @@ describe('requestData', () => {
     signIn('tok-1', 0);
     await openPage();
     expect(step).toHaveBeenCalledTimes(runs);
+  });
+
+  it('loads the trips after a can-use flag nested 10,000 levels deep, with one error line', async () => {
+    serveTrips(server, oneTrip);
+    server.on('GET', CERTIFICATION_PATH, {body: `{"code":1,"data":{"isCanUse":${nestedJson(DEEP, 'list')}}}`});
+    signIn('tok-1', 1);
+    await openPage();
+    expect(paths()).toEqual([CERTIFICATION_PATH, TRIP_PATH]);
+    expect(screen.getByTestId('trip_card_page')).toBeTruthy();
+    // The lock section's instruction fetch is not served here and logs its own line.
+    expect(errorLines().filter(l => !l.includes('status code 404'))).toEqual([
+      'HXL:UsermodelCount::E getCertification(): "isCanUse" must be an integer, got [[[[…]]]]',
+    ]);
   });
 
   it('runs again with the new state when the user record changes', async () => {
@@ -261,6 +277,39 @@ describe('page visibility', () => {
     await openPage();
     act(() => testPlatform().host.setPageVisible(TEST_PAGE_ID, false));
     expect(registry.isRegistered(TravelCardController)).toBe(false);
+  });
+});
+
+describe('what each build of the trip area reloads', () => {
+  const ROOM_SERVICE_PATH = '/hotel/roomService/listDeliveryAndServiceTypeV2';
+  const reloads = () => [server.requestsTo(OPINION_PATH).length, server.requestsTo(ROOM_SERVICE_PATH).length];
+  const scrollTo = (units: number) =>
+    fireEvent.scroll(screen.getByTestId('service_page_scroll'), {nativeEvent: {contentOffset: {y: w(units)}}});
+
+  it('the complaint and the room-service query come again on every rebuild, not on other redraws', async () => {
+    jest.useFakeTimers();
+    serveTrips(server, {tripVOList: [stayingTrip()]});
+    server.on('GET', OPINION_PATH, {body: {code: 1, data: {isShowProgress: 1}}});
+    server.on('GET', ROOM_SERVICE_PATH, {body: {code: 1, data: {}}});
+    signIn('tok-1', 1);
+    await openPage();
+    const [complaints, queries] = reloads();
+    expect(complaints).toBeGreaterThan(0);
+    expect(queries).toBeGreaterThan(0);
+    const since = () => reloads().map((n, i) => n - [complaints, queries][i]);
+
+    // The refresh indicator and a fade step that does not flip the bar are no rebuilds.
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    scrollTo(15);
+    await flushAnswers();
+    expect(since()).toEqual([0, 0]);
+    // The bar appearing and going are, with the same trip record.
+    scrollTo(25);
+    await flushAnswers();
+    expect(since()).toEqual([1, 1]);
+    scrollTo(0);
+    await flushAnswers();
+    expect(since()).toEqual([2, 2]);
   });
 });
 

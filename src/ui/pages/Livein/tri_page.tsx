@@ -22,6 +22,7 @@ import {CommonServices} from './common_services';
 import {pushHostRoute} from '../../../base/utils/host_route';
 import {startRequestData} from './service_page_data';
 import {SliverBar} from './trip_card_head';
+import {TripAreaBuild} from './trip_area_build';
 import {TripCardPage} from './trip_card_page';
 import {TravelCardController} from '../travel/travel_card_controller';
 
@@ -112,7 +113,7 @@ export const TripCard = observer(function TripCard(props: TripCardProps) {
         scrollEventThrottle={16}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} testID="service_page_refresh" />}
         testID="service_page_scroll">
-        {area}
+        <TripAreaBuild.Provider value={build}>{area}</TripAreaBuild.Provider>
         <CommonServices />
       </ScrollView>
       {opacity !== 0 ? <NavBar opacity={opacity} /> : null}

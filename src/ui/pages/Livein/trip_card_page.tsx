@@ -8,6 +8,7 @@ import {RoomServiceCount} from '../../../data/model/room_service_model';
 import {HotelOrderStatus, hasStatus, tripCount, type TripModel} from '../../../data/model/trip_model';
 import {TravelCardPage} from '../travel/travel_card_page';
 import {NormalService} from './normal_service';
+import {useTripAreaBuild} from './trip_area_build';
 import {TripCardController} from './trip_card_controller';
 
 /** The trip area with trips: the travel card of the current trip and its in-stay services. */
@@ -23,8 +24,9 @@ export const TripCardPage = observer(function TripCardPage({model}: {model: Trip
   }, [controller, shrunk]);
   const trip = tripCount().curTripCard;
   const checkedIn = hasStatus(trips[index], HotelOrderStatus.checkedIn);
-  // A fresh store for each grid the area builds: one per trip and selected card.
-  const roomService = useMemo(() => new RoomServiceCount(), [trip, index]); // eslint-disable-line react-hooks/exhaustive-deps
+  const build = useTripAreaBuild();
+  // A fresh store for each grid the area builds: per build of the area, trip and selected card.
+  const roomService = useMemo(() => new RoomServiceCount(), [build, trip, index]); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <View testID="trip_card_page">
       <TravelCardPage />

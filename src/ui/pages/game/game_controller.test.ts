@@ -1,3 +1,4 @@
+import {DEEP, nested} from '../../../../test/deep_json';
 import {errorLines, logLines} from '../../../../test/logs';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {registry} from '../../../base/utils/controller_registry';
@@ -62,6 +63,7 @@ describe('GameModel', () => {
   it.each([
     ['a "bizData" that is no date-time', {bizData: '2024-05-32 10:00:00'}],
     ['a number as "bizData"', {bizData: 1714557600}],
+    ['a "bizData" nested 10,000 levels deep', {bizData: nested(DEEP, 'map')}],
     ['a text as "showFlag"', {showFlag: 'true'}],
     ['a text as "sort"', {homeDataDetailsVoList: [item('a', {sort: '1'})]}],
     ['a number as "value"', {homeDataDetailsVoList: [item('a', {value: 86.5})]}],

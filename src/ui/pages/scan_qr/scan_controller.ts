@@ -12,6 +12,7 @@ import {
   startRefresh,
 } from '../travel/room_card_answer';
 import {InstructionType, type TravelCardModel, type Instruction} from '../../../data/model/travel_card_model';
+import {logValue} from '../../../base/utils/log_value';
 
 const TAG = 'ScanController';
 
@@ -98,7 +99,7 @@ export class ScanController extends Controller {
     if (refreshTime) {
       if (!WHOLE_NUMBER.test(refreshTime)) {
         // Unlike the travel card, such an answer also leaves the expiry mark as it was.
-        LogUtil.e(`getHotelBleOrMember(): refreshTime "${refreshTime}" is not a number of seconds`, {tag: TAG});
+        LogUtil.e(`getHotelBleOrMember(): refreshTime ${logValue(refreshTime)} is not a number of seconds`, {tag: TAG});
         return;
       }
       // "0", "-5" or "+5" would make the timer fire without pause: the running one stays.

@@ -11,6 +11,7 @@ import {NetworkImage} from '../../../base/widgets/network_image';
 import {PageReports} from '../../../data/model/report_sender';
 import type {TripVoList} from '../../../data/model/trip_model';
 import type {HostArgs} from '../../../platform/host/types';
+import {useTripAreaBuild} from '../Livein/trip_area_build';
 import {SuggestionController} from './suggestion_controller';
 import {pushHostRoute} from '../../../base/utils/host_route';
 
@@ -42,13 +43,15 @@ export interface SuggestionPageProps {
 /** The complaint progress card under the normal-services grid. */
 export const SuggestionPage = observer(function SuggestionPage({trip}: SuggestionPageProps) {
   const controller = useSuggestionController();
+  const build = useTripAreaBuild();
 
-  // Each trip record handed over (a reload gives new records) loads the complaint anew.
+  // Every build of the trip area, and each trip record handed over, loads the complaint anew;
+  // the card's own redraws (a rating, a loaded answer) do not.
   useEffect(() => {
     controller
       .getOrderOpinionInfo(trip?.orderMainId ?? '', trip?.roomOrderId ?? '', trip?.channel ?? 1, trip?.hotelCode ?? '')
       .catch(e => LogUtil.e(`getOrderOpinionInfo failed: ${String(e)}`, {tag: TAG}));
-  }, [controller, trip]);
+  }, [controller, trip, build]);
 
   const model = controller.opinionModel;
   if (model.isShowProgress === 0) {

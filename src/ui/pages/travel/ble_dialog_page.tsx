@@ -13,6 +13,7 @@ import {BleLockWidget, LOCK_HINT} from './ble_lock_widget';
 import {FailerLess} from './failer_less';
 import {TravelCardController} from './travel_card_controller';
 import {errorText} from '../../../base/utils/error_text';
+import {logValue} from '../../../base/utils/log_value';
 
 const TAG = 'BleDialogPage';
 
@@ -55,7 +56,7 @@ export function BleDialogPage({type}: {type: string}) {
   const [unlockCard] = useState(() => {
     const value = dialogType(type);
     if (value === undefined) {
-      LogUtil.w(`popBlePage: "type" ${JSON.stringify(type)} is no number, showing the member code`, {tag: TAG});
+      LogUtil.w(`popBlePage: "type" ${logValue(type)} is no number, showing the member code`, {tag: TAG});
     }
     return value === UNLOCK_CARD_TYPE;
   });

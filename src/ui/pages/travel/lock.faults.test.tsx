@@ -26,6 +26,7 @@ import {registry} from '../../../base/utils/controller_registry';
 import {BleManager} from '../../../components/ble_manager';
 import {UserUtil} from '../../../components/user_util';
 import {tripCount} from '../../../data/model/trip_model';
+import {user} from '../../../data/model/user_model';
 import {DoorLockState} from '../../../data/myenum/door_lock_state';
 import type {LockMaker, SimulatedLock} from '../../../platform/ble/simulated_lock';
 import {toHex} from '../../../platform/ble/sim_lock_protocol';
@@ -464,7 +465,7 @@ describe('a sign-out from the host during an unlock', () => {
 });
 
 describe('a token the server rejects during an unlock', () => {
-  it('tells the host once, drops the lock and shows the login prompt', async () => {
+  it('tells the host once, drops the lock and the trips, and keeps the token in the watched record', async () => {
     const stay = lockStay();
     const {lock} = await openStay(stay);
     UserUtil.instance().tokenInvalid = false;
@@ -479,7 +480,9 @@ describe('a token the server rejects during an unlock', () => {
     expect(testPlatform().host.routes('invalidToken')).toHaveLength(1);
     expect(testPlatform().toast.texts()).toEqual([]);
     expect(UserUtil.instance().token).toBe('');
-    expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent('登录后查看服务');
+    // Not signed out: the record keeps its token with state 0 until the host signs the guest in again.
+    expect(user().userModel).toMatchObject({token: 'tok-1', authState: 0});
+    expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent('没有待出行的行程');
     expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
     expectIdle();
   });

@@ -1,6 +1,7 @@
 import dayjs, {type Dayjs} from 'dayjs';
 import {LogUtil} from '../../../base/utils/log_util';
 import {HotelOrderStatus, hasStatus, type TripVoList} from '../../../data/model/trip_model';
+import {logValue} from '../../../base/utils/log_value';
 
 /** A trip's order state as the panels group it. */
 export type TripStage = 'waiting' | 'staying' | 'left';
@@ -42,7 +43,7 @@ export function tripTime(value: string | undefined, fallback: string): Dayjs {
   }
   const parsed = dayjs(value);
   if (!parsed.isValid()) {
-    LogUtil.w(`trip time "${value}" is not a date; shown as ${fallback}`, {tag: 'TripText'});
+    LogUtil.w(`trip time ${logValue(value)} is not a date; shown as ${fallback}`, {tag: 'TripText'});
     return dayjs(fallback);
   }
   return parsed;
