@@ -3,6 +3,43 @@ export interface SessionChoice {
   id: string;
   label: string;
   token: string;
+  /** The guest's stays, for argument examples and set-ups. */
+  trips: FixtureTrip[];
+  /** Room order ids of the stays the guest sees now, in the servers' order. */
+  visibleTrips: string[];
+}
+
+/** A stay of the fixture, as the servers' summary describes it. */
+export interface FixtureTrip {
+  roomOrderId: string;
+  hotelCode: string;
+  hotelName: string | null;
+  channel: number | null;
+  status: number | null;
+  lockId: string | null;
+  opinionId: string | null;
+}
+
+function readTrips(value: unknown): FixtureTrip[] {
+  const trips: FixtureTrip[] = [];
+  for (const raw of Array.isArray(value) ? value : []) {
+    const t = record(raw);
+    const roomOrderId = text(t?.roomOrderId);
+    const hotelCode = text(t?.hotelCode);
+    if (t && roomOrderId && hotelCode !== undefined) {
+      const num = (v: unknown) => (typeof v === 'number' ? v : null);
+      trips.push({
+        roomOrderId,
+        hotelCode,
+        hotelName: text(t.hotelName) ?? null,
+        channel: num(t.channel),
+        status: num(t.status),
+        lockId: text(t.lockId) ?? null,
+        opinionId: text(t.opinionId) ?? null,
+      });
+    }
+  }
+  return trips;
 }
 
 /** A door lock of the fixture, to be put on the simulated radio. */
@@ -37,7 +74,9 @@ function text(v: unknown): string | undefined {
 }
 
 function record(v: unknown): Record<string, unknown> | undefined {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+    ? (v as Record<string, unknown>)
+    : undefined;
 }
 
 function readLocks(value: unknown): FixtureLock[] {
@@ -47,7 +86,9 @@ function readLocks(value: unknown): FixtureLock[] {
     const maker = text(l?.maker);
     const lockId = text(l?.lockId);
     if (maker !== undefined && MAKERS.includes(maker) && lockId) {
-      const place = [text(l?.hotelName), text(l?.roomNo)].filter(Boolean).join(' ');
+      const place = [text(l?.hotelName), text(l?.roomNo)]
+        .filter(Boolean)
+        .join(' ');
       locks.push({maker: maker as FixtureLock['maker'], lockId, place});
     }
   }
@@ -67,13 +108,24 @@ export function readSession(json: unknown, origin: string): SessionDefaults {
     const id = text(u?.id);
     const token = text(u?.token);
     if (id !== undefined && token !== undefined) {
-      users.push({id, label: text(u?.label) ?? id, token});
+      const visible = Array.isArray(u?.visibleTrips)
+        ? u.visibleTrips.filter((v): v is string => typeof v === 'string')
+        : [];
+      users.push({
+        id,
+        label: text(u?.label) ?? id,
+        token,
+        trips: readTrips(u?.trips),
+        visibleTrips: visible,
+      });
     }
   }
   if (users.length === 0) {
     missing.push('users');
   }
-  const devices = Array.isArray(root.deviceNumbers) ? root.deviceNumbers.filter(d => typeof d === 'string') : [];
+  const devices = Array.isArray(root.deviceNumbers)
+    ? root.deviceNumbers.filter(d => typeof d === 'string')
+    : [];
   if (devices.length === 0) {
     missing.push('deviceNumbers');
   }
@@ -93,15 +145,23 @@ export function readSession(json: unknown, origin: string): SessionDefaults {
     appVersion: APP_VERSION,
     baseUrl: `${origin}/api/`,
     dataBoardSalt: salt ?? '',
-    note: missing.length > 0 ? `The fixture lacks ${missing.join(', ')}.` : undefined,
+    note:
+      missing.length > 0
+        ? `The fixture lacks ${missing.join(', ')}.`
+        : undefined,
     problem: missing.length > 0,
   };
 }
 
 /** Asks the simulated servers for the fixture; without them the page still works with defaults. */
-export async function loadSession(origin: string, fetchFn: typeof fetch = fetch): Promise<SessionDefaults> {
+export async function loadSession(
+  origin: string,
+  fetchFn: typeof fetch = fetch,
+): Promise<SessionDefaults> {
   try {
-    const res = await fetchFn(`${origin}/__harness/fixture`, {credentials: 'omit'});
+    const res = await fetchFn(`${origin}/__harness/fixture`, {
+      credentials: 'omit',
+    });
     if (!res.ok) {
       throw new Error(`HTTP ${res.status}`);
     }
@@ -109,7 +169,9 @@ export async function loadSession(origin: string, fetchFn: typeof fetch = fetch)
   } catch (e) {
     return {
       ...readSession({}, origin),
-      note: `No fixture from the simulated servers (${e instanceof Error ? e.message : String(e)}); fill the fields by hand.`,
+      note: `No fixture from the simulated servers (${
+        e instanceof Error ? e.message : String(e)
+      }); fill the fields by hand.`,
       problem: true,
     };
   }
