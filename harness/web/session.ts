@@ -61,6 +61,9 @@ export interface SessionDefaults {
   appVersion: string;
   baseUrl: string;
   dataBoardSalt: string;
+  /** Operation paths of the servers, for scenario rules. */
+  operations: string[];
+  voucherVariants: string[];
   /** Shown above the session controls. */
   note?: string;
   /** True when the note reports a problem. */
@@ -145,6 +148,13 @@ export function readSession(json: unknown, origin: string): SessionDefaults {
     appVersion: APP_VERSION,
     baseUrl: `${origin}/api/`,
     dataBoardSalt: salt ?? '',
+    operations: (Array.isArray(root.operations) ? root.operations : [])
+      .map(o => text(record(o)?.path))
+      .filter((p): p is string => !!p),
+    voucherVariants: (Array.isArray(root.voucherVariants)
+      ? root.voucherVariants
+      : []
+    ).filter((v): v is string => typeof v === 'string'),
     note:
       missing.length > 0
         ? `The fixture lacks ${missing.join(', ')}.`
