@@ -1,5 +1,5 @@
 // The host simulator page: plays the native host around the module.
-import React from 'react';
+import React, {useSyncExternalStore} from 'react';
 import {AppRegistry} from 'react-native';
 import {
   HttpBaseApi,
@@ -172,6 +172,23 @@ async function main() {
     ) => HttpBaseApi(path, method as DioMethod, opts),
   };
 
+  // The lock panel marks the current stay's lock, as the module last named it to the host.
+  function Ble() {
+    const current = useSyncExternalStore(
+      actions.subscribe,
+      () => actions.currentLockId,
+    );
+    return (
+      <BlePanel
+        sim={sim}
+        permissions={permissions}
+        device={device}
+        places={places}
+        currentLockId={current}
+      />
+    );
+  }
+
   function Page() {
     return (
       <HostSimulator
@@ -194,14 +211,7 @@ async function main() {
             origin={origin}
           />
         }
-        bleControls={
-          <BlePanel
-            sim={sim}
-            permissions={permissions}
-            device={device}
-            places={places}
-          />
-        }
+        bleControls={<Ble />}
       />
     );
   }
