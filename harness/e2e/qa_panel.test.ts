@@ -31,7 +31,7 @@ describe('the host simulator as a QA tool', () => {
 
   it('sets a run up from the address and shows the tap on the timeline', async () => {
     const app = await HarnessPage.open();
-    await app.page.goto(`${app.url}?guest=guest-a&trip=R-SH1208&lockFault=E6`);
+    await app.page.goto(`${app.url}?guest=guest-a&voucher=none&trip=R-SH1208&lockFault=E6`);
     await app
       .logEntries('host', 'set-up from the address done (6 steps)')
       .waitFor();

@@ -13,6 +13,7 @@ import type {LockFault, Script, Step} from './script';
 import type {FixtureLock, SessionDefaults} from './session';
 
 const EVENT_KEY = 'Base';
+const NO_STEPS: readonly Step[] = [];
 const WAIT_MS = 15_000;
 const POLL_MS = 50;
 
@@ -93,7 +94,7 @@ export class HarnessActions {
 
   /** The steps recorded so far (empty when not recording). */
   steps(): readonly Step[] {
-    return this.recorded ?? [];
+    return this.recorded ?? NO_STEPS;
   }
 
   /** Starts recording from a reset, so the script replays from the same start. */
