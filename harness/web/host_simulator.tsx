@@ -116,9 +116,7 @@ export function HostSimulator(props: HostSimulatorProps) {
           <View
             style={[
               styles.phone,
-              scale < 1
-                ? {transform: [{scale}], transformOrigin: 'top left'}
-                : null,
+              scale < 1 ? [styles.phoneScaled, {transform: [{scale}]}] : null,
             ]}
             testID="phone"
           >
@@ -183,6 +181,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#DDE3EA',
     boxSizing: 'content-box',
   },
+  phoneScaled: {transformOrigin: 'top left'},
   hostHome: {
     ...StyleSheet.absoluteFillObject,
     alignItems: 'center',
