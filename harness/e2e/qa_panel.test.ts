@@ -62,12 +62,12 @@ describe('the host simulator as a QA tool', () => {
     const app = await HarnessPage.open();
     const badge = app.page.getByTestId('session-badge');
     expect(await badge.innerText()).toBe('not started');
-    await app.signIn('guest-b');
+    await app.signIn('guest-a');
     expect(await badge.innerText()).toBe(
-      'not started · guest-b signs in when the module listens',
+      'not started · guest-a signs in when the module listens',
     );
     await app.openRoute('serverPage', {token: ''});
-    await badge.getByText('signed in: guest-b').waitFor();
+    await badge.getByText('signed in: guest-a').waitFor();
     await app.containers('serverPage').getByTestId('trip_card_page').waitFor();
     const events = await app.log('event');
     expect(events.map(e => e.title)).toEqual(['userToken']);
