@@ -29,9 +29,68 @@ describe('the host simulator as a QA tool', () => {
     },
   );
 
+  it('records the panel, saves the script, and replays it from the file on a fresh page', async () => {
+    const app = await HarnessPage.open();
+    await app.page.getByTestId('script-record').click();
+    await app.page
+      .getByTestId('script-record')
+      .getByText('Stop recording')
+      .waitFor();
+    await app.signIn('guest-a');
+    await app.page.getByTestId('route-open').click();
+    await app.page
+      .getByTestId('session-badge')
+      .getByText('signed in: guest-a')
+      .waitFor();
+    await app.page.getByTestId('script-record').click();
+    const recorded = JSON.parse(
+      await app.page.getByTestId('script-text').inputValue(),
+    );
+    expect(recorded.steps).toEqual([
+      {do: 'reset'},
+      {do: 'signIn', user: 'guest-a'},
+      {do: 'open', route: 'serverPage', args: {token: 'tok-guest-a-7f3c9d'}},
+    ]);
+    const [download] = await Promise.all([
+      app.page.waitForEvent('download'),
+      app.page.getByTestId('script-save').click(),
+    ]);
+    const file = await download.path();
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual(recorded);
+
+    await app.page.reload();
+    await app.page.getByTestId('phone').waitFor();
+    const [chooser] = await Promise.all([
+      app.page.waitForEvent('filechooser'),
+      app.page.getByTestId('script-load').click(),
+    ]);
+    await chooser.setFiles(file);
+    await app.page
+      .getByTestId('script-note')
+      .getByText('script loaded')
+      .waitFor();
+    await app.page.getByTestId('script-step').click();
+    await app.page
+      .getByTestId('script-note')
+      .getByText('next: step 2 of 3')
+      .waitFor();
+    await app.page.getByTestId('script-run').click();
+    await app.page
+      .getByTestId('script-note')
+      .getByText('replayed all 3 steps')
+      .waitFor();
+    await app.page
+      .getByTestId('session-badge')
+      .getByText('signed in: guest-a')
+      .waitFor();
+    await app.containers('serverPage').getByTestId('trip_card_page').waitFor();
+  });
+
   it('sets a run up from the address and shows the tap on the timeline', async () => {
     const app = await HarnessPage.open();
-    await app.page.goto(`${app.url}?guest=guest-a&voucher=none&trip=R-SH1208&lockFault=E6`);
+    await app.page.goto(
+      `${app.url}?guest=guest-a&voucher=none&trip=R-SH1208&lockFault=E6`,
+    );
     await app
       .logEntries('host', 'set-up from the address done (6 steps)')
       .waitFor();
@@ -76,6 +135,28 @@ describe('the host simulator as a QA tool', () => {
     const warning = app.page.getByTestId('log-level-W').first();
     await warning.waitFor();
     expect(await app.css(warning, 'color')).toBe('rgb(154, 103, 0)');
+  });
+
+  it('fills the member-code page’s example from the signed-in guest, and it opens on the stay’s code', async () => {
+    const app = await HarnessPage.open();
+    await app.openServicePage('guest-a');
+    await app.page.getByTestId('route-option-tripCardPage').click();
+    expect(
+      JSON.parse(await app.page.getByTestId('route-args').inputValue()),
+    ).toEqual({channel: 1, orderNo: 'R-SH1208', hotelCode: 'SH001'});
+    const before = await app.lastLogId();
+    await app.page.getByTestId('route-open').click();
+    await app.containers('tripCardPage').getByTestId('scan_qr_code').waitFor();
+    await app.waitForLog(
+      'server',
+      'GET /hotel/eroomcard/get_unlock_instruction R-SH1208 [hMQY] → ok (code 1)',
+      {after: before},
+    );
+    expect(
+      (await app.log('toast')).filter(t =>
+        t.title.includes('未找到该入住订单'),
+      ),
+    ).toEqual([]);
   });
 
   it('names an event in the raw-event editor’s error', async () => {

@@ -295,6 +295,30 @@ function ScriptControls(props: SetUpProps) {
     a.click();
     browser.URL.revokeObjectURL(url);
   };
+  const load = () => {
+    // A file picker of the browser; the text lands in the editor, to be stepped or replayed.
+    const input = browser.document.createElement('input') as unknown as {
+      type: string;
+      accept: string;
+      files: ArrayLike<{text(): Promise<string>}> | null;
+      onchange: (() => void) | null;
+      click(): void;
+    };
+    input.type = 'file';
+    input.accept = 'application/json,.json';
+    input.onchange = () => {
+      const file = input.files?.[0];
+      file?.text().then(
+        t => {
+          setText(t);
+          setNext(0);
+          setNote({text: 'script loaded'});
+        },
+        e => setNote({text: `not read: ${String(e)}`, error: true}),
+      );
+    };
+    input.click();
+  };
   const script = parseScript(shown);
   return (
     <>
@@ -337,6 +361,12 @@ function ScriptControls(props: SetUpProps) {
           }}
         />
         <Button label="Save" testID="script-save" onPress={save} />
+        <Button
+          label="Load file"
+          disabled={recording}
+          testID="script-load"
+          onPress={load}
+        />
       </Row>
       <Row>
         <Field
