@@ -175,11 +175,6 @@ describe('the host simulator as a QA tool', () => {
       kind: 'refuse',
       code: 5001,
     });
-    await app.page.evaluate(() =>
-      (globalThis as any).hxHarness.sim
-        .findLock('A1B2C3D4E5F6')
-        .setInRange(false),
-    );
     await app.page.reload();
     await app.page.getByTestId('phone').waitFor();
     expect((await app.log('server')).map(l => l.title)).not.toContain(

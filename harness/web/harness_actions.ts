@@ -99,8 +99,10 @@ export class HarnessActions {
 
   /** Starts recording from a reset, so the script replays from the same start. */
   async record(): Promise<void> {
-    this.recorded = [];
-    await this.perform({do: 'reset'});
+    await this.run({do: 'reset'});
+    // Recording shows only once the reset is done, so nothing lands before it.
+    this.recorded = [{do: 'reset'}];
+    this.changed();
   }
 
   stopRecording(): Script {
