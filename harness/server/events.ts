@@ -82,14 +82,7 @@ export type HarnessEvent =
       commands: IssuedCommand[] | null;
     }
   | {id: number; at: number; kind: 'lockReport'; report: LockReport}
-  | {
-      id: number;
-      at: number;
-      kind: 'state';
-      change: StateChange;
-      user: string | null;
-      detail: Record<string, unknown>;
-    };
+  | {id: number; at: number; kind: 'state'; change: StateChange; user: string | null; detail: Record<string, unknown>};
 
 type Body<E> = E extends unknown ? Omit<E, 'id' | 'at'> : never;
 export type HarnessEventBody = Body<HarnessEvent>;

@@ -14,11 +14,7 @@ export interface BrowserGlobals {
   document: {
     getElementById(id: string): unknown;
     querySelectorAll(selector: string): ArrayLike<PageElement>;
-    addEventListener(
-      type: string,
-      listener: (e: {target: unknown}) => void,
-      capture?: boolean,
-    ): void;
+    addEventListener(type: string, listener: (e: {target: unknown}) => void, capture?: boolean): void;
     createElement(tag: string): {href: string; download: string; click(): void};
     title: string;
   };
@@ -27,10 +23,7 @@ export interface BrowserGlobals {
   innerWidth: number;
   addEventListener(type: string, listener: () => void): void;
   removeEventListener(type: string, listener: () => void): void;
-  URL: {
-    createObjectURL(blob: unknown): string;
-    revokeObjectURL(url: string): void;
-  };
+  URL: {createObjectURL(blob: unknown): string; revokeObjectURL(url: string): void};
   Blob: new (parts: string[], opts: {type: string}) => unknown;
   EventSource?: new (url: string) => {
     onmessage: ((message: {data: string}) => void) | null;

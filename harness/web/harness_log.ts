@@ -37,13 +37,7 @@ export class HarnessLog {
   constructor(private now: () => number = () => Date.now()) {}
 
   add(kind: LogKind, title: string, detail?: unknown): LogEntry {
-    const entry: LogEntry = {
-      id: this.nextId++,
-      time: this.now(),
-      kind,
-      title,
-      detail: describe(detail),
-    };
+    const entry: LogEntry = {id: this.nextId++, time: this.now(), kind, title, detail: describe(detail)};
     // A new array each time, so that watchers see a new snapshot.
     this.entries = [...this.entries.slice(-(MAX_ENTRIES - 1)), entry];
     this.listeners.forEach(l => l());
@@ -76,11 +70,7 @@ export class HarnessLog {
 const SECRET_KEYS = new Set(['token', 'authorization', 'mod-token', 'cookie']);
 
 function hideSecrets(key: string, value: unknown): unknown {
-  if (
-    SECRET_KEYS.has(key.toLowerCase()) &&
-    typeof value === 'string' &&
-    value !== ''
-  ) {
+  if (SECRET_KEYS.has(key.toLowerCase()) && typeof value === 'string' && value !== '') {
     return `<hidden, ${value.length} characters>`;
   }
   return value;

@@ -23,14 +23,7 @@ const CAPTION = 20;
 /** The phone shrinks to the window's height, so the page itself never scrolls; the module still sees 375 × 812. */
 function usePhoneScale(): number {
   const fit = () =>
-    Math.min(
-      1,
-      Math.max(
-        0.5,
-        (browser.innerHeight - 2 * PAGE_PADDING - CAPTION) /
-          (PHONE_FRAME.height + 12),
-      ),
-    );
+    Math.min(1, Math.max(0.5, (browser.innerHeight - 2 * PAGE_PADDING - CAPTION) / (PHONE_FRAME.height + 12)));
   const [scale, setScale] = useState(fit);
   useEffect(() => {
     const onResize = () => setScale(fit());
@@ -67,9 +60,7 @@ function HostNotice(props: {stack: HostStack}) {
   return (
     <View pointerEvents="none" style={styles.notice} testID="host-notice">
       <Text style={styles.noticeTitle}>{`Host: ${action.route}`}</Text>
-      {action.args ? (
-        <Text style={styles.noticeArgs}>{JSON.stringify(action.args)}</Text>
-      ) : null}
+      {action.args ? <Text style={styles.noticeArgs}>{JSON.stringify(action.args)}</Text> : null}
     </View>
   );
 }
@@ -85,18 +76,11 @@ function StatusBarStrip() {
 }
 
 function ContainerStack(props: {stack: HostStack; log: HarnessLog}) {
-  const containers = useSyncExternalStore(props.stack.subscribe, () =>
-    props.stack.list(),
-  );
+  const containers = useSyncExternalStore(props.stack.subscribe, () => props.stack.list());
   return (
     <>
       {containers.map((c, i) => (
-        <ContainerView
-          key={c.uniqueId}
-          container={c}
-          log={props.log}
-          depth={i + 1}
-        />
+        <ContainerView key={c.uniqueId} container={c} log={props.log} depth={i + 1} />
       ))}
     </>
   );
@@ -105,41 +89,26 @@ function ContainerStack(props: {stack: HostStack; log: HarnessLog}) {
 /** The page: the phone with the host's containers, and the host panel beside it. */
 export function HostSimulator(props: HostSimulatorProps) {
   const scale = usePhoneScale();
-  const outer = {
-    width: (PHONE_FRAME.width + 12) * scale,
-    height: (PHONE_FRAME.height + 12) * scale,
-  };
+  const outer = {width: (PHONE_FRAME.width + 12) * scale, height: (PHONE_FRAME.height + 12) * scale};
   return (
     <View style={styles.page}>
       <View style={styles.phoneColumn}>
         <View style={outer}>
           <View
-            style={[
-              styles.phone,
-              scale < 1 ? [styles.phoneScaled, {transform: [{scale}]}] : null,
-            ]}
-            testID="phone"
-          >
-            <View style={styles.hostHome}>
-              <Text style={styles.hostHomeTitle}>Host app</Text>
-              <Text style={styles.hostHomeText}>
-                Open a module route from the panel.
-              </Text>
-            </View>
-            <ContainerStack stack={props.stack} log={props.log} />
-            <StatusBarStrip />
-            <HostNotice stack={props.stack} />
+            style={[styles.phone, scale < 1 ? [styles.phoneScaled, {transform: [{scale}]}] : null]}
+            testID="phone">
+          <View style={styles.hostHome}>
+            <Text style={styles.hostHomeTitle}>Host app</Text>
+            <Text style={styles.hostHomeText}>Open a module route from the panel.</Text>
+          </View>
+          <ContainerStack stack={props.stack} log={props.log} />
+          <StatusBarStrip />
+          <HostNotice stack={props.stack} />
           </View>
         </View>
-        <Text
-          style={styles.caption}
-        >{`${PHONE_FRAME.width} × ${PHONE_FRAME.height}`}</Text>
+        <Text style={styles.caption}>{`${PHONE_FRAME.width} × ${PHONE_FRAME.height}`}</Text>
       </View>
-      <ScrollView
-        style={styles.panel}
-        contentContainerStyle={styles.panelContent}
-        testID="host-panel"
-      >
+      <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent} testID="host-panel">
         <HostPanel
           host={props.host}
           stack={props.stack}
@@ -161,15 +130,7 @@ export function HostSimulator(props: HostSimulatorProps) {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    padding: PAGE_PADDING,
-    gap: 12,
-    height: '100%',
-    overflow: 'hidden',
-  },
+  page: {flex: 1, flexDirection: 'row', alignItems: 'stretch', padding: PAGE_PADDING, gap: 12, height: '100%', overflow: 'hidden'},
   phoneColumn: {alignItems: 'center'},
   phone: {
     width: PHONE_FRAME.width,
@@ -182,11 +143,7 @@ const styles = StyleSheet.create({
     boxSizing: 'content-box',
   },
   phoneScaled: {transformOrigin: 'top left'},
-  hostHome: {
-    ...StyleSheet.absoluteFillObject,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  hostHome: {...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center'},
   hostHomeTitle: {fontSize: 18, fontWeight: '600', color: '#57606A'},
   hostHomeText: {marginTop: 6, fontSize: 12, color: '#898989'},
   caption: {marginTop: 6, fontSize: 11, color: '#A2A2B6'},
@@ -214,12 +171,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(31,111,235,0.92)',
   },
   noticeTitle: {fontSize: 13, fontWeight: '600', color: '#FFFFFF'},
-  noticeArgs: {
-    marginTop: 2,
-    fontSize: 11,
-    color: '#E6EDF3',
-    fontFamily: 'monospace',
-  },
+  noticeArgs: {marginTop: 2, fontSize: 11, color: '#E6EDF3', fontFamily: 'monospace'},
   panel: {flexBasis: 470, flexGrow: 0, flexShrink: 1, minWidth: 320},
   panelContent: {paddingBottom: 24},
   logColumn: {flex: 1, minWidth: 260, gap: 8},

@@ -1,10 +1,7 @@
 // The host simulator page: plays the native host around the module.
 import React, {useSyncExternalStore} from 'react';
 import {AppRegistry} from 'react-native';
-import {
-  HttpBaseApi,
-  type HttpBaseApiOptions,
-} from '../../src/base/api/dio_base';
+import {HttpBaseApi, type HttpBaseApiOptions} from '../../src/base/api/dio_base';
 import {DioMethod} from '../../src/base/api/dio_method';
 import {DioUtil} from '../../src/base/api/dio_util';
 import {LogUtil} from '../../src/base/utils/log_util';
@@ -29,11 +26,7 @@ import {HostStack} from './host_stack';
 import {HarnessActions} from './harness_actions';
 import {HostSession} from './host_session';
 import {scriptFromQuery} from './script';
-import {
-  lastServerEventId,
-  serverHistory,
-  watchServerEvents,
-} from './server_events';
+import {lastServerEventId, serverHistory, watchServerEvents} from './server_events';
 import {loadSession} from './session';
 import {SetUpPanel} from './setup_panel';
 import {UnlockTimeline} from './unlock_timeline';
@@ -52,10 +45,7 @@ async function main() {
   });
 
   const session = await loadSession(origin);
-  const moduleConfig = {
-    platformApiBaseUrl: `${origin}/api/`,
-    dataBoardSalt: session.dataBoardSalt,
-  };
+  const moduleConfig = {platformApiBaseUrl: `${origin}/api/`, dataBoardSalt: session.dataBoardSalt};
   setConfig(moduleConfig);
 
   // The module's screen is the phone frame, whatever the browser window's size.
@@ -84,11 +74,7 @@ async function main() {
   }
   sim.onEvent(e => {
     const bytes = e.bytes ? ` ${toHex(e.bytes)}` : '';
-    log.add(
-      'ble',
-      `${e.kind}${e.deviceId ? ` ${e.deviceId}` : ''}${bytes}`,
-      e.detail,
-    );
+    log.add('ble', `${e.kind}${e.deviceId ? ` ${e.deviceId}` : ''}${bytes}`, e.detail);
   });
   // The radio log names devices by address; the panel names locks by id.
   const tagOf = (entry: {kind: string; title: string}) => {
@@ -97,20 +83,11 @@ async function main() {
     }
     const address = entry.title.split(' ')[1];
     const device = address ? sim.device(address) : undefined;
-    return device && 'lockId' in device
-      ? `lock ${String(device.lockId)}`
-      : null;
+    return device && 'lockId' in device ? `lock ${String(device.lockId)}` : null;
   };
   const permissions = new MemoryPermissions();
   const device = new MemoryDevice();
-  installPlatform({
-    host,
-    toast,
-    permissions,
-    device,
-    storage: new MemoryStorage(),
-    ble: sim,
-  });
+  installPlatform({host, toast, permissions, device, storage: new MemoryStorage(), ble: sim});
   // The log starts at page load; what the servers did before stays behind the history toggle.
   const loadedAt = await lastServerEventId(origin);
   const timeline = new UnlockTimeline(log);
@@ -134,23 +111,10 @@ async function main() {
   const hostSession = new HostSession(
     host,
     log,
-    {
-      deviceNumber: session.deviceNumber,
-      appKey: session.appKey,
-      baseUrl: session.baseUrl,
-      appVersion: session.appVersion,
-    },
+    {deviceNumber: session.deviceNumber, appKey: session.appKey, baseUrl: session.baseUrl, appVersion: session.appVersion},
     token => stack.setSessionToken(token),
   );
-  const actions = new HarnessActions({
-    origin,
-    host,
-    stack,
-    log,
-    session: hostSession,
-    defaults: session,
-    sim,
-  });
+  const actions = new HarnessActions({origin, host, stack, log, session: hostSession, defaults: session, sim});
 
   // For DevTools and the end-to-end tests: the page's parts, and a server call made
   // exactly as the module makes it (`await hxHarness.api('/cms/magic/center/certification',
@@ -165,28 +129,14 @@ async function main() {
     session: hostSession,
     actions,
     timeline,
-    api: (
-      path: string,
-      method: `${DioMethod}` = 'get',
-      opts?: HttpBaseApiOptions,
-    ) => HttpBaseApi(path, method as DioMethod, opts),
+    api: (path: string, method: `${DioMethod}` = 'get', opts?: HttpBaseApiOptions) =>
+      HttpBaseApi(path, method as DioMethod, opts),
   };
 
   // The lock panel marks the current stay's lock, as the module last named it to the host.
   function Ble() {
-    const current = useSyncExternalStore(
-      actions.subscribe,
-      () => actions.currentLockId,
-    );
-    return (
-      <BlePanel
-        sim={sim}
-        permissions={permissions}
-        device={device}
-        places={places}
-        currentLockId={current}
-      />
-    );
+    const current = useSyncExternalStore(actions.subscribe, () => actions.currentLockId);
+    return <BlePanel sim={sim} permissions={permissions} device={device} places={places} currentLockId={current} />;
   }
 
   function Page() {
@@ -202,23 +152,13 @@ async function main() {
         timeline={timeline}
         history={() => serverHistory(origin, loadedAt)}
         tagOf={tagOf}
-        setUp={
-          <SetUpPanel
-            actions={actions}
-            log={log}
-            session={session}
-            sim={sim}
-            origin={origin}
-          />
-        }
+        setUp={<SetUpPanel actions={actions} log={log} session={session} sim={sim} origin={origin} />}
         bleControls={<Ble />}
       />
     );
   }
   AppRegistry.registerComponent('HostSimulator', () => Page);
-  AppRegistry.runApplication('HostSimulator', {
-    rootTag: browser.document.getElementById('root'),
-  });
+  AppRegistry.runApplication('HostSimulator', {rootTag: browser.document.getElementById('root')});
 
   // A set-up in the address (?guest=…&trip=…&lockFault=E6, or ?script=…) runs once the page is up.
   const setUp = scriptFromQuery(browser.location.search, session);
@@ -230,19 +170,11 @@ async function main() {
       try {
         await actions.perform(step);
       } catch (e) {
-        log.add(
-          'host',
-          `set-up step ${i + 1} (${step.do}) failed: ${
-            e instanceof Error ? e.message : String(e)
-          }`,
-        );
+        log.add('host', `set-up step ${i + 1} (${step.do}) failed: ${e instanceof Error ? e.message : String(e)}`);
         break;
       }
     }
-    log.add(
-      'host',
-      `set-up from the address done (${setUp.value.steps.length} steps)`,
-    );
+    log.add('host', `set-up from the address done (${setUp.value.steps.length} steps)`);
   }
 }
 

@@ -102,20 +102,8 @@ const fixtureAnswer = {
     {id: 'newbie', token: 'tok-new'},
   ],
   locks: [
-    {
-      hotelCode: 'H1',
-      hotelName: '禾汐居西湖店',
-      roomNo: '0801',
-      maker: '福瑞狗',
-      lockId: 'A1B2C3D4E5F6',
-    },
-    {
-      hotelCode: 'H1',
-      hotelName: '禾汐居西湖店',
-      roomNo: '0802',
-      maker: '杨格',
-      lockId: 'YG-0802',
-    },
+    {hotelCode: 'H1', hotelName: '禾汐居西湖店', roomNo: '0801', maker: '福瑞狗', lockId: 'A1B2C3D4E5F6'},
+    {hotelCode: 'H1', hotelName: '禾汐居西湖店', roomNo: '0802', maker: '杨格', lockId: 'YG-0802'},
     {maker: 'Other', lockId: 'X1'},
     {maker: '爱迪尔'},
   ],
@@ -143,45 +131,28 @@ describe('readSession', () => {
 
   it.each([
     ['not an object', 'oops'],
-    [
-      'users of the wrong type',
-      {...fixtureAnswer, users: {guest: {token: 'tok-guest'}}},
-    ],
-    [
-      'device numbers that are not texts',
-      {...fixtureAnswer, deviceNumbers: [1, 2]},
-    ],
+    ['users of the wrong type', {...fixtureAnswer, users: {guest: {token: 'tok-guest'}}}],
+    ['device numbers that are not texts', {...fixtureAnswer, deviceNumbers: [1, 2]}],
     ['no app key', {...fixtureAnswer, appKey: undefined}],
     ['a salt that is not text', {...fixtureAnswer, dataBoardSalt: 12345678901}],
-  ])(
-    'keeps usable defaults and names what is missing for %s',
-    (_what, json) => {
-      const s = readSession(json, 'http://h');
-      expect(s.problem).toBe(true);
-      expect(s.note).toMatch(/^The fixture lacks /);
-      expect(typeof s.appKey).toBe('string');
-      expect(s.deviceNumber).not.toBe('');
-      expect(s.baseUrl).toBe('http://h/api/');
-    },
-  );
+  ])('keeps usable defaults and names what is missing for %s', (_what, json) => {
+    const s = readSession(json, 'http://h');
+    expect(s.problem).toBe(true);
+    expect(s.note).toMatch(/^The fixture lacks /);
+    expect(typeof s.appKey).toBe('string');
+    expect(s.deviceNumber).not.toBe('');
+    expect(s.baseUrl).toBe('http://h/api/');
+  });
 
   it('works without the simulated servers', async () => {
-    const down = (() =>
-      Promise.reject(
-        new TypeError('Failed to fetch'),
-      )) as unknown as typeof fetch;
+    const down = (() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
     const s = await loadSession('http://h', down);
     expect(s.users).toEqual([]);
-    expect(s.note).toMatch(
-      /^No fixture from the simulated servers \(Failed to fetch\)/,
-    );
+    expect(s.note).toMatch(/^No fixture from the simulated servers \(Failed to fetch\)/);
   });
 
   it('treats an error answer as no fixture', async () => {
-    const notFound = (() =>
-      Promise.resolve(
-        new Response('nope', {status: 404}),
-      )) as unknown as typeof fetch;
+    const notFound = (() => Promise.resolve(new Response('nope', {status: 404}))) as unknown as typeof fetch;
     expect((await loadSession('http://h', notFound)).note).toMatch(/HTTP 404/);
   });
 });
@@ -190,41 +161,13 @@ describe('describeServerEvent', () => {
   it.each([
     [
       'a judged request',
-      {
-        kind: 'request',
-        method: 'POST',
-        path: '/hotel/x',
-        backend: 'hMQY',
-        verdict: 'signature',
-        code: 401,
-        msg: '签名错误',
-        user: null,
-        scenario: null,
-        delayMs: 0,
-      },
-      {
-        title: 'POST /hotel/x [hMQY] → signature (code 401)',
-        detail: {msg: '签名错误'},
-      },
+      {kind: 'request', method: 'POST', path: '/hotel/x', backend: 'hMQY', verdict: 'signature', code: 401, msg: '签名错误', user: null, scenario: null, delayMs: 0},
+      {title: 'POST /hotel/x [hMQY] → signature (code 401)', detail: {msg: '签名错误'}},
     ],
     [
       'a slow request without envelope',
-      {
-        kind: 'request',
-        method: 'GET',
-        path: '/y',
-        backend: 'mOD',
-        verdict: 'scenario',
-        code: null,
-        msg: '',
-        user: 'guest',
-        scenario: 'slow',
-        delayMs: 20000,
-      },
-      {
-        title: 'GET /y [mOD] → scenario after 20000 ms',
-        detail: {user: 'guest', scenario: 'slow'},
-      },
+      {kind: 'request', method: 'GET', path: '/y', backend: 'mOD', verdict: 'scenario', code: null, msg: '', user: 'guest', scenario: 'slow', delayMs: 20000},
+      {title: 'GET /y [mOD] → scenario after 20000 ms', detail: {user: 'guest', scenario: 'slow'}},
     ],
     [
       'an unlock instruction answer, with its stay and commands',
@@ -252,29 +195,15 @@ describe('describeServerEvent', () => {
     ],
     [
       'a lock report',
-      {
-        kind: 'lockReport',
-        report: {reportType: 2, lockMerchant: '福瑞狗', result: ['A0FA016401']},
-      },
-      {
-        title: 'lock report type 2 from 福瑞狗',
-        detail: {reportType: 2, lockMerchant: '福瑞狗', result: ['A0FA016401']},
-      },
+      {kind: 'lockReport', report: {reportType: 2, lockMerchant: '福瑞狗', result: ['A0FA016401']}},
+      {title: 'lock report type 2 from 福瑞狗', detail: {reportType: 2, lockMerchant: '福瑞狗', result: ['A0FA016401']}},
     ],
-    [
-      'a state change',
-      {kind: 'state', change: 'rated', detail: {opinionId: 'op-1'}},
-      {title: 'server state: rated', detail: {opinionId: 'op-1'}},
-    ],
+    ['a state change', {kind: 'state', change: 'rated', detail: {opinionId: 'op-1'}}, {title: 'server state: rated', detail: {opinionId: 'op-1'}}],
   ])('describes %s', (_what, event, expected) => {
     expect(describeServerEvent(event)).toEqual(expected);
   });
 
-  it.each([
-    ['null', null],
-    ['a list', []],
-    ['an unknown kind', {kind: 'gossip'}],
-  ])('skips %s', (_what, event) => {
+  it.each([['null', null], ['a list', []], ['an unknown kind', {kind: 'gossip'}]])('skips %s', (_what, event) => {
     expect(describeServerEvent(event)).toBeNull();
   });
 });

@@ -2,15 +2,11 @@ import {browser} from './browser';
 import type {HarnessLog} from './harness_log';
 
 function record(v: unknown): Record<string, unknown> | undefined {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : undefined;
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 }
 
 /** A log line for one event of the simulated servers; null for something it cannot read. */
-export function describeServerEvent(
-  raw: unknown,
-): {title: string; detail?: unknown} | null {
+export function describeServerEvent(raw: unknown): {title: string; detail?: unknown} | null {
   const e = record(raw);
   if (!e) {
     return null;
@@ -18,10 +14,7 @@ export function describeServerEvent(
   switch (e.kind) {
     case 'request': {
       const code = typeof e.code === 'number' ? ` (code ${e.code})` : '';
-      const delay =
-        typeof e.delayMs === 'number' && e.delayMs > 0
-          ? ` after ${e.delayMs} ms`
-          : '';
+      const delay = typeof e.delayMs === 'number' && e.delayMs > 0 ? ` after ${e.delayMs} ms` : '';
       const detail: Record<string, unknown> = {};
       for (const key of ['user', 'msg', 'scenario'] as const) {
         if (e[key] !== null && e[key] !== undefined && e[key] !== '') {
@@ -31,30 +24,18 @@ export function describeServerEvent(
       if (Array.isArray(e.commands)) {
         detail.commands = e.commands.map(c => {
           const r = record(c) ?? {};
-          return `type ${String(r.type)} ${String(r.commandKey)} ${String(
-            r.commandInfo,
-          )}`;
+          return `type ${String(r.type)} ${String(r.commandKey)} ${String(r.commandInfo)}`;
         });
       }
-      const order =
-        typeof e.orderNo === 'string' && e.orderNo !== ''
-          ? ` ${e.orderNo}`
-          : '';
+      const order = typeof e.orderNo === 'string' && e.orderNo !== '' ? ` ${e.orderNo}` : '';
       return {
-        title: `${String(e.method)} ${String(e.path)}${order} [${String(
-          e.backend,
-        )}] → ${String(e.verdict)}${code}${delay}`,
+        title: `${String(e.method)} ${String(e.path)}${order} [${String(e.backend)}] → ${String(e.verdict)}${code}${delay}`,
         detail: Object.keys(detail).length > 0 ? detail : undefined,
       };
     }
     case 'lockReport': {
       const r = record(e.report) ?? {};
-      return {
-        title: `lock report type ${String(r.reportType)} from ${String(
-          r.lockMerchant,
-        )}`,
-        detail: r,
-      };
+      return {title: `lock report type ${String(r.reportType)} from ${String(r.lockMerchant)}`, detail: r};
     }
     case 'state':
       return {title: `server state: ${String(e.change)}`, detail: e.detail};
@@ -83,13 +64,8 @@ export interface PastServerEvent {
 }
 
 /** The servers' events up to `until` (the ones the page's log leaves out). */
-export async function serverHistory(
-  origin: string,
-  until: number,
-): Promise<PastServerEvent[]> {
-  const res = await fetch(`${origin}/__harness/events?since=0`, {
-    credentials: 'omit',
-  });
+export async function serverHistory(origin: string, until: number): Promise<PastServerEvent[]> {
+  const res = await fetch(`${origin}/__harness/events?since=0`, {credentials: 'omit'});
   const events = record(await res.json())?.events;
   const past: PastServerEvent[] = [];
   for (const raw of Array.isArray(events) ? events : []) {
@@ -117,9 +93,7 @@ export function watchServerEvents(
     log.add('server', 'this browser cannot follow the server events');
     return () => {};
   }
-  const source = new EventSourceCtor(
-    `${origin}/__harness/events/stream?since=${since}`,
-  );
+  const source = new EventSourceCtor(`${origin}/__harness/events/stream?since=${since}`);
   source.onmessage = message => {
     let parsed: unknown;
     try {

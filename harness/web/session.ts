@@ -77,9 +77,7 @@ function text(v: unknown): string | undefined {
 }
 
 function record(v: unknown): Record<string, unknown> | undefined {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : undefined;
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 }
 
 function readLocks(value: unknown): FixtureLock[] {
@@ -89,9 +87,7 @@ function readLocks(value: unknown): FixtureLock[] {
     const maker = text(l?.maker);
     const lockId = text(l?.lockId);
     if (maker !== undefined && MAKERS.includes(maker) && lockId) {
-      const place = [text(l?.hotelName), text(l?.roomNo)]
-        .filter(Boolean)
-        .join(' ');
+      const place = [text(l?.hotelName), text(l?.roomNo)].filter(Boolean).join(' ');
       locks.push({maker: maker as FixtureLock['maker'], lockId, place});
     }
   }
@@ -111,24 +107,14 @@ export function readSession(json: unknown, origin: string): SessionDefaults {
     const id = text(u?.id);
     const token = text(u?.token);
     if (id !== undefined && token !== undefined) {
-      const visible = Array.isArray(u?.visibleTrips)
-        ? u.visibleTrips.filter((v): v is string => typeof v === 'string')
-        : [];
-      users.push({
-        id,
-        label: text(u?.label) ?? id,
-        token,
-        trips: readTrips(u?.trips),
-        visibleTrips: visible,
-      });
+      const visible = Array.isArray(u?.visibleTrips) ? u.visibleTrips.filter((v): v is string => typeof v === 'string') : [];
+      users.push({id, label: text(u?.label) ?? id, token, trips: readTrips(u?.trips), visibleTrips: visible});
     }
   }
   if (users.length === 0) {
     missing.push('users');
   }
-  const devices = Array.isArray(root.deviceNumbers)
-    ? root.deviceNumbers.filter(d => typeof d === 'string')
-    : [];
+  const devices = Array.isArray(root.deviceNumbers) ? root.deviceNumbers.filter(d => typeof d === 'string') : [];
   if (devices.length === 0) {
     missing.push('deviceNumbers');
   }
@@ -151,27 +137,18 @@ export function readSession(json: unknown, origin: string): SessionDefaults {
     operations: (Array.isArray(root.operations) ? root.operations : [])
       .map(o => text(record(o)?.path))
       .filter((p): p is string => !!p),
-    voucherVariants: (Array.isArray(root.voucherVariants)
-      ? root.voucherVariants
-      : []
-    ).filter((v): v is string => typeof v === 'string'),
-    note:
-      missing.length > 0
-        ? `The fixture lacks ${missing.join(', ')}.`
-        : undefined,
+    voucherVariants: (Array.isArray(root.voucherVariants) ? root.voucherVariants : []).filter(
+      (v): v is string => typeof v === 'string',
+    ),
+    note: missing.length > 0 ? `The fixture lacks ${missing.join(', ')}.` : undefined,
     problem: missing.length > 0,
   };
 }
 
 /** Asks the simulated servers for the fixture; without them the page still works with defaults. */
-export async function loadSession(
-  origin: string,
-  fetchFn: typeof fetch = fetch,
-): Promise<SessionDefaults> {
+export async function loadSession(origin: string, fetchFn: typeof fetch = fetch): Promise<SessionDefaults> {
   try {
-    const res = await fetchFn(`${origin}/__harness/fixture`, {
-      credentials: 'omit',
-    });
+    const res = await fetchFn(`${origin}/__harness/fixture`, {credentials: 'omit'});
     if (!res.ok) {
       throw new Error(`HTTP ${res.status}`);
     }
@@ -179,9 +156,7 @@ export async function loadSession(
   } catch (e) {
     return {
       ...readSession({}, origin),
-      note: `No fixture from the simulated servers (${
-        e instanceof Error ? e.message : String(e)
-      }); fill the fields by hand.`,
+      note: `No fixture from the simulated servers (${e instanceof Error ? e.message : String(e)}); fill the fields by hand.`,
       problem: true,
     };
   }
