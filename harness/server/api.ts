@@ -1,5 +1,5 @@
 import type http from 'http';
-import type {EventLog, Verdict} from './events';
+import type {EventLog, IssuedCommand, Verdict} from './events';
 import type {Fixture} from './fixture';
 import {readBody, sendText, traceId} from './http_io';
 import {badRequest, Inputs, Refusal, say} from './inputs';
@@ -44,6 +44,7 @@ export async function handleApi(core: ServerCore, req: http.IncomingMessage, res
   let msg = '';
   let user: string | null = null;
   let forwarded = false;
+  let commands: IssuedCommand[] | null = null;
   if (outcome?.kind === 'transport') {
     reply =
       outcome.mode === 'http500'
@@ -63,6 +64,7 @@ export async function handleApi(core: ServerCore, req: http.IncomingMessage, res
     verdict = answer.verdict;
     code = answer.code;
     msg = answer.msg;
+    commands = issuedCommands(answer.data);
     const env = envelope(backend ?? 'hMQY', answer);
     if (outcome?.kind === 'code') {
       env.code = outcome.code ?? env.code;
@@ -84,14 +86,44 @@ export async function handleApi(core: ServerCore, req: http.IncomingMessage, res
     method,
     path: path ?? url.pathname,
     user,
+    orderNo: orderNoOf(url.searchParams, received.text),
     verdict,
     code,
     msg,
+    commands,
     delayMs: plan.delayMs,
     scenario: outcome?.kind ?? (plan.slow ? 'slow' : null),
     forwardedHeaders: forwarded,
   });
   deliver(req, res, reply, plan.delayMs);
+}
+
+/** The stay a request names, from its query or its JSON body; for the log. */
+function orderNoOf(query: URLSearchParams, body: string): string | null {
+  const fromQuery = query.get('orderNo');
+  if (fromQuery !== null) {
+    return fromQuery;
+  }
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return isObject(parsed) && typeof parsed.orderNo === 'string' ? parsed.orderNo : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The lock commands an answer hands out (unlock instructions, the clock command), for the log. */
+function issuedCommands(data: unknown): IssuedCommand[] | null {
+  const one = (v: unknown): IssuedCommand | null =>
+    isObject(v) && typeof v.commandKey === 'string' && typeof v.commandInfo === 'string' && typeof v.type === 'number'
+      ? {type: v.type, commandKey: v.commandKey, commandInfo: v.commandInfo, deviceId: typeof v.deviceId === 'string' ? v.deviceId : null}
+      : null;
+  if (!isObject(data)) {
+    return null;
+  }
+  const list = Array.isArray(data.instructions) ? data.instructions.map(one) : [one(data)];
+  const found = list.filter((c): c is IssuedCommand => c !== null);
+  return found.length > 0 ? found : null;
 }
 
 /** "/api/hotel/x" → "/hotel/x": the path the module passed to its pipeline. */

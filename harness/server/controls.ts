@@ -183,6 +183,7 @@ function tripSummary(stay: StayState, outside: boolean): JsonObject {
     roomOrderId: stay.roomOrderId,
     orderMainId: (r.orderMainId as string | undefined) ?? null,
     hotelCode: r.hotelCode,
+    channel: (r.channel as number | undefined) ?? null,
     hotelName: (r.hotelName as string | undefined) ?? null,
     roomNo: (r.roomNo as string | undefined) ?? null,
     status: (r.status as number | undefined) ?? null,

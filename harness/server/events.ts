@@ -21,6 +21,14 @@ export type Verdict =
   /** The handler failed; a bug in the harness. */
   | 'error';
 
+/** A lock command an answer handed out. */
+export interface IssuedCommand {
+  type: number;
+  commandKey: string;
+  commandInfo: string;
+  deviceId: string | null;
+}
+
 export interface LockReport {
   user: string;
   roomOrderId: string;
@@ -59,6 +67,8 @@ export type HarnessEvent =
       path: string;
       /** Fixture user id of the guest the token named, when it named one. */
       user: string | null;
+      /** The stay the request named ("orderNo" of its query or body). */
+      orderNo: string | null;
       verdict: Verdict;
       /** Envelope code sent, null when no envelope was sent. */
       code: number | null;
@@ -68,6 +78,8 @@ export type HarnessEvent =
       scenario: string | null;
       /** Judged by the forwarded x-harness-headers map. */
       forwardedHeaders: boolean;
+      /** Lock commands the answer handed out (unlock instructions, lock_timing). */
+      commands: IssuedCommand[] | null;
     }
   | {id: number; at: number; kind: 'lockReport'; report: LockReport}
   | {id: number; at: number; kind: 'state'; change: StateChange; user: string | null; detail: Record<string, unknown>};

@@ -5,6 +5,7 @@ import {EventLog, HarnessEvent} from './events';
 import {Fixture, validateFixture} from './fixture';
 import {requestUrl, sendJson} from './http_io';
 import {Scenarios} from './scenarios';
+import {refusedCaller} from './local_caller';
 import {HotelState} from './state';
 
 export interface HotelServers {
@@ -49,6 +50,11 @@ export function createHotelServers(opts: {fixture: Fixture; now?: () => number})
         return true;
       }
       if (url.pathname.startsWith('/__harness/')) {
+        const refused = refusedCaller(req);
+        if (refused) {
+          sendJson(res, 403, {ok: false, error: refused});
+          return true;
+        }
         handleControl(core, req, res, url, reset).catch(failSafe(res));
         return true;
       }

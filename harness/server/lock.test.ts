@@ -127,3 +127,63 @@ describe('lock reports', () => {
     expect((await h.control('GET', '/reports')).json.reports).toEqual([]);
   });
 });
+
+describe('request events of the lock operations', () => {
+  it('name the stay and the commands handed out', async () => {
+    const r = await fetchInstructions('guest-a', {
+      channel: '1',
+      orderNo: 'R-SH1208',
+      hotelCode: 'SH001',
+    });
+    await h.main(TIMING, {
+      token: h.tokenOf('guest-a'),
+      query: {channel: '1', orderNo: 'R-SH1208'},
+    });
+    await h.main(REPORT, {
+      method: 'POST',
+      token: h.tokenOf('guest-a'),
+      body: {
+        lockMerchant: '福瑞狗',
+        commandKey: 'RK1',
+        channel: 1,
+        orderNo: 'R-SH1208',
+        reportType: 2,
+        result: ['A0'],
+      },
+    });
+    const requests = h.events.filter(e => e.kind === 'request');
+    expect(
+      requests.map(
+        e =>
+          e.kind === 'request' && [
+            e.path,
+            e.orderNo,
+            e.commands?.map(c => c.commandKey) ?? null,
+          ],
+      ),
+    ).toEqual([
+      [
+        UNLOCK,
+        'R-SH1208',
+        r.data.instructions.map((i: Instruction) => i.commandKey),
+      ],
+      [TIMING, 'R-SH1208', [expect.stringMatching(/^CL/)]],
+      [REPORT, 'R-SH1208', null],
+    ]);
+  });
+
+  it('name no stay and no commands for a refused request', async () => {
+    await h.main(UNLOCK, {
+      token: 'nobody',
+      query: {channel: '1', orderNo: 'R-SH1208', hotelCode: 'SH001'},
+    });
+    expect(h.events).toEqual([
+      expect.objectContaining({
+        kind: 'request',
+        verdict: 'token',
+        orderNo: 'R-SH1208',
+        commands: null,
+      }),
+    ]);
+  });
+});

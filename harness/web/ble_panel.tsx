@@ -105,7 +105,7 @@ function PhoneControls(props: BlePanelProps & {refresh: () => void}) {
   );
 }
 
-function LockControls(props: {sim: SimulatedCentral; lock: SimulatedLock; place: string; refresh: () => void}) {
+function LockControls(props: {sim: SimulatedCentral; lock: SimulatedLock; place: string; current: boolean; refresh: () => void}) {
   const {sim, lock, place, refresh} = props;
   const act = (fn: () => void) => () => {
     fn();
@@ -116,7 +116,7 @@ function LockControls(props: {sim: SimulatedCentral; lock: SimulatedLock; place:
   return (
     <View style={styles.lock} testID={`lock-${id}`}>
       <Text style={styles.lockTitle}>
-        {`${lock.maker} ${id}${place ? ` · ${place}` : ''} · ${connected ? 'connected' : 'not connected'} · opened ${lock.openCount}×`}
+        {`${props.current ? '★ current stay · ' : ''}${lock.maker} ${id} (radio ${lock.id})${place ? ` · ${place}` : ''} · ${connected ? 'connected' : 'not connected'} · opened ${lock.openCount}×`}
       </Text>
       <Row>
         <Button
@@ -142,7 +142,7 @@ function LockControls(props: {sim: SimulatedCentral; lock: SimulatedLock; place:
 }
 
 /** Bluetooth of the simulated phone and the simulated door locks. */
-export function BlePanel(props: BlePanelProps & {places: Record<string, string>}) {
+export function BlePanel(props: BlePanelProps & {places: Record<string, string>; currentLockId?: string | null}) {
   const refresh = useRadioTicks(props.sim);
   const locks = props.sim.devices().filter((d): d is SimulatedLock => d instanceof SimulatedLock);
   const own = locks.filter(l => l.lockId in props.places);
@@ -152,7 +152,7 @@ export function BlePanel(props: BlePanelProps & {places: Record<string, string>}
       <PhoneControls {...props} refresh={refresh} />
       {own.length === 0 ? <Note text="The fixture has no locks." /> : null}
       {own.map(lock => (
-        <LockControls key={lock.id} sim={props.sim} lock={lock} place={props.places[lock.lockId]} refresh={refresh} />
+        <LockControls key={lock.id} sim={props.sim} lock={lock} place={props.places[lock.lockId]} current={lock.lockId === props.currentLockId} refresh={refresh} />
       ))}
       {neighbours > 0 ? <Note text={`${neighbours} neighbour locks advertise nearby.`} /> : null}
     </View>

@@ -32,6 +32,7 @@ export class HarnessLog {
   private entries: LogEntry[] = [];
   private nextId = 1;
   private listeners = new Set<() => void>();
+  private entryListeners = new Set<(entry: LogEntry) => void>();
 
   constructor(private now: () => number = () => Date.now()) {}
 
@@ -40,7 +41,14 @@ export class HarnessLog {
     // A new array each time, so that watchers see a new snapshot.
     this.entries = [...this.entries.slice(-(MAX_ENTRIES - 1)), entry];
     this.listeners.forEach(l => l());
+    this.entryListeners.forEach(l => l(entry));
     return entry;
+  }
+
+  /** Hears each new entry. */
+  onAdd(listener: (entry: LogEntry) => void): () => void {
+    this.entryListeners.add(listener);
+    return () => this.entryListeners.delete(listener);
   }
 
   list(): readonly LogEntry[] {

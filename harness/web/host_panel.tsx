@@ -1,13 +1,14 @@
-import React, {useState} from 'react';
+import React, {useState, useSyncExternalStore} from 'react';
+import {StyleSheet, Text} from 'react-native';
 import type {MemoryHostBridge} from '../../src/platform/host/memory_host_bridge';
-import type {HostEvent} from '../../src/platform/host/types';
+import type {HarnessActions} from './harness_actions';
 import type {HarnessLog} from './harness_log';
+import {sessionBadge, type HostSession} from './host_session';
 import type {HostStack} from './host_stack';
 import {Button, Field, Note, Row, Section} from './panel_kit';
-import {exampleArguments, parseArguments} from './route_args';
-import type {SessionChoice, SessionDefaults} from './session';
-
-const EVENT_KEY = 'Base';
+import {exampleArguments, parseArguments, parseEvent} from './route_args';
+import type {Step} from './script';
+import type {SessionDefaults} from './session';
 
 export interface HostPanelProps {
   host: MemoryHostBridge;
@@ -15,85 +16,148 @@ export interface HostPanelProps {
   log: HarnessLog;
   routeNames: readonly string[];
   session: SessionDefaults;
+  hostSession: HostSession;
+  actions: HarnessActions;
   /** The BLE controls, once the simulated radio is installed. */
   bleControls?: React.ReactNode;
+  /** Set-up and script controls. */
+  setUp?: React.ReactNode;
 }
 
-function useSend(host: MemoryHostBridge, log: HarnessLog) {
-  return (event: HostEvent) => {
-    log.add('event', String(event.opt), event);
-    host.emit(EVENT_KEY, event);
+/** Runs a step of the panel; a failure is a log line, not a crash of the page. */
+export function useStep(
+  actions: HarnessActions,
+  log: HarnessLog,
+): (step: Step) => void {
+  return step => {
+    actions
+      .perform(step)
+      .catch(e =>
+        log.add(
+          'host',
+          `${step.do} failed: ${e instanceof Error ? e.message : String(e)}`,
+        ),
+      );
   };
+}
+
+function useSignedIn(session: HostSession) {
+  return useSyncExternalStore(session.subscribe, session.current);
 }
 
 function SessionSection(props: HostPanelProps) {
   const {session} = props;
-  const send = useSend(props.host, props.log);
+  const step = useStep(props.actions, props.log);
+  const view = useSignedIn(props.hostSession);
   const first = session.users[0];
-  const [user, setUser] = useState<SessionChoice | undefined>(first);
+  const [userId, setUserId] = useState(first?.id ?? '');
   const [token, setToken] = useState(first?.token ?? '');
   const [deviceNumber, setDeviceNumber] = useState(session.deviceNumber);
   const [appKey, setAppKey] = useState(session.appKey);
   const [baseUrl, setBaseUrl] = useState(session.baseUrl);
   const [appVersion, setAppVersion] = useState(session.appVersion);
+  const user = session.users.find(u => u.id === userId);
 
-  const userToken = (isLogin: '1' | '0') => {
-    props.stack.setSessionToken(isLogin === '1' ? token : '');
-    send({
-      opt: 'userToken',
-      isLogin,
-      token: isLogin === '1' ? token : '',
-      deviceNumber,
-      appKey,
-      baseUrl,
-      appVersion,
-    });
+  const signIn = () => {
+    // Only what differs from the fixture goes into the step, so a script stays short.
+    const s: Step = {
+      do: 'signIn',
+      user: user && user.token === token ? user.id : userId || 'custom token',
+    };
+    const changed = {
+      token: user?.token,
+      deviceNumber: session.deviceNumber,
+      appKey: session.appKey,
+      baseUrl: session.baseUrl,
+      appVersion: session.appVersion,
+    };
+    const now = {token, deviceNumber, appKey, baseUrl, appVersion};
+    for (const key of Object.keys(now) as (keyof typeof now)[]) {
+      if (now[key] !== changed[key]) {
+        s[key] = now[key];
+      }
+    }
+    step(s);
   };
 
   return (
     <Section title="Session (host event userToken)" testID="session-section">
-      {session.note ? <Note text={session.note} tone={session.problem ? 'error' : 'info'} /> : null}
+      <Text
+        style={[styles.badge, view.signedIn ? styles.badgeIn : null]}
+        testID="session-badge"
+      >
+        {sessionBadge(view)}
+      </Text>
+      {session.note ? (
+        <Note text={session.note} tone={session.problem ? 'error' : 'info'} />
+      ) : null}
       <Row>
         {session.users.map(u => (
           <Button
             key={u.token}
             label={u.label}
-            selected={user?.token === u.token}
+            selected={userId === u.id}
             testID={`session-user-${u.id}`}
             onPress={() => {
-              setUser(u);
+              setUserId(u.id);
               setToken(u.token);
             }}
           />
         ))}
       </Row>
       <Row>
-        <Field label="token" value={token} onChange={setToken} testID="session-token" />
-        <Field label="deviceNumber" value={deviceNumber} onChange={setDeviceNumber} width={150} />
+        <Field
+          label="token"
+          value={token}
+          onChange={setToken}
+          testID="session-token"
+        />
+        <Field
+          label="deviceNumber"
+          value={deviceNumber}
+          onChange={setDeviceNumber}
+          width={150}
+        />
       </Row>
       <Row>
-        <Field label="appKey" value={appKey} onChange={setAppKey} width={150} testID="session-app-key" />
-        <Field label="appVersion" value={appVersion} onChange={setAppVersion} width={80} />
+        <Field
+          label="appKey"
+          value={appKey}
+          onChange={setAppKey}
+          width={150}
+          testID="session-app-key"
+        />
+        <Field
+          label="appVersion"
+          value={appVersion}
+          onChange={setAppVersion}
+          width={80}
+        />
         <Field label="baseUrl" value={baseUrl} onChange={setBaseUrl} />
       </Row>
       <Row>
-        <Button label="Sign in" onPress={() => userToken('1')} testID="session-sign-in" />
-        <Button label="Sign out" onPress={() => userToken('0')} testID="session-sign-out" />
+        <Button label="Sign in" onPress={signIn} testID="session-sign-in" />
+        <Button
+          label="Sign out"
+          onPress={() => step({do: 'signOut'})}
+          testID="session-sign-out"
+        />
       </Row>
     </Section>
   );
 }
 
 function EventsSection(props: HostPanelProps) {
-  const send = useSend(props.host, props.log);
+  const step = useStep(props.actions, props.log);
+  const send = (event: Record<string, unknown>) => step({do: 'event', event});
   const [type, setType] = useState('3');
   const [isAuth, setIsAuth] = useState('1');
   const [raw, setRaw] = useState('{"opt": "somethingNew"}');
   const [rawError, setRawError] = useState<string | null>(null);
   const sendRaw = () => {
-    const parsed = parseArguments(raw);
-    if (!parsed.ok || parsed.value === null) {
-      setRawError(parsed.ok ? 'an event is a JSON object' : parsed.error);
+    const parsed = parseEvent(raw);
+    if (!parsed.ok) {
+      setRawError(parsed.error);
       return;
     }
     setRawError(null);
@@ -102,38 +166,69 @@ function EventsSection(props: HostPanelProps) {
   return (
     <Section title="Host events (key Base)" testID="events-section">
       <Row>
-        {['viewWillAppear', 'isbleOn', 'appExit', 'notifyRealNameSuccessEvent', 'notifyQueryOrderRecommendVoucherList'].map(
-          opt => (
-            <Button key={opt} label={opt} onPress={() => send({opt})} testID={`event-${opt}`} />
-          ),
-        )}
+        {[
+          'viewWillAppear',
+          'isbleOn',
+          'appExit',
+          'notifyRealNameSuccessEvent',
+          'notifyQueryOrderRecommendVoucherList',
+        ].map(opt => (
+          <Button
+            key={opt}
+            label={opt}
+            onPress={() => send({opt})}
+            testID={`event-${opt}`}
+          />
+        ))}
       </Row>
       <Row>
         <Field label="type" value={type} onChange={setType} width={50} />
-        <Field label="isAuth (empty: absent)" value={isAuth} onChange={setIsAuth} width={130} />
+        <Field
+          label="isAuth (empty: absent)"
+          value={isAuth}
+          onChange={setIsAuth}
+          width={130}
+        />
         <Button
           label="userTripAuthor"
           testID="event-userTripAuthor"
-          onPress={() => send(isAuth === '' ? {opt: 'userTripAuthor', type} : {opt: 'userTripAuthor', type, isAuth})}
+          onPress={() =>
+            send(
+              isAuth === ''
+                ? {opt: 'userTripAuthor', type}
+                : {opt: 'userTripAuthor', type, isAuth},
+            )
+          }
         />
       </Row>
       <Row>
-        <Field label="any event (JSON)" value={raw} onChange={setRaw} testID="event-raw" />
+        <Field
+          label="any event (JSON)"
+          value={raw}
+          onChange={setRaw}
+          testID="event-raw"
+        />
         <Button label="Send" onPress={sendRaw} testID="event-raw-send" />
       </Row>
-      {rawError ? <Note text={rawError} tone="error" /> : null}
+      {rawError ? (
+        <Note text={rawError} tone="error" testID="event-raw-error" />
+      ) : null}
     </Section>
   );
 }
 
 function RouteSection(props: HostPanelProps) {
-  const token = props.session.users[0]?.token ?? '';
+  const step = useStep(props.actions, props.log);
+  const view = useSignedIn(props.hostSession);
+  const guest = props.session.users.find(u => u.id === view.signedIn);
   const [route, setRoute] = useState(props.routeNames[0] ?? 'serverPage');
-  const [args, setArgs] = useState(JSON.stringify(exampleArguments(route, token)));
+  // The editor follows the signed-in guest until the tester edits it.
+  const [edited, setEdited] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const args = edited ?? JSON.stringify(exampleArguments(route, guest));
   const choose = (name: string) => {
     setRoute(name);
-    setArgs(JSON.stringify(exampleArguments(name, token)));
+    setEdited(null);
     setError(null);
   };
   const open = () => {
@@ -143,39 +238,90 @@ function RouteSection(props: HostPanelProps) {
       return;
     }
     setError(null);
-    props.stack.open(route, parsed.value);
+    step({do: 'open', route, args: parsed.value});
   };
   return (
     <Section title="Open a module route" testID="route-section">
       <Row>
         {props.routeNames.map(name => (
-          <Button key={name} label={name} selected={name === route} onPress={() => choose(name)} testID={`route-option-${name}`} />
+          <Button
+            key={name}
+            label={name}
+            selected={name === route}
+            onPress={() => choose(name)}
+            testID={`route-option-${name}`}
+          />
         ))}
       </Row>
       <Row>
-        <Field label={`arguments of "${route}" (JSON object, or null)`} value={args} onChange={setArgs} multiline testID="route-args" />
+        <Field
+          label={`arguments of "${route}" (JSON object, or null)`}
+          value={args}
+          onChange={setEdited}
+          multiline
+          testID="route-args"
+        />
       </Row>
-      {error ? <Note text={error} tone="error" testID="route-args-error" /> : null}
+      {error ? (
+        <Note text={error} tone="error" testID="route-args-error" />
+      ) : null}
       <Row>
         <Button label={`Open ${route}`} onPress={open} testID="route-open" />
-        <Button label="Back (close top container)" onPress={() => props.stack.back()} testID="host-back" />
-        <Button label="App to background" onPress={() => props.stack.setForeground(false)} testID="host-background" />
-        <Button label="App to foreground" onPress={() => props.stack.setForeground(true)} testID="host-foreground" />
+        <Button
+          label="Back (close top container)"
+          onPress={() => step({do: 'back'})}
+          testID="host-back"
+        />
+        <Button
+          label="App to background"
+          onPress={() => props.stack.setForeground(false)}
+          testID="host-background"
+        />
+        <Button
+          label="App to foreground"
+          onPress={() => props.stack.setForeground(true)}
+          testID="host-foreground"
+        />
       </Row>
     </Section>
   );
 }
 
-/** The host's side of the page: session, host events, routes, Bluetooth and the log. */
+/** The host's side of the page: session, routes, host events, set-up, Bluetooth. */
 export function HostPanel(props: HostPanelProps) {
+  const step = useStep(props.actions, props.log);
   return (
     <>
+      <Row>
+        <Button
+          label="Reset servers and radio"
+          onPress={() => step({do: 'reset'})}
+          testID="harness-reset"
+        />
+      </Row>
       <SessionSection {...props} />
       <RouteSection {...props} />
       <EventsSection {...props} />
+      {props.setUp}
       <Section title="Bluetooth and locks" testID="ble-section">
-        {props.bleControls ?? <Note text="This phone has no Bluetooth: the simulated radio is not installed." />}
+        {props.bleControls ?? (
+          <Note text="This phone has no Bluetooth: the simulated radio is not installed." />
+        )}
       </Section>
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  badge: {
+    alignSelf: 'flex-start',
+    marginBottom: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    fontSize: 12,
+    color: '#1C1C1C',
+    backgroundColor: '#EBEBEB',
+  },
+  badgeIn: {color: '#FFFFFF', backgroundColor: '#1A7F37'},
+});

@@ -5,10 +5,33 @@ import {PHONE_FRAME} from './frame';
 import type {HarnessLog} from './harness_log';
 import {HostPanel, type HostPanelProps} from './host_panel';
 import type {HostAction, HostStack} from './host_stack';
-import {LogPanel} from './log_panel';
+import {LogPanel, type LogPanelProps} from './log_panel';
+import {browser} from './browser';
+import {TimelineView} from './setup_panel';
+import type {UnlockTimeline} from './unlock_timeline';
 
-/** The page hands all it holds to the host panel. */
-export type HostSimulatorProps = HostPanelProps;
+/** The page hands all it holds to the host panel and the log. */
+export type HostSimulatorProps = HostPanelProps & {
+  timeline: UnlockTimeline;
+  history?: LogPanelProps['history'];
+  tagOf?: LogPanelProps['tagOf'];
+};
+
+const PAGE_PADDING = 16;
+const CAPTION = 20;
+
+/** The phone shrinks to the window's height, so the page itself never scrolls; the module still sees 375 × 812. */
+function usePhoneScale(): number {
+  const fit = () =>
+    Math.min(1, Math.max(0.5, (browser.innerHeight - 2 * PAGE_PADDING - CAPTION) / (PHONE_FRAME.height + 12)));
+  const [scale, setScale] = useState(fit);
+  useEffect(() => {
+    const onResize = () => setScale(fit());
+    browser.addEventListener('resize', onResize);
+    return () => browser.removeEventListener('resize', onResize);
+  }, []);
+  return scale;
+}
 
 const NOTICE_MS = 2500;
 
@@ -65,10 +88,15 @@ function ContainerStack(props: {stack: HostStack; log: HarnessLog}) {
 
 /** The page: the phone with the host's containers, and the host panel beside it. */
 export function HostSimulator(props: HostSimulatorProps) {
+  const scale = usePhoneScale();
+  const outer = {width: (PHONE_FRAME.width + 12) * scale, height: (PHONE_FRAME.height + 12) * scale};
   return (
     <View style={styles.page}>
       <View style={styles.phoneColumn}>
-        <View style={styles.phone} testID="phone">
+        <View style={outer}>
+          <View
+            style={[styles.phone, scale < 1 ? [styles.phoneScaled, {transform: [{scale}]}] : null]}
+            testID="phone">
           <View style={styles.hostHome}>
             <Text style={styles.hostHomeTitle}>Host app</Text>
             <Text style={styles.hostHomeText}>Open a module route from the panel.</Text>
@@ -76,6 +104,7 @@ export function HostSimulator(props: HostSimulatorProps) {
           <ContainerStack stack={props.stack} log={props.log} />
           <StatusBarStrip />
           <HostNotice stack={props.stack} />
+          </View>
         </View>
         <Text style={styles.caption}>{`${PHONE_FRAME.width} × ${PHONE_FRAME.height}`}</Text>
       </View>
@@ -86,18 +115,22 @@ export function HostSimulator(props: HostSimulatorProps) {
           log={props.log}
           routeNames={props.routeNames}
           session={props.session}
+          hostSession={props.hostSession}
+          actions={props.actions}
           bleControls={props.bleControls}
+          setUp={props.setUp}
         />
       </ScrollView>
       <View style={styles.logColumn}>
-        <LogPanel log={props.log} />
+        <TimelineView timeline={props.timeline} />
+        <LogPanel log={props.log} history={props.history} tagOf={props.tagOf} />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {flex: 1, flexDirection: 'row', alignItems: 'flex-start', padding: 16, gap: 16, minHeight: '100%'},
+  page: {flex: 1, flexDirection: 'row', alignItems: 'stretch', padding: PAGE_PADDING, gap: 12, height: '100%', overflow: 'hidden'},
   phoneColumn: {alignItems: 'center'},
   phone: {
     width: PHONE_FRAME.width,
@@ -109,6 +142,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#DDE3EA',
     boxSizing: 'content-box',
   },
+  phoneScaled: {transformOrigin: 'top left'},
   hostHome: {...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center'},
   hostHomeTitle: {fontSize: 18, fontWeight: '600', color: '#57606A'},
   hostHomeText: {marginTop: 6, fontSize: 12, color: '#898989'},
@@ -138,7 +172,7 @@ const styles = StyleSheet.create({
   },
   noticeTitle: {fontSize: 13, fontWeight: '600', color: '#FFFFFF'},
   noticeArgs: {marginTop: 2, fontSize: 11, color: '#E6EDF3', fontFamily: 'monospace'},
-  panel: {width: 470, flexGrow: 0, flexShrink: 0, maxHeight: PHONE_FRAME.height + 12},
+  panel: {flexBasis: 470, flexGrow: 0, flexShrink: 1, minWidth: 320},
   panelContent: {paddingBottom: 24},
-  logColumn: {flex: 1, minWidth: 320, height: PHONE_FRAME.height + 12},
+  logColumn: {flex: 1, minWidth: 260, gap: 8},
 });

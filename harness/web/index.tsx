@@ -1,5 +1,5 @@
 // The host simulator page: plays the native host around the module.
-import React from 'react';
+import React, {useSyncExternalStore} from 'react';
 import {AppRegistry} from 'react-native';
 import {HttpBaseApi, type HttpBaseApiOptions} from '../../src/base/api/dio_base';
 import {DioMethod} from '../../src/base/api/dio_method';
@@ -23,8 +23,13 @@ import {PHONE_FRAME} from './frame';
 import {HarnessLog} from './harness_log';
 import {HostSimulator} from './host_simulator';
 import {HostStack} from './host_stack';
-import {watchServerEvents} from './server_events';
+import {HarnessActions} from './harness_actions';
+import {HostSession} from './host_session';
+import {scriptFromQuery} from './script';
+import {lastServerEventId, serverHistory, watchServerEvents} from './server_events';
 import {loadSession} from './session';
+import {SetUpPanel} from './setup_panel';
+import {UnlockTimeline} from './unlock_timeline';
 import {webTransport} from './web_transport';
 
 async function main() {
@@ -71,16 +76,45 @@ async function main() {
     const bytes = e.bytes ? ` ${toHex(e.bytes)}` : '';
     log.add('ble', `${e.kind}${e.deviceId ? ` ${e.deviceId}` : ''}${bytes}`, e.detail);
   });
+  // The radio log names devices by address; the panel names locks by id.
+  const tagOf = (entry: {kind: string; title: string}) => {
+    if (entry.kind !== 'ble') {
+      return null;
+    }
+    const address = entry.title.split(' ')[1];
+    const device = address ? sim.device(address) : undefined;
+    return device && 'lockId' in device ? `lock ${String(device.lockId)}` : null;
+  };
   const permissions = new MemoryPermissions();
   const device = new MemoryDevice();
   installPlatform({host, toast, permissions, device, storage: new MemoryStorage(), ble: sim});
-  watchServerEvents(origin, log, 0);
+  // The log starts at page load; what the servers did before stays behind the history toggle.
+  const loadedAt = await lastServerEventId(origin);
+  const timeline = new UnlockTimeline(log);
+  watchServerEvents(origin, log, loadedAt, e => timeline.onServerEvent(e));
+  browser.document.addEventListener(
+    'click',
+    e => {
+      const target = e.target as {closest?: (s: string) => unknown} | null;
+      if (target?.closest?.('[data-testid="ble_lock_button"]')) {
+        timeline.tap();
+      }
+    },
+    true,
+  );
 
   // The pipeline runs unchanged; only its last step speaks browser fetch.
   DioUtil.instance().setTransport(webTransport());
 
   const stack = new HostStack(host, log, routeDescriptors);
   const routeNames = routeDescriptors.map(d => d.name);
+  const hostSession = new HostSession(
+    host,
+    log,
+    {deviceNumber: session.deviceNumber, appKey: session.appKey, baseUrl: session.baseUrl, appVersion: session.appVersion},
+    token => stack.setSessionToken(token),
+  );
+  const actions = new HarnessActions({origin, host, stack, log, session: hostSession, defaults: session, sim});
 
   // For DevTools and the end-to-end tests: the page's parts, and a server call made
   // exactly as the module makes it (`await hxHarness.api('/cms/magic/center/certification',
@@ -92,9 +126,18 @@ async function main() {
     log,
     permissions,
     device,
+    session: hostSession,
+    actions,
+    timeline,
     api: (path: string, method: `${DioMethod}` = 'get', opts?: HttpBaseApiOptions) =>
       HttpBaseApi(path, method as DioMethod, opts),
   };
+
+  // The lock panel marks the current stay's lock, as the module last named it to the host.
+  function Ble() {
+    const current = useSyncExternalStore(actions.subscribe, () => actions.currentLockId);
+    return <BlePanel sim={sim} permissions={permissions} device={device} places={places} currentLockId={current} />;
+  }
 
   function Page() {
     return (
@@ -104,12 +147,35 @@ async function main() {
         log={log}
         routeNames={routeNames}
         session={session}
-        bleControls={<BlePanel sim={sim} permissions={permissions} device={device} places={places} />}
+        hostSession={hostSession}
+        actions={actions}
+        timeline={timeline}
+        history={() => serverHistory(origin, loadedAt)}
+        tagOf={tagOf}
+        setUp={<SetUpPanel actions={actions} log={log} session={session} sim={sim} origin={origin} />}
+        bleControls={<Ble />}
       />
     );
   }
   AppRegistry.registerComponent('HostSimulator', () => Page);
   AppRegistry.runApplication('HostSimulator', {rootTag: browser.document.getElementById('root')});
+
+  // A set-up in the address (?guest=…&trip=…&lockFault=E6, or ?script=…) runs once the page is up.
+  const setUp = scriptFromQuery(browser.location.search, session);
+  if (setUp && !setUp.ok) {
+    log.add('host', `set-up in the address not used: ${setUp.error}`);
+  } else if (setUp) {
+    actions.startRun();
+    for (const [i, step] of setUp.value.steps.entries()) {
+      try {
+        await actions.perform(step);
+      } catch (e) {
+        log.add('host', `set-up step ${i + 1} (${step.do}) failed: ${e instanceof Error ? e.message : String(e)}`);
+        break;
+      }
+    }
+    log.add('host', `set-up from the address done (${setUp.value.steps.length} steps)`);
+  }
 }
 
 main().catch(e => LogUtil.e(`host simulator failed to start: ${String(e)}`));

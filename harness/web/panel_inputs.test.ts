@@ -1,6 +1,6 @@
 import {exampleArguments, parseArguments} from './route_args';
 import {describeServerEvent} from './server_events';
-import {loadSession, readSession} from './session';
+import {loadSession, readSession, type SessionChoice} from './session';
 
 describe('parseArguments', () => {
   it.each([
@@ -22,13 +22,74 @@ describe('parseArguments', () => {
     expect(parsed.ok ? '' : parsed.error).toMatch(message);
   });
 
-  it('offers every example as something the editor reads back', () => {
-    for (const route of ['serverPage', 'feedbackDetailInfo', 'timeMail', 'tripCardPage', 'popBlePage', 'traVel']) {
-      const example = exampleArguments(route, 'tok');
-      expect(parseArguments(JSON.stringify(example))).toEqual({ok: true, value: example});
-    }
-    expect(exampleArguments('tripCardPage', 'tok')).toEqual({channel: 1, orderNo: '', hotelCode: ''});
-  });
+  const guest: SessionChoice = {
+    id: 'guest-b',
+    label: 'B',
+    token: 'tok-b',
+    trips: [
+      {
+        roomOrderId: 'R-WAIT',
+        hotelCode: 'H1',
+        hotelName: null,
+        channel: 1,
+        status: 1,
+        lockId: 'L1',
+        opinionId: null,
+      },
+      {
+        roomOrderId: 'R-HIDDEN',
+        hotelCode: 'H2',
+        hotelName: null,
+        channel: 1,
+        status: 3,
+        lockId: 'L2',
+        opinionId: 'OP-2',
+      },
+      {
+        roomOrderId: 'R-IN',
+        hotelCode: 'H3',
+        hotelName: null,
+        channel: 2,
+        status: 3,
+        lockId: 'L3',
+        opinionId: 'OP-3',
+      },
+    ],
+    visibleTrips: ['R-WAIT', 'R-IN'],
+  };
+
+  it.each([
+    'serverPage',
+    'feedbackDetailInfo',
+    'timeMail',
+    'tripCardPage',
+    'popBlePage',
+    'traVel',
+  ])(
+    'offers an example for %s that the editor reads back, with and without a guest',
+    route => {
+      for (const example of [
+        exampleArguments(route, guest),
+        exampleArguments(route),
+      ]) {
+        expect(parseArguments(JSON.stringify(example))).toEqual({
+          ok: true,
+          value: example,
+        });
+      }
+    },
+  );
+
+  it.each([
+    ['tripCardPage', {channel: 2, orderNo: 'R-IN', hotelCode: 'H3'}],
+    ['feedbackDetailInfo', {token: 'tok-b', opinionId: 'OP-3'}],
+    ['serverPage', {token: 'tok-b'}],
+  ] satisfies [string, unknown][])(
+    'fills %s from the signed-in guest’s visible stays',
+    (route, expected) => {
+      expect(exampleArguments(route, guest)).toEqual(expected);
+    },
+  );
 });
 
 const fixtureAnswer = {
@@ -107,6 +168,30 @@ describe('describeServerEvent', () => {
       'a slow request without envelope',
       {kind: 'request', method: 'GET', path: '/y', backend: 'mOD', verdict: 'scenario', code: null, msg: '', user: 'guest', scenario: 'slow', delayMs: 20000},
       {title: 'GET /y [mOD] → scenario after 20000 ms', detail: {user: 'guest', scenario: 'slow'}},
+    ],
+    [
+      'an unlock instruction answer, with its stay and commands',
+      {
+        kind: 'request',
+        method: 'GET',
+        path: '/hotel/eroomcard/get_unlock_instruction',
+        backend: 'hMQY',
+        verdict: 'ok',
+        code: 1,
+        msg: '成功',
+        user: 'guest-a',
+        scenario: null,
+        delayMs: 0,
+        orderNo: 'R-SH1208',
+        commands: [
+          {type: 2, commandKey: 'UL01', commandInfo: 'A0B1', deviceId: 'A1B2'},
+        ],
+      },
+      {
+        title:
+          'GET /hotel/eroomcard/get_unlock_instruction R-SH1208 [hMQY] → ok (code 1)',
+        detail: {user: 'guest-a', msg: '成功', commands: ['type 2 UL01 A0B1']},
+      },
     ],
     [
       'a lock report',

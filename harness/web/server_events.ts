@@ -21,8 +21,15 @@ export function describeServerEvent(raw: unknown): {title: string; detail?: unkn
           detail[key] = e[key];
         }
       }
+      if (Array.isArray(e.commands)) {
+        detail.commands = e.commands.map(c => {
+          const r = record(c) ?? {};
+          return `type ${String(r.type)} ${String(r.commandKey)} ${String(r.commandInfo)}`;
+        });
+      }
+      const order = typeof e.orderNo === 'string' && e.orderNo !== '' ? ` ${e.orderNo}` : '';
       return {
-        title: `${String(e.method)} ${String(e.path)} [${String(e.backend)}] → ${String(e.verdict)}${code}${delay}`,
+        title: `${String(e.method)} ${String(e.path)}${order} [${String(e.backend)}] → ${String(e.verdict)}${code}${delay}`,
         detail: Object.keys(detail).length > 0 ? detail : undefined,
       };
     }
@@ -37,8 +44,50 @@ export function describeServerEvent(raw: unknown): {title: string; detail?: unkn
   }
 }
 
-/** Follows the servers' event stream into the log; returns how to stop. */
-export function watchServerEvents(origin: string, log: HarnessLog, since: number): () => void {
+/** The id of the servers' newest event: the page's log starts after it. */
+export async function lastServerEventId(origin: string): Promise<number> {
+  try {
+    const res = await fetch(`${origin}/__harness/state`, {credentials: 'omit'});
+    const id = record(await res.json())?.lastEventId;
+    return typeof id === 'number' && Number.isInteger(id) ? id : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** A server event from before the page loaded, for the history view. */
+export interface PastServerEvent {
+  id: number;
+  at: number;
+  title: string;
+  detail?: unknown;
+}
+
+/** The servers' events up to `until` (the ones the page's log leaves out). */
+export async function serverHistory(origin: string, until: number): Promise<PastServerEvent[]> {
+  const res = await fetch(`${origin}/__harness/events?since=0`, {credentials: 'omit'});
+  const events = record(await res.json())?.events;
+  const past: PastServerEvent[] = [];
+  for (const raw of Array.isArray(events) ? events : []) {
+    const e = record(raw);
+    const line = describeServerEvent(raw);
+    if (e && line && typeof e.id === 'number' && e.id <= until) {
+      past.push({id: e.id, at: typeof e.at === 'number' ? e.at : 0, ...line});
+    }
+  }
+  return past;
+}
+
+/**
+ * Follows the servers' event stream into the log, from the event after
+ * `since`; `onEvent` also gets each parsed event. Returns how to stop.
+ */
+export function watchServerEvents(
+  origin: string,
+  log: HarnessLog,
+  since: number,
+  onEvent?: (e: Record<string, unknown>) => void,
+): () => void {
   const EventSourceCtor = browser.EventSource;
   if (!EventSourceCtor) {
     log.add('server', 'this browser cannot follow the server events');
@@ -55,6 +104,7 @@ export function watchServerEvents(origin: string, log: HarnessLog, since: number
     const line = describeServerEvent(parsed);
     if (line) {
       log.add('server', line.title, line.detail);
+      onEvent?.(parsed as Record<string, unknown>);
     }
   };
   return () => source.close();

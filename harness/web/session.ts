@@ -3,6 +3,43 @@ export interface SessionChoice {
   id: string;
   label: string;
   token: string;
+  /** The guest's stays, for argument examples and set-ups. */
+  trips: FixtureTrip[];
+  /** Room order ids of the stays the guest sees now, in the servers' order. */
+  visibleTrips: string[];
+}
+
+/** A stay of the fixture, as the servers' summary describes it. */
+export interface FixtureTrip {
+  roomOrderId: string;
+  hotelCode: string;
+  hotelName: string | null;
+  channel: number | null;
+  status: number | null;
+  lockId: string | null;
+  opinionId: string | null;
+}
+
+function readTrips(value: unknown): FixtureTrip[] {
+  const trips: FixtureTrip[] = [];
+  for (const raw of Array.isArray(value) ? value : []) {
+    const t = record(raw);
+    const roomOrderId = text(t?.roomOrderId);
+    const hotelCode = text(t?.hotelCode);
+    if (t && roomOrderId && hotelCode !== undefined) {
+      const num = (v: unknown) => (typeof v === 'number' ? v : null);
+      trips.push({
+        roomOrderId,
+        hotelCode,
+        hotelName: text(t.hotelName) ?? null,
+        channel: num(t.channel),
+        status: num(t.status),
+        lockId: text(t.lockId) ?? null,
+        opinionId: text(t.opinionId) ?? null,
+      });
+    }
+  }
+  return trips;
 }
 
 /** A door lock of the fixture, to be put on the simulated radio. */
@@ -24,6 +61,9 @@ export interface SessionDefaults {
   appVersion: string;
   baseUrl: string;
   dataBoardSalt: string;
+  /** Operation paths of the servers, for scenario rules. */
+  operations: string[];
+  voucherVariants: string[];
   /** Shown above the session controls. */
   note?: string;
   /** True when the note reports a problem. */
@@ -67,7 +107,8 @@ export function readSession(json: unknown, origin: string): SessionDefaults {
     const id = text(u?.id);
     const token = text(u?.token);
     if (id !== undefined && token !== undefined) {
-      users.push({id, label: text(u?.label) ?? id, token});
+      const visible = Array.isArray(u?.visibleTrips) ? u.visibleTrips.filter((v): v is string => typeof v === 'string') : [];
+      users.push({id, label: text(u?.label) ?? id, token, trips: readTrips(u?.trips), visibleTrips: visible});
     }
   }
   if (users.length === 0) {
@@ -93,6 +134,12 @@ export function readSession(json: unknown, origin: string): SessionDefaults {
     appVersion: APP_VERSION,
     baseUrl: `${origin}/api/`,
     dataBoardSalt: salt ?? '',
+    operations: (Array.isArray(root.operations) ? root.operations : [])
+      .map(o => text(record(o)?.path))
+      .filter((p): p is string => !!p),
+    voucherVariants: (Array.isArray(root.voucherVariants) ? root.voucherVariants : []).filter(
+      (v): v is string => typeof v === 'string',
+    ),
     note: missing.length > 0 ? `The fixture lacks ${missing.join(', ')}.` : undefined,
     problem: missing.length > 0,
   };

@@ -1,0 +1,67 @@
+import {MemoryHostBridge} from '../../src/platform/host/memory_host_bridge';
+import type {HostEvent} from '../../src/platform/host/types';
+import {HarnessLog} from './harness_log';
+import {HostSession, sessionBadge} from './host_session';
+
+const FIELDS = {
+  deviceNumber: 'D1',
+  appKey: 'K1',
+  baseUrl: 'http://127.0.0.1:1/api/',
+  appVersion: '7.6.0',
+};
+
+function setUp() {
+  const host = new MemoryHostBridge();
+  const heard: HostEvent[] = [];
+  const tokens: string[] = [];
+  const session = new HostSession(host, new HarnessLog(() => 0), FIELDS, t =>
+    tokens.push(t),
+  );
+  // The module listens, then pushes "listener".
+  const start = async () => {
+    host.addEventListener('Base', e => heard.push(e));
+    await host.pushRoute('listener', {});
+    await Promise.resolve();
+  };
+  return {session, heard, tokens, start};
+}
+
+describe('HostSession', () => {
+  it('keeps a sign-in made before the module listens and sends it after "listener"', async () => {
+    const {session, heard, tokens, start} = setUp();
+    session.signIn('guest-a', {...FIELDS, token: 't-a'});
+    expect(heard).toEqual([]);
+    expect(sessionBadge(session.current())).toBe(
+      'not started · guest-a signs in when the module listens',
+    );
+    await start();
+    expect(heard).toEqual([
+      {opt: 'userToken', isLogin: '1', token: 't-a', ...FIELDS},
+    ]);
+    expect(tokens).toEqual(['t-a']);
+    expect(sessionBadge(session.current())).toBe('signed in: guest-a');
+  });
+
+  it('answers "listener" with a signed-out session when nobody signed in', async () => {
+    const {session, heard, start} = setUp();
+    expect(sessionBadge(session.current())).toBe('not started');
+    await start();
+    expect(heard).toEqual([
+      {opt: 'userToken', isLogin: '0', token: '', ...FIELDS},
+    ]);
+    expect(sessionBadge(session.current())).toBe('signed out');
+  });
+
+  it('sends each change at once after the start', async () => {
+    const {session, heard, start} = setUp();
+    await start();
+    session.signIn('guest-b', {...FIELDS, token: 't-b'});
+    session.signOut();
+    expect(heard.map(e => [e.isLogin, e.token])).toEqual([
+      ['0', ''],
+      ['1', 't-b'],
+      ['0', ''],
+    ]);
+    expect(sessionBadge(session.current())).toBe('signed out');
+  });
+});
