@@ -22,7 +22,7 @@ import {figure, interleavedRatio, spread, type BenchResult} from './figures';
 const SMALL = 500;
 const LARGE = 1000;
 const ADVERTS = 20;
-const ROUNDS = 11;
+const ROUNDS = 31;
 const BOUND = 2.5;
 /** No lock in the corridor has this id. */
 const ROOM_LOCK = 'FFFFFFFFFFFF';
