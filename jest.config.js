@@ -1,4 +1,5 @@
 const {jestModuleNameMapper} = require('./scripts/substitutes');
+const {limitToPatterns} = require('./test/project_arguments');
 
 /** Packages that ship untranspiled ESM, Flow or JSX and must pass through Babel. */
 const transformPackages = [
@@ -52,7 +53,8 @@ const e2e = {
 };
 
 module.exports = {
-  projects: [unit, node, e2e],
+  // `npx jest --selectProjects e2e FILE` runs that file (Jest alone would take FILE for a project name).
+  projects: limitToPatterns([unit, node, e2e]),
   // Screen tests that drive a whole unlock are heavy; a busy machine must not fail them on time alone.
   testTimeout: 30000,
 };

@@ -2,8 +2,9 @@
  * Scan handling in a crowded corridor: the BLE manager's scan-result handler
  * (lock test, advertisement collection) over the simulated radio, for 500
  * other rooms' "FG" locks each advertising 20 times, then for 1,000. Only
- * the time spent inside the handler is counted. Rounds of the two sizes
- * alternate so that drift in the machine's speed falls on both alike.
+ * the time spent inside the handler is counted. Each round scans both
+ * corridors, which one first alternating; the figure is the median of the
+ * rounds' ratios, so that load from elsewhere spoils a round, not the verdict.
  * Linear handling doubles; bound: 1,000-lock time / 500-lock time <= 2.5.
  * Every round also checks that the broadcast list holds each text once.
  */
@@ -16,12 +17,12 @@ import {BleManager} from '../src/components/ble_manager';
 import {SimulatedCentral} from '../src/platform/ble/simulated_central';
 import {TravelCardController} from '../src/ui/pages/travel/travel_card_controller';
 import {installTestPlatform} from '../test/platform';
-import {figure, type BenchResult} from './figures';
+import {figure, interleavedRatio, spread, type BenchResult} from './figures';
 
 const SMALL = 500;
 const LARGE = 1000;
 const ADVERTS = 20;
-const ROUNDS = 10;
+const ROUNDS = 31;
 const BOUND = 2.5;
 /** No lock in the corridor has this id. */
 const ROOM_LOCK = 'FFFFFFFFFFFF';
@@ -71,22 +72,14 @@ export default async function run(): Promise<BenchResult> {
   try {
     await corridor(SMALL, 99);
     await corridor(LARGE, 98);
-    let smallMs = 0;
-    let largeMs = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      if (round % 2 === 0) {
-        smallMs += await corridor(SMALL, round * 2 + 1);
-        largeMs += await corridor(LARGE, round * 2 + 2);
-      } else {
-        largeMs += await corridor(LARGE, round * 2 + 2);
-        smallMs += await corridor(SMALL, round * 2 + 1);
-      }
-    }
-    const ratio = largeMs / smallMs;
+    const {ratio, ratios} = await interleavedRatio(
+      ROUNDS,
+      round => corridor(SMALL, round * 2 + 1),
+      round => corridor(LARGE, round * 2 + 2),
+    );
     console.log(
-      `scan handling: ${SMALL} FG locks × ${ADVERTS} adverts in ${(smallMs / ROUNDS).toFixed(2)} ms, ` +
-        `${LARGE} in ${(largeMs / ROUNDS).toFixed(2)} ms (mean of ${ROUNDS}), ratio ${ratio.toFixed(3)} (bound ${BOUND}); ` +
-        'broadcast lists held each text once',
+      `scan handling: ${SMALL} against ${LARGE} FG locks × ${ADVERTS} adverts, ${ROUNDS} rounds, ` +
+        `ratio median ${ratio.toFixed(3)} (rounds ${spread(ratios)}, bound ${BOUND}); broadcast lists held each text once`,
     );
     return {figures: [figure(`scan handling, ${LARGE} / ${SMALL} FG locks`, ratio, BOUND)]};
   } finally {

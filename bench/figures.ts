@@ -30,3 +30,43 @@ export function median(values: readonly number[]): number {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+export interface Interleaved {
+  /** The figure: the median of the rounds' ratios. */
+  ratio: number;
+  /** subject / baseline of each round. */
+  ratios: number[];
+}
+
+/**
+ * Times the baseline and the subject once per round, the baseline first in
+ * even rounds and the subject first in odd ones, and gives the median of the
+ * rounds' subject / baseline ratios: a burst of load from elsewhere on the
+ * machine spoils a round or two, not the figure. Each callback gives the
+ * milliseconds it measured in that round.
+ */
+export async function interleavedRatio(
+  rounds: number,
+  baseline: (round: number) => number | Promise<number>,
+  subject: (round: number) => number | Promise<number>,
+): Promise<Interleaved> {
+  const ratios: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    let baseMs: number;
+    let subjectMs: number;
+    if (round % 2 === 0) {
+      baseMs = await baseline(round);
+      subjectMs = await subject(round);
+    } else {
+      subjectMs = await subject(round);
+      baseMs = await baseline(round);
+    }
+    ratios.push(subjectMs / baseMs);
+  }
+  return {ratio: median(ratios), ratios};
+}
+
+/** "min–max" of the rounds' ratios, for the benchmark's own line. */
+export function spread(ratios: readonly number[]): string {
+  return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+}

@@ -4,14 +4,15 @@
  * is. The scenario (mall_list.scenario.ts) runs inside Jest, where the list's
  * windowing code and the test renderer draw the real rows; it scrolls each
  * list by the same distance and reports the rows mounted and the time of
- * every step. Bounds: rows mounted and median step time, 2,000 / 200, each
- * <= 1.5.
+ * every step. Each round runs both lists, which one first alternating; the
+ * time figure is the median over rounds of the round's ratio of median step
+ * times. Bounds: rows mounted and step time, 2,000 / 200, each <= 1.5.
  */
 import {spawnSync} from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import {figure, median, type BenchResult} from './figures';
+import {figure, median, spread, type BenchResult} from './figures';
 import type {RoundResult} from './mall_list.scenario';
 
 const BOUND = 1.5;
@@ -55,10 +56,14 @@ export default async function run(): Promise<BenchResult> {
   const small = summary(200);
   const large = summary(2000);
   const rowRatio = large.rows / small.rows;
-  const timeRatio = large.stepMs / small.stepMs;
+  const step = (goods: number, round: number) => median(results.find(r => r.goods === goods && r.round === round)!.stepMs);
+  const rounds = [...new Set(results.map(r => r.round))];
+  const stepRatios = rounds.map(r => step(2000, r) / step(200, r));
+  const timeRatio = median(stepRatios);
   console.log(
     `mall list: rows mounted ${large.rows} vs ${small.rows} (ratio ${rowRatio.toFixed(2)}), ` +
-      `median step ${large.stepMs.toFixed(2)} ms vs ${small.stepMs.toFixed(2)} ms (ratio ${timeRatio.toFixed(2)}), ` +
+      `median step ${large.stepMs.toFixed(2)} ms vs ${small.stepMs.toFixed(2)} ms ` +
+      `(ratio median over ${rounds.length} rounds ${timeRatio.toFixed(2)}, rounds ${spread(stepRatios)}), ` +
       `first build ${large.buildMs.toFixed(0)} ms vs ${small.buildMs.toFixed(0)} ms; bound ${BOUND}`,
   );
   return {

@@ -17,7 +17,7 @@ import {brandJson} from '../test/mall_fixtures';
 import {TimeMail} from '../src/ui/pages/shop_list/time_mall';
 
 const SIZES = [200, 2000];
-const ROUNDS = 3;
+const ROUNDS = 5;
 const GOODS_PER_BRAND = 20;
 const STEPS = 60;
 /** About one quick flick per step. */
@@ -25,6 +25,8 @@ const STEP_PX = 300;
 const VIEWPORT = {width: 291, height: 700};
 
 export interface RoundResult {
+  /** Both sizes run once in each round. */
+  round: number;
   goods: number;
   buildMs: number;
   stepMs: number[];
@@ -47,7 +49,7 @@ function scrollEvent(y: number, contentHeight: number) {
   };
 }
 
-async function round(goods: number): Promise<RoundResult> {
+async function round(goods: number, index: number): Promise<RoundResult> {
   // Each round starts from empty stores, as a freshly opened module would.
   resetModuleState();
   const server = installFakeServer();
@@ -79,18 +81,18 @@ async function round(goods: number): Promise<RoundResult> {
   view.unmount();
   // Let the list's last batch find nothing mounted.
   await settle(100);
-  return {goods, buildMs, stepMs, mountedRows};
+  return {round: index, goods, buildMs, stepMs, mountedRows};
 }
 
 it('scrolls the goods list', async () => {
   jest.useFakeTimers();
   ScreenUtil.init({width: 375, height: 812});
   const results: RoundResult[] = [];
-  // Sizes alternate so that drift in the machine's speed falls on both.
-  await round(SIZES[0]); // warm-up
+  // Each round runs both sizes, which one first alternating, so that drift in the machine's speed falls on both.
+  await round(SIZES[0], -1); // warm-up
   for (let r = 0; r < ROUNDS; r++) {
-    for (const goods of SIZES) {
-      results.push(await round(goods));
+    for (const goods of r % 2 === 0 ? SIZES : [...SIZES].reverse()) {
+      results.push(await round(goods, r));
     }
   }
   ScreenUtil.reset();

@@ -4,8 +4,10 @@
  * bare axios instance, both to one loopback HTTP server in the same run. The
  * bare instance replays the header set the pipeline sent, so both put the
  * same bytes on the wire and the ratio shows what the pipeline itself costs.
- * Blocks of the two kinds alternate so that drift in the machine's speed
- * falls on both alike. Bound: pipeline time / bare time <= 1.15.
+ * Each round times a block of each kind, which one first alternating; the
+ * figure is the median of the rounds' ratios, so that load from elsewhere
+ * on the machine spoils a round, not the verdict. Bound: pipeline time /
+ * bare time <= 1.15.
  */
 import http from 'http';
 import type {AddressInfo} from 'net';
@@ -17,9 +19,9 @@ import {setConfig} from '../src/base/utils/app_config';
 import {LogUtil} from '../src/base/utils/log_util';
 import {UserUtil} from '../src/components/user_util';
 import {installTestPlatform} from '../test/platform';
-import {figure, type BenchResult} from './figures';
+import {figure, interleavedRatio, spread, type BenchResult} from './figures';
 
-const REQUESTS = 2000;
+const ROUNDS = 21;
 const BLOCK = 100;
 const WARM_UP = 300;
 const BOUND = 1.15;
@@ -101,22 +103,14 @@ export default async function run(): Promise<BenchResult> {
     const plain = viaBare(bare, seenHeaders ?? {});
     await block(plain, WARM_UP);
 
-    let pipelineMs = 0;
-    let bareMs = 0;
-    for (let done = 0, round = 0; done < REQUESTS; done += BLOCK, round++) {
-      // Alternate which kind goes first in each round.
-      if (round % 2 === 0) {
-        pipelineMs += await block(pipeline, BLOCK);
-        bareMs += await block(plain, BLOCK);
-      } else {
-        bareMs += await block(plain, BLOCK);
-        pipelineMs += await block(pipeline, BLOCK);
-      }
-    }
-    const ratio = pipelineMs / bareMs;
+    const {ratio, ratios} = await interleavedRatio(
+      ROUNDS,
+      () => block(plain, BLOCK),
+      () => block(pipeline, BLOCK),
+    );
     console.log(
-      `pipeline: ${REQUESTS} GET in ${pipelineMs.toFixed(1)} ms, bare axios: ${REQUESTS} GET in ${bareMs.toFixed(1)} ms, ` +
-        `ratio ${ratio.toFixed(3)} (bound ${BOUND})`,
+      `pipeline against bare axios: ${ROUNDS} rounds of ${BLOCK} GET each, ratio median ${ratio.toFixed(3)} ` +
+        `(rounds ${spread(ratios)}, bound ${BOUND})`,
     );
     if (lines.length > 0) {
       console.log(`unexpected log lines, first: ${lines[0]}`);

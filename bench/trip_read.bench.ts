@@ -1,13 +1,16 @@
 /**
  * Reading a 200-trip answer into strict trip records, against JSON.parse of
  * the same text, in the same run. The strict side parses and then reads
- * (type checks, key order); the baseline only parses. Bound: ratio <= 3.
+ * (type checks, key order); the baseline only parses. Each round times a
+ * batch of each, which one first alternating; the figure is the median of
+ * the rounds' ratios. Bound: ratio <= 3.
  */
 import {TripModelSchema} from '../src/data/model/trip_model';
-import {figure, type BenchResult} from './figures';
+import {figure, interleavedRatio, spread, type BenchResult} from './figures';
 
 const BOUND = 3;
-const ROUNDS = 400;
+const ROUNDS = 21;
+const BATCH = 20;
 
 function trip(i: number): Record<string, unknown> {
   return {
@@ -45,17 +48,16 @@ export default async function run(): Promise<BenchResult> {
     parseOnly();
     parseAndRead();
   }
-  // Alternate the two so drift in machine speed falls on both alike.
-  let base = 0;
-  let strict = 0;
-  for (let i = 0; i < ROUNDS; i++) {
-    base += time(parseOnly);
-    strict += time(parseAndRead);
-  }
-  const ratio = strict / base;
+  const batch = (fn: () => void) => () =>
+    time(() => {
+      for (let i = 0; i < BATCH; i++) {
+        fn();
+      }
+    });
+  const {ratio, ratios} = await interleavedRatio(ROUNDS, batch(parseOnly), batch(parseAndRead));
   console.log(
-    `trip answer (200 trips, ${text.length} chars): JSON.parse ${(base / ROUNDS).toFixed(3)} ms, ` +
-      `strict read ${(strict / ROUNDS).toFixed(3)} ms, ratio ${ratio.toFixed(2)} (bound ${BOUND}) [${sink > 0 ? 'ok' : ''}]`,
+    `trip answer (200 trips, ${text.length} chars): strict read against JSON.parse, ${ROUNDS} rounds of ${BATCH}, ` +
+      `ratio median ${ratio.toFixed(2)} (rounds ${spread(ratios)}, bound ${BOUND}) [${sink > 0 ? 'ok' : ''}]`,
   );
   return {figures: [figure('strict read / JSON.parse, 200 trips', ratio, BOUND)], checksPassed: sink > 0};
 }

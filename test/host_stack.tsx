@@ -14,6 +14,7 @@ import {act, render} from '@testing-library/react-native';
 import {PageScope} from '../src/base/utils/page_scope';
 import {RouterPage} from '../src/routers/router_page';
 import {testPlatform} from './platform';
+import './load_renderer';
 
 interface Container {
   pageId: string;

@@ -1,6 +1,7 @@
 import React from 'react';
 import {act, render, type RenderOptions} from '@testing-library/react-native';
 import {PageScope} from '../src/base/utils/page_scope';
+import './load_renderer';
 
 export const TEST_PAGE_ID = 'test-page';
 

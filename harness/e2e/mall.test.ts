@@ -76,6 +76,10 @@ describe('the points mall', () => {
     await typeTab.locator('[data-testid$="_mark"]').waitFor();
     await app.waitForLog('server', 'GET /cms/magic_goods/query_more [hMQY] → ok (code 1)', {after: beforeType});
     const column = mall.getByTestId('mall_brand_column');
+    // The answer is logged before the column redraws: wait until the brands without goods of that type have left it.
+    for (const gone of fixture.mall.brands.filter(b => !brands.some(t => t.brandId === b.brandId))) {
+      await column.getByRole('tab', {name: gone.brandName, exact: true}).waitFor({state: 'detached'});
+    }
     // Only the brands with goods of that type.
     await column.getByRole('tab', {name: other.brandName, exact: true}).waitFor();
     expect(await column.getByRole('tab').allInnerTexts()).toEqual(brands.map(b => b.brandName));

@@ -20,6 +20,42 @@ function call(app: HarnessPage, path: string, params: Record<string, string>): P
   );
 }
 
+/**
+ * Waits until the toast on the service page has stopped moving (its slide-in
+ * spring at rest, fully shown, for a few frames in a row) and gives how far
+ * its middle lies from the page's, in pixels. Runs in the page, after Babel.
+ */
+async function settledToastOffCentre(app: HarnessPage): Promise<number> {
+  const handle = await app.page.waitForFunction(
+    (framesAtRest: number) => {
+      const g = globalThis as any;
+      const pages = Array.from(g.document.querySelectorAll('[data-testid^="container-serverPage-"]')) as any[];
+      const page = pages.find(p => p.querySelector('[data-testid="toast"]'));
+      const shown = page && page.querySelector('[data-testid="toastAnimatedContainer"]');
+      if (!page || !shown || g.getComputedStyle(shown).opacity !== '1') {
+        g.hxToastWatch = null;
+        return null;
+      }
+      const box = page.querySelector('[data-testid="toast"]').getBoundingClientRect();
+      const where = box.top + ',' + box.height;
+      const watch = g.hxToastWatch;
+      if (!watch || watch.where !== where) {
+        g.hxToastWatch = {where, frames: 1};
+        return null;
+      }
+      watch.frames += 1;
+      if (watch.frames < framesAtRest) {
+        return null;
+      }
+      const p = page.getBoundingClientRect();
+      return {offCentre: Math.abs(box.top + box.height / 2 - (p.top + p.height / 2))};
+    },
+    5,
+    {polling: 'raf'},
+  );
+  return ((await handle.jsonValue()) as {offCentre: number}).offCentre;
+}
+
 describe('module and simulated servers in the browser', () => {
   const app = sharedPage();
 
@@ -53,16 +89,7 @@ describe('module and simulated servers in the browser', () => {
       await app().containers('serverPage').getByTestId('toast').waitFor();
       expect(await app().toast()).toMatch(/^签名校验失败/);
       // Once its slide-in settles, the toast sits at the middle of the page.
-      const page = (await app().containers('serverPage').boundingBox())!;
-      const toast = app().containers('serverPage').getByTestId('toast');
-      const offCentre = async () => {
-        const box = (await toast.boundingBox())!;
-        return Math.abs(box.y + box.height / 2 - (page.y + page.height / 2));
-      };
-      for (let tries = 0; tries < 40 && (await offCentre()) > 1; tries++) {
-        await app().page.waitForTimeout(50);
-      }
-      expect(await offCentre()).toBeLessThanOrEqual(1);
+      expect(await settledToastOffCentre(app())).toBeLessThanOrEqual(1);
       await app().shot('refusal-toast');
     } finally {
       await appKey.fill(rightKey);

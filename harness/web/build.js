@@ -3,6 +3,7 @@ const fs = require('fs');
 const path = require('path');
 const webpack = require('webpack');
 const webConfig = require('./webpack.config');
+const {fingerprint} = require('./fingerprint');
 
 const root = path.resolve(__dirname, '../..');
 const buildDir = path.join(__dirname, 'build');
@@ -11,28 +12,8 @@ const stampFile = path.join(buildDir, 'build-stamp.json');
 /** What the bundle is made from; a change to any of these makes the build stale. */
 const inputs = ['src', 'harness/web', 'babel.config.js', 'package.json', 'package-lock.json'];
 
-function newestMtime(file) {
-  let stat;
-  try {
-    stat = fs.statSync(file);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) {
-    return stat.mtimeMs;
-  }
-  if (file === buildDir || path.basename(file) === 'node_modules') {
-    return 0;
-  }
-  let newest = stat.mtimeMs;
-  for (const name of fs.readdirSync(file)) {
-    newest = Math.max(newest, newestMtime(path.join(file, name)));
-  }
-  return newest;
-}
-
-function inputsMtime() {
-  return Math.max(...inputs.map(p => newestMtime(path.join(root, p))));
+function inputsFingerprint() {
+  return fingerprint(inputs.map(p => path.join(root, p)), [buildDir]);
 }
 
 function readStamp() {
@@ -50,7 +31,7 @@ function isUpToDate(mode) {
     stamp !== null &&
     stamp.mode === mode &&
     fs.existsSync(path.join(buildDir, 'bundle.js')) &&
-    stamp.inputsMtime >= inputsMtime()
+    stamp.inputs === inputsFingerprint()
   );
 }
 
@@ -66,7 +47,7 @@ function buildWeb(opts = {}) {
   }
   const started = Date.now();
   // Taken before compiling so that an edit during the build makes it stale.
-  const mtime = inputsMtime();
+  const taken = inputsFingerprint();
   return new Promise((resolve, reject) => {
     const compiler = webpack(webConfig({mode}));
     compiler.run((err, stats) => {
@@ -80,7 +61,7 @@ function buildWeb(opts = {}) {
           reject(new Error(`web build failed:\n${text}`));
           return;
         }
-        fs.writeFileSync(stampFile, JSON.stringify({mode, inputsMtime: mtime}));
+        fs.writeFileSync(stampFile, JSON.stringify({mode, inputs: taken}));
         const warnings = stats.hasWarnings() ? stats.toString({all: false, warnings: true}) : '';
         resolve({built: true, ms: Date.now() - started, warnings});
       });

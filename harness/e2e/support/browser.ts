@@ -3,31 +3,11 @@ import os from 'os';
 import path from 'path';
 import {chromium, type BrowserContext} from 'playwright-core';
 
+// Plain JavaScript, shared with the e2e set-up and .ci/run, which check for the browser before anything else.
+const systemBrowser = require('../system_browser') as {findChromium(env?: NodeJS.ProcessEnv): string};
+
 /** The system's Chromium: the CHROMIUM_PATH setting, else `chromium` or `chromium-browser` on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.CHROMIUM_PATH;
-  if (configured) {
-    if (!fs.existsSync(configured)) {
-      throw new Error(`CHROMIUM_PATH is ${configured}, which does not exist.`);
-    }
-    return configured;
-  }
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of dirs) {
-      const file = path.join(dir, name);
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        if (fs.statSync(file).isFile()) {
-          return file;
-        }
-      } catch {
-        // not here; look further
-      }
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
+export const findChromium: (env?: NodeJS.ProcessEnv) => string = systemBrowser.findChromium;
 
 /** Flags for a quiet, reproducible headless Chromium that talks to nothing but the harness. */
 export function chromiumArgs(isRoot: boolean = process.getuid?.() === 0): string[] {
