@@ -195,6 +195,7 @@ export function CustomTabWidget(props: CustomTabWidgetProps) {
   return (
     <ScrollView
       ref={scrollRef}
+      accessibilityRole="tablist"
       horizontal={horizontal}
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}

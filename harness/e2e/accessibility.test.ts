@@ -1,0 +1,240 @@
+import AxeBuilder from '@axe-core/playwright';
+import type {Locator} from 'playwright-core';
+import {sharedPage, type HarnessPage} from './support/harness';
+import {CONNECTED, lockButton} from './support/lock';
+
+// axe-core on every module page and dialog, scoped to the module's own container: a critical or
+// serious finding there fails. The panels of the simulator around the phone are not audited.
+
+/**
+ * A colour pair that the design gives exactly and that falls below the contrast axe asks for.
+ * It is excused only on its page, on elements matching the selector, for exactly these colours.
+ */
+interface GivenColours {
+  page: string;
+  selector: string;
+  /** As axe reports them: lower-case #rrggbb. */
+  foreground: string;
+  background: string;
+}
+
+const GIVEN_COLOURS: GivenColours[] = [];
+
+interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  html: string;
+  summary: string;
+}
+
+const HOTEL = '栖云酒店(上海静安寺店)';
+
+async function excused(app: HarnessPage, page: string, target: string, data: any): Promise<boolean> {
+  const pairs = GIVEN_COLOURS.filter(
+    c => c.page === page && c.foreground === data?.fgColor && c.background === data?.bgColor,
+  );
+  for (const pair of pairs) {
+    const matches = await app.page
+      .locator(target)
+      .first()
+      .evaluate((el: any, selector: string) => !!el.closest(selector), pair.selector);
+    if (matches) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** The critical and serious findings of axe inside the top container of the route, less the given colours. */
+async function audit(app: HarnessPage, page: string, route: string): Promise<Finding[]> {
+  await app.settled();
+  const id = await app.containers(route).last().getAttribute('data-testid');
+  const result = await new AxeBuilder({page: app.page}).include(`[data-testid="${id}"]`).analyze();
+  const findings: Finding[] = [];
+  for (const v of result.violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') {
+      continue;
+    }
+    for (const node of v.nodes) {
+      const target = node.target.join(' ');
+      const contrast = v.id === 'color-contrast' ? node.any[0]?.data : undefined;
+      if (contrast && (await excused(app, page, target, contrast))) {
+        continue;
+      }
+      findings.push({rule: v.id, impact: v.impact, target, html: node.html.slice(0, 160), summary: node.failureSummary ?? ''});
+    }
+  }
+  return findings;
+}
+
+const app = sharedPage();
+
+/** The service page with the guest signed in (or signed out for null), its trip area drawn. */
+async function servicePage(user: string | null, variant = 'none'): Promise<Locator> {
+  const h = app();
+  if ((await h.containers('serverPage').count()) === 0) {
+    await h.openRoute('serverPage', {token: ''});
+    await h.waitForLog('route', 'listener');
+  }
+  // Signing out first makes every sign-in a change of the session, which reloads the page.
+  await h.page.getByTestId('session-sign-out').click();
+  const page = h.containers('serverPage');
+  await page.getByText('登录后查看服务').waitFor();
+  if (user !== null) {
+    await h.control('user', {user, voucherVariant: variant});
+    await h.signIn(user);
+  }
+  return page;
+}
+
+async function tripCard(index: number): Promise<void> {
+  const h = app();
+  const page = await servicePage('guest-a');
+  await lockButton(page, CONNECTED).waitFor();
+  await h.openRoute('changeTripCard');
+  const sheet = h.containers('changeTripCard');
+  const hotel = await sheet.getByTestId(`trip_row_hotel_${index}`).innerText();
+  const card = sheet.getByTestId(`trip_row_card_${index}`);
+  // The current trip's card does not close the sheet; the back key does.
+  if ((await card.getAttribute('aria-selected')) === 'true') {
+    await h.back();
+  } else {
+    await card.click();
+  }
+  await sheet.waitFor({state: 'detached'});
+  await page.getByTestId('oder_info_hotel').getByText(hotel, {exact: true}).waitFor();
+}
+
+type Case = [page: string, route: string, open: () => Promise<unknown>];
+
+const cases: Case[] = [
+  ['service page, signed out', 'serverPage', () => servicePage(null)],
+  [
+    'service page, trips to authorise',
+    'serverPage',
+    async () => (await servicePage('guest-b')).getByText('您有新行程信息').waitFor(),
+  ],
+  [
+    'service page, no trip',
+    'serverPage',
+    async () => (await servicePage('guest-c')).getByText('没有待出行的行程').waitFor(),
+  ],
+  ...[0, 1, 2, 3, 4, 5].map((i): Case => [`service page, trip ${i} of guest-a`, 'serverPage', () => tripCard(i)]),
+  [
+    'trip switcher',
+    'changeTripCard',
+    async () => {
+      await servicePage('guest-a');
+      await app().openRoute('changeTripCard');
+      await app().containers('changeTripCard').getByTestId('trip_row_card_0').waitFor();
+    },
+  ],
+  ...(
+    [
+      ['1', 'ble_unlock_card'],
+      ['2', 'member_qr_card'],
+    ] as const
+  ).map(
+    ([type, card]): Case => [
+      `lock dialog, type ${type}`,
+      'popBlePage',
+      async () => {
+        await lockButton(await servicePage('guest-a'), CONNECTED).waitFor();
+        await app().openRoute('popBlePage', {type});
+        await app().containers('popBlePage').getByTestId(card).waitFor();
+      },
+    ],
+  ),
+  [
+    'lock dialog, Bluetooth off',
+    'popBlePage',
+    async () => {
+      const page = await servicePage('guest-a');
+      await lockButton(page, CONNECTED).waitFor();
+      await app().page.getByTestId('ble-off').click();
+      try {
+        await app().openRoute('popBlePage', {type: '1'});
+        await app().containers('popBlePage').getByTestId('ble_authority_widget').waitFor();
+      } finally {
+        await app().page.getByTestId('ble-on').click();
+      }
+    },
+  ],
+  [
+    'Bluetooth authorisation',
+    'openBlueAuthority',
+    async () => {
+      await servicePage('guest-a');
+      await app().openRoute('openBlueAuthority', {});
+      await app().containers('openBlueAuthority').getByTestId('ble_authority_widget').waitFor();
+    },
+  ],
+  ...['OP-10001', 'OP-10002'].map(
+    (opinionId): Case => [
+      `complaint detail ${opinionId}`,
+      'feedbackDetailInfo',
+      async () => {
+        await app().openRoute('feedbackDetailInfo', {token: 'tok-guest-a-7f3c9d', opinionId});
+        await app().containers('feedbackDetailInfo').getByTestId('feedback_timeline').waitFor();
+      },
+    ],
+  ),
+  [
+    'points mall',
+    'timeMail',
+    async () => {
+      await app().openRoute('timeMail', {token: ''});
+      await app().containers('timeMail').getByTestId('mall_goods').first().waitFor();
+    },
+  ],
+  [
+    'member code',
+    'tripCardPage',
+    async () => {
+      await servicePage('guest-a');
+      await app().openRoute('tripCardPage', {channel: 1, orderNo: 'R-SH1208', hotelCode: 'SH001'});
+      await app().containers('tripCardPage').getByTestId('scan_qr_code').waitFor();
+    },
+  ],
+  [
+    'lock test page',
+    'traVel',
+    async () => {
+      await app().openRoute('traVel', {});
+      await app().containers('traVel').getByTestId('game_second_name').getByText('1', {exact: true}).waitFor();
+    },
+  ],
+];
+
+describe('accessibility of the module pages', () => {
+  it.each(cases)('%s has no critical or serious finding', async (page, route, open) => {
+    await open();
+    expect(await audit(app(), page, route)).toEqual([]);
+  });
+
+  // The sheet is offered once until it is answered, so each is declined after its audit.
+  it.each([
+    ['guest-a', 'noRealName'],
+    ['guest-b', 'heldIdentity'],
+    ['guest-c', 'fullIdentity'],
+  ])('the member-rights sheet of %s (%s) has no critical or serious finding', async (user, variant) => {
+    await servicePage(user, variant);
+    const sheet = app().containers('memberRightsUseConfirmDialog');
+    await sheet.getByText('会员权益使用确认').waitFor();
+    expect(await audit(app(), `member rights, ${variant}`, 'memberRightsUseConfirmDialog')).toEqual([]);
+    await sheet.getByRole('button', {name: '不使用权益'}).click();
+    await sheet.waitFor({state: 'detached'});
+  });
+
+  it('the audit sees a nameless button in the container', async () => {
+    // Guards the scoping: a fault planted inside the module's container must be found.
+    const page = await servicePage('guest-a');
+    await page.getByText(HOTEL).first().waitFor();
+    await page.evaluate((el: any) => {
+      el.appendChild(el.ownerDocument.createElement('button'));
+    });
+    const findings = await audit(app(), 'service page, planted fault', 'serverPage');
+    expect(findings.map(f => f.rule)).toContain('button-name');
+  });
+});
