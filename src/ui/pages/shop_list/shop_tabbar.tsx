@@ -232,7 +232,7 @@ function StripItem({item, index, selected, onTap, testID}: ItemProps) {
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={item.name}
-      accessibilityState={{selected}}
+      aria-selected={selected}
       onPress={() => onTap(item, index)}
       style={[styles.stripItem, {height: h(48)}, index > 0 ? styles.stripGap : null]}
       testID={`${testID}_item_${index}`}>
@@ -260,7 +260,7 @@ function ColumnItem({item, index, selected, onTap, testID}: ItemProps) {
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={item.name}
-      accessibilityState={{selected}}
+      aria-selected={selected}
       onPress={() => onTap(item, index)}
       style={[
         styles.columnItem,

@@ -109,7 +109,7 @@ function TripRow({trip, index, count, selected, onTap}: TripRowProps) {
           onPress={onTap}
           accessibilityRole="button"
           accessibilityLabel={`${trip.hotelName ?? ''} ${status}`.trim()}
-          accessibilityState={{selected}}
+          aria-selected={selected}
           style={[
             styles.card,
             {

@@ -223,7 +223,7 @@ export const OderInfoPage = observer(function OderInfoPage({trip}: {trip: TripVo
       <Pressable
         onPress={openDetail}
         accessibilityRole="button"
-        accessibilityState={{disabled: !panelActive}}
+        aria-disabled={!panelActive}
         style={[styles.infoRow, {marginTop: w(12)}]}
         testID="oder_info_detail">
         <NetworkImage
