@@ -30,15 +30,26 @@ interface Finding {
 
 const HOTEL = '栖云酒店(上海静安寺店)';
 
-async function excused(app: HarnessPage, page: string, target: string, data: any): Promise<boolean> {
+async function excused(
+  app: HarnessPage,
+  page: string,
+  target: string,
+  data: any,
+): Promise<boolean> {
   const pairs = GIVEN_COLOURS.filter(
-    c => c.page === page && c.foreground === data?.fgColor && c.background === data?.bgColor,
+    c =>
+      c.page === page &&
+      c.foreground === data?.fgColor &&
+      c.background === data?.bgColor,
   );
   for (const pair of pairs) {
     const matches = await app.page
       .locator(target)
       .first()
-      .evaluate((el: any, selector: string) => !!el.closest(selector), pair.selector);
+      .evaluate(
+        (el: any, selector: string) => !!el.closest(selector),
+        pair.selector,
+      );
     if (matches) {
       return true;
     }
@@ -47,10 +58,16 @@ async function excused(app: HarnessPage, page: string, target: string, data: any
 }
 
 /** The critical and serious findings of axe inside the top container of the route, less the given colours. */
-async function audit(app: HarnessPage, page: string, route: string): Promise<Finding[]> {
+async function audit(
+  app: HarnessPage,
+  page: string,
+  route: string,
+): Promise<Finding[]> {
   await app.settled();
   const id = await app.containers(route).last().getAttribute('data-testid');
-  const result = await new AxeBuilder({page: app.page}).include(`[data-testid="${id}"]`).analyze();
+  const result = await new AxeBuilder({page: app.page})
+    .include(`[data-testid="${id}"]`)
+    .analyze();
   const findings: Finding[] = [];
   for (const v of result.violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') {
@@ -58,11 +75,18 @@ async function audit(app: HarnessPage, page: string, route: string): Promise<Fin
     }
     for (const node of v.nodes) {
       const target = node.target.join(' ');
-      const contrast = v.id === 'color-contrast' ? node.any[0]?.data : undefined;
+      const contrast =
+        v.id === 'color-contrast' ? node.any[0]?.data : undefined;
       if (contrast && (await excused(app, page, target, contrast))) {
         continue;
       }
-      findings.push({rule: v.id, impact: v.impact, target, html: node.html.slice(0, 160), summary: node.failureSummary ?? ''});
+      findings.push({
+        rule: v.id,
+        impact: v.impact,
+        target,
+        html: node.html.slice(0, 160),
+        summary: node.failureSummary ?? '',
+      });
     }
   }
   return findings;
@@ -71,7 +95,10 @@ async function audit(app: HarnessPage, page: string, route: string): Promise<Fin
 const app = sharedPage();
 
 /** The service page with the guest signed in (or signed out for null), its trip area drawn. */
-async function servicePage(user: string | null, variant = 'none'): Promise<Locator> {
+async function servicePage(
+  user: string | null,
+  variant = 'none',
+): Promise<Locator> {
   const h = app();
   if ((await h.containers('serverPage').count()) === 0) {
     await h.openRoute('serverPage', {token: ''});
@@ -88,6 +115,7 @@ async function servicePage(user: string | null, variant = 'none'): Promise<Locat
   return page;
 }
 
+/** The service page showing the switcher's trip of that row; row 0 is the current trip on opening. */
 async function tripCard(index: number): Promise<void> {
   const h = app();
   const page = await servicePage('guest-a');
@@ -95,15 +123,17 @@ async function tripCard(index: number): Promise<void> {
   await h.openRoute('changeTripCard');
   const sheet = h.containers('changeTripCard');
   const hotel = await sheet.getByTestId(`trip_row_hotel_${index}`).innerText();
-  const card = sheet.getByTestId(`trip_row_card_${index}`);
-  // The current trip's card does not close the sheet; the back key does.
-  if ((await card.getAttribute('aria-selected')) === 'true') {
+  if (index === 0) {
+    // The current trip's card does not close the sheet; the back key does.
     await h.back();
   } else {
-    await card.click();
+    await sheet.getByTestId(`trip_row_card_${index}`).click();
   }
   await sheet.waitFor({state: 'detached'});
-  await page.getByTestId('oder_info_hotel').getByText(hotel, {exact: true}).waitFor();
+  await page
+    .getByTestId('oder_info_hotel')
+    .getByText(hotel, {exact: true})
+    .waitFor();
 }
 
 type Case = [page: string, route: string, open: () => Promise<unknown>];
@@ -113,21 +143,32 @@ const cases: Case[] = [
   [
     'service page, trips to authorise',
     'serverPage',
-    async () => (await servicePage('guest-b')).getByText('您有新行程信息').waitFor(),
+    async () =>
+      (await servicePage('guest-b')).getByText('您有新行程信息').waitFor(),
   ],
   [
     'service page, no trip',
     'serverPage',
-    async () => (await servicePage('guest-c')).getByText('没有待出行的行程').waitFor(),
+    async () =>
+      (await servicePage('guest-c')).getByText('没有待出行的行程').waitFor(),
   ],
-  ...[0, 1, 2, 3, 4, 5].map((i): Case => [`service page, trip ${i} of guest-a`, 'serverPage', () => tripCard(i)]),
+  ...[0, 1, 2, 3, 4, 5].map(
+    (i): Case => [
+      `service page, trip ${i} of guest-a`,
+      'serverPage',
+      () => tripCard(i),
+    ],
+  ),
   [
     'trip switcher',
     'changeTripCard',
     async () => {
       await servicePage('guest-a');
       await app().openRoute('changeTripCard');
-      await app().containers('changeTripCard').getByTestId('trip_row_card_0').waitFor();
+      await app()
+        .containers('changeTripCard')
+        .getByTestId('trip_row_card_0')
+        .waitFor();
     },
   ],
   ...(
@@ -155,7 +196,10 @@ const cases: Case[] = [
       await app().page.getByTestId('ble-off').click();
       try {
         await app().openRoute('popBlePage', {type: '1'});
-        await app().containers('popBlePage').getByTestId('ble_authority_widget').waitFor();
+        await app()
+          .containers('popBlePage')
+          .getByTestId('ble_authority_widget')
+          .waitFor();
       } finally {
         await app().page.getByTestId('ble-on').click();
       }
@@ -167,7 +211,10 @@ const cases: Case[] = [
     async () => {
       await servicePage('guest-a');
       await app().openRoute('openBlueAuthority', {});
-      await app().containers('openBlueAuthority').getByTestId('ble_authority_widget').waitFor();
+      await app()
+        .containers('openBlueAuthority')
+        .getByTestId('ble_authority_widget')
+        .waitFor();
     },
   ],
   ...['OP-10001', 'OP-10002'].map(
@@ -175,8 +222,14 @@ const cases: Case[] = [
       `complaint detail ${opinionId}`,
       'feedbackDetailInfo',
       async () => {
-        await app().openRoute('feedbackDetailInfo', {token: 'tok-guest-a-7f3c9d', opinionId});
-        await app().containers('feedbackDetailInfo').getByTestId('feedback_timeline').waitFor();
+        await app().openRoute('feedbackDetailInfo', {
+          token: 'tok-guest-a-7f3c9d',
+          opinionId,
+        });
+        await app()
+          .containers('feedbackDetailInfo')
+          .getByTestId('feedback_timeline')
+          .waitFor();
       },
     ],
   ),
@@ -185,7 +238,11 @@ const cases: Case[] = [
     'timeMail',
     async () => {
       await app().openRoute('timeMail', {token: ''});
-      await app().containers('timeMail').getByTestId('mall_goods').first().waitFor();
+      await app()
+        .containers('timeMail')
+        .getByTestId('mall_goods')
+        .first()
+        .waitFor();
     },
   ],
   [
@@ -193,8 +250,15 @@ const cases: Case[] = [
     'tripCardPage',
     async () => {
       await servicePage('guest-a');
-      await app().openRoute('tripCardPage', {channel: 1, orderNo: 'R-SH1208', hotelCode: 'SH001'});
-      await app().containers('tripCardPage').getByTestId('scan_qr_code').waitFor();
+      await app().openRoute('tripCardPage', {
+        channel: 1,
+        orderNo: 'R-SH1208',
+        hotelCode: 'SH001',
+      });
+      await app()
+        .containers('tripCardPage')
+        .getByTestId('scan_qr_code')
+        .waitFor();
     },
   ],
   [
@@ -202,30 +266,46 @@ const cases: Case[] = [
     'traVel',
     async () => {
       await app().openRoute('traVel', {});
-      await app().containers('traVel').getByTestId('game_second_name').getByText('1', {exact: true}).waitFor();
+      await app()
+        .containers('traVel')
+        .getByTestId('game_second_name')
+        .getByText('1', {exact: true})
+        .waitFor();
     },
   ],
 ];
 
 describe('accessibility of the module pages', () => {
-  it.each(cases)('%s has no critical or serious finding', async (page, route, open) => {
-    await open();
-    expect(await audit(app(), page, route)).toEqual([]);
-  });
+  it.each(cases)(
+    '%s has no critical or serious finding',
+    async (page, route, open) => {
+      await open();
+      expect(await audit(app(), page, route)).toEqual([]);
+    },
+  );
 
   // The sheet is offered once until it is answered, so each is declined after its audit.
   it.each([
     ['guest-a', 'noRealName'],
     ['guest-b', 'heldIdentity'],
     ['guest-c', 'fullIdentity'],
-  ])('the member-rights sheet of %s (%s) has no critical or serious finding', async (user, variant) => {
-    await servicePage(user, variant);
-    const sheet = app().containers('memberRightsUseConfirmDialog');
-    await sheet.getByText('会员权益使用确认').waitFor();
-    expect(await audit(app(), `member rights, ${variant}`, 'memberRightsUseConfirmDialog')).toEqual([]);
-    await sheet.getByRole('button', {name: '不使用权益'}).click();
-    await sheet.waitFor({state: 'detached'});
-  });
+  ])(
+    'the member-rights sheet of %s (%s) has no critical or serious finding',
+    async (user, variant) => {
+      await servicePage(user, variant);
+      const sheet = app().containers('memberRightsUseConfirmDialog');
+      await sheet.getByText('会员权益使用确认').waitFor();
+      expect(
+        await audit(
+          app(),
+          `member rights, ${variant}`,
+          'memberRightsUseConfirmDialog',
+        ),
+      ).toEqual([]);
+      await sheet.getByRole('button', {name: '不使用权益'}).click();
+      await sheet.waitFor({state: 'detached'});
+    },
+  );
 
   it('the audit sees a nameless button in the container', async () => {
     // Guards the scoping: a fault planted inside the module's container must be found.
@@ -234,7 +314,11 @@ describe('accessibility of the module pages', () => {
     await page.evaluate((el: any) => {
       el.appendChild(el.ownerDocument.createElement('button'));
     });
-    const findings = await audit(app(), 'service page, planted fault', 'serverPage');
+    const findings = await audit(
+      app(),
+      'service page, planted fault',
+      'serverPage',
+    );
     expect(findings.map(f => f.rule)).toContain('button-name');
   });
 });

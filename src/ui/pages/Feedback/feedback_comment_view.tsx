@@ -116,7 +116,7 @@ export function FeedbackCommentView({token, opinionId, onRated}: FeedbackComment
               key={c.choice}
               accessibilityRole="button"
               accessibilityLabel={c.label}
-              aria-selected={isOn}
+              accessibilityState={{selected: isOn}}
               onPress={() => {
                 rate(c.choice, c.code).catch(e => LogUtil.e(`rating failed: ${String(e)}`, {tag: TAG}));
               }}

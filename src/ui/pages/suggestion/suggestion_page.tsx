@@ -180,7 +180,7 @@ function RatingButton(props: {label: string; icon: AssetPath; selected: boolean;
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      accessibilityState={{selected}}
       onPress={onPress}
       style={[
         styles.pill,

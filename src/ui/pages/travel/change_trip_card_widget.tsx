@@ -109,7 +109,7 @@ function TripRow({trip, index, count, selected, onTap}: TripRowProps) {
           onPress={onTap}
           accessibilityRole="button"
           accessibilityLabel={`${trip.hotelName ?? ''} ${status}`.trim()}
-          aria-selected={selected}
+          accessibilityState={{selected}}
           style={[
             styles.card,
             {
