@@ -18,6 +18,8 @@ interface GivenColours {
   background: string;
 }
 
+// Empty so far: axe cannot tell the background behind react-native-web's text here and reports
+// its contrast as incomplete (needs review), which does not fail; a pair it does flag goes here.
 const GIVEN_COLOURS: GivenColours[] = [];
 
 interface Finding {
@@ -67,6 +69,8 @@ async function audit(
   const id = await app.containers(route).last().getAttribute('data-testid');
   const result = await new AxeBuilder({page: app.page})
     .include(`[data-testid="${id}"]`)
+    // Off by default in axe; a phone's controls must be big enough to hit.
+    .options({rules: {'target-size': {enabled: true}}})
     .analyze();
   const findings: Finding[] = [];
   for (const v of result.violations) {
