@@ -8,7 +8,8 @@ import {CONNECTED, lockButton} from './support/lock';
 
 /**
  * A colour pair that the design gives exactly and that falls below the contrast axe asks for.
- * It is excused only on its page, on elements matching the selector, for exactly these colours.
+ * It is excused only on pages whose name starts with `page`, on elements inside `selector`,
+ * and for exactly these colours; any other contrast finding fails.
  */
 interface GivenColours {
   page: string;
@@ -18,9 +19,115 @@ interface GivenColours {
   background: string;
 }
 
-// Empty so far: axe cannot tell the background behind react-native-web's text here and reports
-// its contrast as incomplete (needs review), which does not fail; a pair it does flag goes here.
-const GIVEN_COLOURS: GivenColours[] = [];
+const WHITE = '#ffffff';
+/** `c7`, the page background. */
+const PAGE = '#f7f7f7';
+/** `c2`, the grey of secondary text. */
+const C2 = '#898989';
+/** The lock face's captions: blue while connecting or connected, grey otherwise. */
+const LOCK_BLUE = '#007aff';
+const LOCK_GREY = '#848494';
+/** The grey of labels and past entries on the complaint pages and the mall, and of "取消". */
+const GREY = '#999999';
+
+const GIVEN_COLOURS: GivenColours[] = [
+  {
+    page: 'service page',
+    selector: '[data-testid="weather_page_weather"]',
+    foreground: C2,
+    background: PAGE,
+  },
+  {
+    page: 'service page',
+    selector: '[data-testid="oder_info_nights"]',
+    foreground: C2,
+    background: WHITE,
+  },
+  {
+    page: 'service page',
+    selector: '[data-testid="autonym_page"]',
+    foreground: C2,
+    background: WHITE,
+  },
+  {
+    page: 'service page',
+    selector: '[data-testid="ble_lock_button"]',
+    foreground: LOCK_BLUE,
+    background: WHITE,
+  },
+  {
+    page: 'service page',
+    selector: '[data-testid="ble_lock_button"]',
+    foreground: LOCK_GREY,
+    background: WHITE,
+  },
+  {
+    page: 'service page',
+    selector: '[data-testid="ble_lock_hint"]',
+    foreground: LOCK_GREY,
+    background: WHITE,
+  },
+  {
+    page: 'trip switcher',
+    selector: '[data-testid="trip_row_dates"]',
+    foreground: C2,
+    background: PAGE,
+  },
+  {
+    page: 'lock dialog',
+    selector: '[data-testid="ble_unlock_card"]',
+    foreground: LOCK_BLUE,
+    background: WHITE,
+  },
+  {
+    page: 'lock dialog',
+    selector: '[data-testid="ble_unlock_card"]',
+    foreground: LOCK_GREY,
+    background: WHITE,
+  },
+  {
+    page: 'lock dialog',
+    selector: '[data-testid="ble_authority_widget"]',
+    foreground: GREY,
+    background: PAGE,
+  },
+  {
+    page: 'Bluetooth authorisation',
+    selector: '[data-testid="ble_authority_widget"]',
+    foreground: GREY,
+    background: PAGE,
+  },
+  {
+    page: 'complaint detail',
+    selector: '[data-testid="feedback_detail"]',
+    foreground: GREY,
+    background: WHITE,
+  },
+  {
+    page: 'complaint detail',
+    selector: '[data-testid="feedback_timeline"]',
+    foreground: GREY,
+    background: PAGE,
+  },
+  {
+    page: 'complaint detail',
+    selector: '[data-testid="feedback_rating_card"]',
+    foreground: C2,
+    background: PAGE,
+  },
+  {
+    page: 'points mall',
+    selector: '[data-testid="mall_regular_price"]',
+    foreground: GREY,
+    background: WHITE,
+  },
+  {
+    page: 'member code',
+    selector: '[data-testid="scan_qr_hint"]',
+    foreground: C2,
+    background: WHITE,
+  },
+];
 
 interface Finding {
   rule: string;
@@ -40,7 +147,7 @@ async function excused(
 ): Promise<boolean> {
   const pairs = GIVEN_COLOURS.filter(
     c =>
-      c.page === page &&
+      page.startsWith(c.page) &&
       c.foreground === data?.fgColor &&
       c.background === data?.bgColor,
   );
@@ -59,6 +166,38 @@ async function excused(
   return false;
 }
 
+/**
+ * The toast layer lies over the whole page, transparent and blind to touches while no toast
+ * shows; axe cannot see through it and would leave every text's contrast undecided. While it
+ * is idle it is taken out of the layout for the analysis. Gives whether it was.
+ */
+const HIDE_IDLE_TOAST_LAYER = (containerId: string): boolean => {
+  const doc = (globalThis as any).document;
+  const layer = doc.querySelector(
+    `[data-testid="${containerId}"] [data-testid="toast_host"]`,
+  );
+  const busy =
+    !layer ||
+    layer.querySelector('[data-testid="loading_overlay"]') ||
+    layer.querySelector('[data-testid="toast"]:not([aria-hidden="true"])');
+  if (busy) {
+    return false;
+  }
+  layer.setAttribute('data-audit-hidden', '');
+  layer.style.display = 'none';
+  return true;
+};
+
+const SHOW_TOAST_LAYER = (hidden: boolean): void => {
+  const layer = (globalThis as any).document.querySelector(
+    '[data-audit-hidden]',
+  );
+  if (hidden && layer) {
+    layer.removeAttribute('data-audit-hidden');
+    layer.style.display = '';
+  }
+};
+
 /** The critical and serious findings of axe inside the top container of the route, less the given colours. */
 async function audit(
   app: HarnessPage,
@@ -66,12 +205,19 @@ async function audit(
   route: string,
 ): Promise<Finding[]> {
   await app.settled();
-  const id = await app.containers(route).last().getAttribute('data-testid');
-  const result = await new AxeBuilder({page: app.page})
-    .include(`[data-testid="${id}"]`)
-    // Off by default in axe; a phone's controls must be big enough to hit.
-    .options({rules: {'target-size': {enabled: true}}})
-    .analyze();
+  const id =
+    (await app.containers(route).last().getAttribute('data-testid')) ?? '';
+  const hidden = await app.page.evaluate(HIDE_IDLE_TOAST_LAYER, id);
+  let result;
+  try {
+    result = await new AxeBuilder({page: app.page})
+      .include(`[data-testid="${id}"]`)
+      // Off by default in axe; a phone's controls must be big enough to hit.
+      .options({rules: {'target-size': {enabled: true}}})
+      .analyze();
+  } finally {
+    await app.page.evaluate(SHOW_TOAST_LAYER, hidden);
+  }
   const findings: Finding[] = [];
   for (const v of result.violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') {
@@ -97,6 +243,8 @@ async function audit(
 }
 
 const app = sharedPage();
+/** Set by a case that turned the simulated Bluetooth off. */
+let bluetoothOff = false;
 
 /** The service page with the guest signed in (or signed out for null), its trip area drawn. */
 async function servicePage(
@@ -197,16 +345,16 @@ const cases: Case[] = [
     async () => {
       const page = await servicePage('guest-a');
       await lockButton(page, CONNECTED).waitFor();
+      // Back on after the audit (afterEach), so that the dialog holds still while it is read.
+      bluetoothOff = true;
       await app().page.getByTestId('ble-off').click();
-      try {
-        await app().openRoute('popBlePage', {type: '1'});
-        await app()
-          .containers('popBlePage')
-          .getByTestId('ble_authority_widget')
-          .waitFor();
-      } finally {
-        await app().page.getByTestId('ble-on').click();
-      }
+      // The dialog reads the travel card's Bluetooth flag; wait until the page has taken it in.
+      await page.getByTestId('scan_page_ble_closed').waitFor();
+      await app().openRoute('popBlePage', {type: '1'});
+      await app()
+        .containers('popBlePage')
+        .getByTestId('ble_authority_widget')
+        .waitFor();
     },
   ],
   [
@@ -280,6 +428,13 @@ const cases: Case[] = [
 ];
 
 describe('accessibility of the module pages', () => {
+  afterEach(async () => {
+    if (bluetoothOff) {
+      bluetoothOff = false;
+      await app().page.getByTestId('ble-on').click();
+    }
+  });
+
   it.each(cases)(
     '%s has no critical or serious finding',
     async (page, route, open) => {
