@@ -137,8 +137,6 @@ interface Finding {
   summary: string;
 }
 
-const HOTEL = '栖云酒店(上海静安寺店)';
-
 async function excused(
   app: HarnessPage,
   page: string,
@@ -466,18 +464,30 @@ describe('accessibility of the module pages', () => {
     },
   );
 
-  it('the audit sees a nameless button in the container', async () => {
-    // Guards the scoping: a fault planted inside the module's container must be found.
+  it('the audit finds a nameless button and a given grey outside its listed element', async () => {
+    // Guards the scoping and the contrast reading: faults planted inside the container are found,
+    // and a listed colour pair is excused only where it is listed.
     const page = await servicePage('guest-a');
-    await page.getByText(HOTEL).first().waitFor();
+    await page.getByTestId('hotel_card_page').waitFor();
     await page.evaluate((el: any) => {
-      el.appendChild(el.ownerDocument.createElement('button'));
+      const doc = el.ownerDocument;
+      el.appendChild(doc.createElement('button'));
+      const text = doc.createElement('div');
+      text.setAttribute('data-testid', 'planted_grey');
+      text.style.cssText = 'color: #898989; font-size: 14px;';
+      text.textContent = '灰色文字';
+      el.querySelector('[data-testid="hotel_card_page"]').prepend(text);
     });
     const findings = await audit(
       app(),
-      'service page, planted fault',
+      'service page, planted faults',
       'serverPage',
     );
-    expect(findings.map(f => f.rule)).toContain('button-name');
+    expect(findings.map(f => [f.rule, f.target])).toEqual(
+      expect.arrayContaining([
+        ['button-name', expect.any(String)],
+        ['color-contrast', 'div[data-testid="planted_grey"]'],
+      ]),
+    );
   });
 });
