@@ -284,6 +284,21 @@ async function tripCard(index: number): Promise<void> {
     .getByTestId('oder_info_hotel')
     .getByText(hotel, {exact: true})
     .waitFor();
+  // A stay in progress with a lock connects to it; read the page once the button has settled.
+  const {user} = (await h.control('user', {user: 'guest-a'})) as {
+    user: {
+      trips: {
+        hotelName: string | null;
+        status: number | null;
+        lockId: string | null;
+      }[];
+    };
+  };
+  if (
+    user.trips.some(t => t.hotelName === hotel && t.status === 3 && t.lockId)
+  ) {
+    await lockButton(page, CONNECTED).waitFor();
+  }
 }
 
 type Case = [page: string, route: string, open: () => Promise<unknown>];
