@@ -122,10 +122,7 @@ export default async function run(): Promise<BenchResult> {
           emptyFrames,
         )}]; one frame ${FRAME_MS.toFixed(1)} ms`,
     );
-    // The empty route is expected to log that it has no page; anything else is a fault.
-    const errors = app.errors.filter(
-      e => !e.includes(`no route named "${EMPTY_ROUTE}"`),
-    );
+    const errors = app.errors;
     if (errors.length > 0) {
       console.log(`page errors: ${errors.join('; ')}`);
     }
