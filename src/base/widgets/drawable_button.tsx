@@ -72,7 +72,13 @@ export function DrawableButton(props: DrawableButtonProps) {
   const wholeArea = orientation === DrawableOrientation.left;
   const a11y = (key: string) =>
     accessibilityLabel !== undefined && (wholeArea || key === 'text')
-      ? {accessibilityRole: 'button' as const, accessibilityLabel, accessibilityState}
+      ? {
+          accessibilityRole: 'button' as const,
+          accessibilityLabel,
+          // The aria props reach the web's DOM as well; React Native maps them onto its state.
+          'aria-disabled': accessibilityState?.disabled,
+          'aria-selected': accessibilityState?.selected,
+        }
       : {};
   // Outside the left arrangement only the painted parts answer a tap, so each gets its own detector.
   const painted = (key: string, child: React.ReactNode, style?: ViewStyle) =>

@@ -125,7 +125,7 @@ describe('the detail block', () => {
 
   it('draws a thumbnail per file; the third opens the viewer at 2 with every URL', async () => {
     await showPage(DETAIL);
-    const cells = within(screen.getByTestId('feedback_images')).getAllByRole('imagebutton');
+    const cells = within(screen.getByTestId('feedback_images')).getAllByRole('button', {name: /^图片/});
     expect(cells).toHaveLength(5);
 
     fireEvent.press(cells[2]);

@@ -114,7 +114,7 @@ function ImageGrid({files}: {files: readonly FileList[]}) {
       {files.map((file, i) => (
         <Pressable
           key={i}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`图片${i + 1}`}
           onPress={() => push('jumpBrowserImages', {index: i, imageList: urls})}
           style={{width: size, height: size}}

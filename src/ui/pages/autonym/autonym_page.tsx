@@ -92,7 +92,7 @@ export const AutonymPage = observer(function AutonymPage({trip}: {trip: TripVoLi
         disabled={!enabled}
         accessibilityRole="button"
         accessibilityLabel="确认"
-        accessibilityState={{disabled: !enabled}}
+        aria-disabled={!enabled}
         style={[
           styles.button,
           {height: w(44), borderRadius: w(22), marginTop: w(16)},

@@ -94,8 +94,6 @@ export function ScanQRPage({channel, orderNo, hotelCode}: {channel: number; orde
         {/* The close icon is the control for screen readers; this area only takes stray taps. */}
         <Pressable
           accessible={false}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
           onPress={close}
           style={styles.content}
           testID="scan_qr_backdrop">

@@ -188,6 +188,7 @@ export function CustomTabWidget(props: CustomTabWidgetProps) {
   return (
     <ScrollView
       ref={scrollRef}
+      accessibilityRole="tablist"
       horizontal={horizontal}
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
@@ -224,7 +225,7 @@ function StripItem({item, index, selected, onTap, testID}: ItemProps) {
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={item.name}
-      accessibilityState={{selected}}
+      aria-selected={selected}
       onPress={() => onTap(item, index)}
       style={[styles.stripItem, {height: h(48)}, index > 0 ? styles.stripGap : null]}
       testID={`${testID}_item_${index}`}>
@@ -252,7 +253,7 @@ function ColumnItem({item, index, selected, onTap, testID}: ItemProps) {
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={item.name}
-      accessibilityState={{selected}}
+      aria-selected={selected}
       onPress={() => onTap(item, index)}
       style={[
         styles.columnItem,

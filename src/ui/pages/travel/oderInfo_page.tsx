@@ -202,14 +202,10 @@ export const OderInfoPage = observer(function OderInfoPage({trip}: {trip: TripVo
   const buttons = orderButtons(trip);
   const checkOut = checkOutLine(trip);
   const panelActive = trip.channel === 1;
+  const openDetail = () => OrderActions.orderDetail(trip);
   return (
-    <Pressable
-      onPress={() => OrderActions.orderDetail(trip)}
-      accessibilityRole="button"
-      accessibilityLabel="订单详情"
-      accessibilityState={{disabled: !panelActive}}
-      style={{padding: w(12)}}
-      testID="oder_info_page">
+    // Not an accessibility element, as it holds the hotel row and the buttons; the info row is its control.
+    <Pressable accessible={false} onPress={openDetail} style={{padding: w(12)}} testID="oder_info_page">
       <Pressable
         onPress={() => OrderActions.hotelDetail(trip)}
         accessibilityRole="button"
@@ -224,7 +220,12 @@ export const OderInfoPage = observer(function OderInfoPage({trip}: {trip: TripVo
           style={{width: w(16), height: w(16), tintColor: ColorsUtil.c2}}
         />
       </Pressable>
-      <View style={[styles.infoRow, {marginTop: w(12)}]}>
+      <Pressable
+        onPress={openDetail}
+        accessibilityRole="button"
+        aria-disabled={!panelActive}
+        style={[styles.infoRow, {marginTop: w(12)}]}
+        testID="oder_info_detail">
         <NetworkImage
           url={trip.coverImgUrl ?? ''}
           style={{width: w(80), height: w(80), borderRadius: w(2)}}
@@ -247,7 +248,7 @@ export const OderInfoPage = observer(function OderInfoPage({trip}: {trip: TripVo
             </View>
           ) : null}
         </View>
-      </View>
+      </Pressable>
       {buttons.length > 0 ? (
         <View style={[styles.buttons, {marginTop: w(12)}]}>
           {buttons.map((b, i) => (

@@ -48,9 +48,9 @@ export const TimeMailWidget = memo(function TimeMailWidget({
     }
   };
   return (
+    // Not an accessibility element: it holds the exchange button; the goods part below is the row's control.
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={row.goodsName ?? ''}
+      accessible={false}
       onPress={() => openGoods(row.goodsId)}
       style={[
         styles.row,
@@ -65,28 +65,34 @@ export const TimeMailWidget = memo(function TimeMailWidget({
         </>
       ) : null}
       <View style={[styles.goods, {marginTop: h(5), marginRight: w(12)}]}>
-        <NetworkImage
-          url={row.goodsSimpleUrl}
-          style={[styles.picture, {width: h(88), height: h(70)}]}
-          resizeMode="cover"
-          placeholder="images/plicehoder.png"
-          testID="mall_goods_picture"
-        />
-        <View style={{width: w(10)}} />
-        <View style={styles.info}>
-          <View style={{height: h(11.5)}} />
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[
-              styles.goodsName,
-              {fontSize: sp(14), width: ScreenUtil.screenWidth - w(204)},
-            ]}
-          >
-            {row.goodsName ?? ''}
-          </Text>
-          <PriceLines row={row} />
-        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => openGoods(row.goodsId)}
+          style={styles.goodsOpen}
+          testID="mall_goods">
+          <NetworkImage
+            url={row.goodsSimpleUrl}
+            style={[styles.picture, {width: h(88), height: h(70)}]}
+            resizeMode="cover"
+            placeholder="images/plicehoder.png"
+            testID="mall_goods_picture"
+          />
+          <View style={{width: w(10)}} />
+          <View style={styles.info}>
+            <View style={{height: h(11.5)}} />
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[
+                styles.goodsName,
+                {fontSize: sp(14), width: ScreenUtil.screenWidth - w(204)},
+              ]}
+            >
+              {row.goodsName ?? ''}
+            </Text>
+            <PriceLines row={row} />
+          </View>
+        </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={row.soldOut ? '已兑完' : '兑换'}
@@ -125,6 +131,10 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   goods: {
+    flexDirection: 'row',
+  },
+  goodsOpen: {
+    flex: 1,
     flexDirection: 'row',
   },
   picture: {
