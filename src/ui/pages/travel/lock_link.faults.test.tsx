@@ -232,9 +232,9 @@ describe('a sign-out from the host during an unlock', () => {
 
       expect(UserUtil.instance().token).toBe('');
       expect(tripCount().models.tripVOList).toBeUndefined();
-      // Not signed out: the record keeps its token with state 0 until the host signs the guest in again.
-    expect(user().userModel).toMatchObject({token: 'tok-1', authState: 0});
-    expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent('没有待出行的行程');
+      expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent(
+      '登录后查看服务',
+    );
       expect(lock.openCount).toBe(opened);
       expect(server.requests.slice(sent).map(r => r.path)).toEqual([]);
       expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
@@ -266,9 +266,9 @@ describe('a token the server rejects during an unlock', () => {
     expect(testPlatform().host.routes('invalidToken')).toHaveLength(1);
     expect(testPlatform().toast.texts()).toEqual([]);
     expect(UserUtil.instance().token).toBe('');
-    expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent(
-      '登录后查看服务',
-    );
+    // Not signed out: the record keeps its token with state 0 until the host signs the guest in again.
+    expect(user().userModel).toMatchObject({token: 'tok-1', authState: 0});
+    expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent('没有待出行的行程');
     expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
     expectIdle(server);
   });
