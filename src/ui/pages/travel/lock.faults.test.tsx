@@ -23,7 +23,7 @@ import {errorLines} from '../../../../test/logs';
 import {testPlatform} from '../../../../test/platform';
 import {openRoute, serveServicePage, settle} from '../../../../test/service_page_fixture';
 import {registry} from '../../../base/utils/controller_registry';
-import {BleManager} from '../../../components/ble_manager';
+import {BleManager, SCAN_START_WINDOW_MS} from '../../../components/ble_manager';
 import {UserUtil} from '../../../components/user_util';
 import {tripCount} from '../../../data/model/trip_model';
 import {DoorLockState} from '../../../data/myenum/door_lock_state';
@@ -602,7 +602,8 @@ describe('trip switches', () => {
       await switchTo(host, i % 2);
       switchedAt = Date.now() - 250;
     }
-    await untilCaption(CONNECTED, 2000);
+    // Android allows five scan starts in 30 s, so the last switch's scan may wait for its turn.
+    await untilCaption(CONNECTED, SCAN_START_WINDOW_MS + 2000);
 
     expect(BleManager.getInstance()._device?.id).toBe(locks[0].id);
     expect(testPlatform().ble.isConnected(locks[1].id)).toBe(false);
