@@ -31,6 +31,8 @@ type Step =
   | {kind: 'failNext'; lock: number; code: string}
   | {kind: 'notify'; lock: number; bytes: number[]}
   | {kind: 'trip'; to: number | null}
+  /** A guest flicking through the trip switcher. */
+  | {kind: 'switchBurst'; switches: number}
   | {kind: 'logout'}
   | {kind: 'time'; ms: number};
 
@@ -70,6 +72,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     1,
   ),
   often(fc.record({kind: fc.constant('trip' as const), to: fc.constantFrom(0, 1, null)}), 1),
+  often(fc.record({kind: fc.constant('switchBurst' as const), switches: fc.integer({min: 2, max: 8})}), 1),
   often(fc.constant<Step>({kind: 'logout'}), 1),
   often(
     fc.record({
@@ -176,6 +179,13 @@ function buildWorld(maker: LockMaker, timings: Partial<SimTimings>): World {
   return world;
 }
 
+function switchTrip(world: World, to: number | null): void {
+  world.current = to;
+  const trip = to === null ? undefined : world.stays[to].trip;
+  tripCount().setCurTripCard(trip);
+  notificationCenter.post('tripCardChanged', trip);
+}
+
 async function run(world: World, step: Step): Promise<void> {
   const m = BleManager.getInstance();
   const controller = travelCard();
@@ -219,12 +229,15 @@ async function run(world: World, step: Step): Promise<void> {
       world.locks[step.lock].notify(step.bytes);
       break;
     case 'trip': {
-      world.current = step.to;
-      const trip = step.to === null ? undefined : world.stays[step.to].trip;
-      tripCount().setCurTripCard(trip);
-      notificationCenter.post('tripCardChanged', trip);
+      switchTrip(world, step.to);
       break;
     }
+    case 'switchBurst':
+      for (let i = 0; i < step.switches; i++) {
+        switchTrip(world, i % 2);
+        await jest.advanceTimersByTimeAsync(300);
+      }
+      break;
     case 'logout':
       m.logout();
       break;
@@ -253,6 +266,11 @@ function check(world: World, live: Map<unknown, string>, after: string): void {
   const managerTimers = sites.filter(s => s.startsWith('ble_manager')).length;
   if (managerTimers !== m.liveTimers().length) {
     throw new Error(`timers running ${managerTimers}, held ${m.liveTimers().join(',')} after ${after}`);
+  }
+  const starts = world.platform.ble.events.filter(e => e.kind === 'scanStart').map(e => e.at);
+  const crowded = starts.findIndex((at, i) => i >= 5 && at - starts[i - 5] < 30_000);
+  if (crowded >= 0) {
+    throw new Error(`six scan starts within 30 s, the last at ${starts[crowded]} after ${after}`);
   }
   if (world.strayWrites.length > 0) {
     throw new Error(`write to ${world.strayWrites[0]} after ${after}`);
