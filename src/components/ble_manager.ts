@@ -1,4 +1,4 @@
-import {registry} from '../base/utils/controller_registry';
+import {ControllerNotFoundError, registry} from '../base/utils/controller_registry';
 import {ToastUtil} from '../base/utils/toast_util';
 import {HexStrUtil} from '../base/utils/hex_str_util';
 import {isJsonObject} from '../base/utils/json_record';
@@ -20,8 +20,7 @@ import {
 } from '../platform/ble/types';
 import {platform} from '../platform/services';
 import {BleLockController} from '../ui/pages/travel/ble_lock_controller';
-import {TravelCardController} from '../ui/pages/travel/travel_card_controller';
-import {ReportType, TravelCardModel} from '../ui/pages/travel/travel_card_model';
+import {ReportType, TravelCardModel, type Instruction} from '../ui/pages/travel/travel_card_model';
 import {registerLockSide} from './host_events';
 
 const TAG = 'BleManager';
@@ -64,6 +63,46 @@ export const GATT_EARLY_FAILURE = 133;
 export const GATT_RETRY_DELAY_MS = 500;
 /** Shown when a scan cannot start because the phone's location services are off. */
 export const LOCATION_OFF_TEXT = '请打开手机定位服务，才可连接蓝牙开锁～';
+
+/**
+ * What the manager needs of the travel card: the stay's maker, report key
+ * and set-up instructions, its Bluetooth checks and its instruction fetch.
+ */
+export interface TravelCard {
+  readonly lockMerchant: string;
+  readonly commandKey: string;
+  readonly clockInstruction: Pick<Instruction, 'commandInfo'>;
+  readonly setupInstruction: Pick<Instruction, 'commandInfo'>;
+  bleAuthority(goToSettings: boolean): Promise<boolean>;
+  checkBleIsEnable(): Promise<boolean>;
+  autoDealBleConnect(): Promise<void>;
+  viewWillAppear(visible: boolean): Promise<void>;
+  getHotelBleOrMember(channel: number, orderNo: string, hotelCode: string): Promise<void>;
+}
+
+/** How the manager reaches the one travel card; the travel card's side provides it. */
+export interface TravelCardLookup {
+  /** The registered travel card, or none. */
+  find(): TravelCard | undefined;
+  /** The registered travel card, made and registered when there is none. */
+  findOrCreate(): TravelCard;
+}
+
+let travelCardLookup: TravelCardLookup | undefined;
+
+/** Called once by the travel card's module, so that the manager does not import the page side. */
+export function provideTravelCard(lookup: TravelCardLookup): void {
+  travelCardLookup = lookup;
+}
+
+function registeredTravelCard(): TravelCard | undefined {
+  return travelCardLookup?.find();
+}
+
+/** The error the registry gives when no travel card is registered. */
+function noTravelCard(): Error {
+  return new ControllerNotFoundError('TravelCardController');
+}
 
 type Timeout = ReturnType<typeof setTimeout>;
 type Interval = ReturnType<typeof setInterval>;
@@ -166,13 +205,20 @@ export class BleManager {
   }
 
   /** The travel card controller, made and registered when there is none. */
-  private _travelCard(): TravelCardController {
-    return registry.findOrCreate(TravelCardController, () => new TravelCardController());
+  private _travelCard(): TravelCard {
+    if (!travelCardLookup) {
+      throw noTravelCard();
+    }
+    return travelCardLookup.findOrCreate();
   }
 
   /** The registered controller's `bleAuthority`; rejects when none is registered. */
   async checkBleStatus(goToSettings: boolean): Promise<boolean> {
-    return registry.find(TravelCardController).bleAuthority(goToSettings);
+    const controller = registeredTravelCard();
+    if (!controller) {
+      throw noTravelCard();
+    }
+    return controller.bleAuthority(goToSettings);
   }
 
   async bleIsAvailable(): Promise<boolean> {
@@ -249,7 +295,7 @@ export class BleManager {
    * otherwise another maker's lock would go unrecognised for the whole window.
    */
   private _followStay(): void {
-    const controller = registry.maybeFind(TravelCardController);
+    const controller = registeredTravelCard();
     if (!controller || (controller.lockMerchant === this._lockMerchant && controller.commandKey === this._commandKey)) {
       return;
     }
@@ -942,7 +988,7 @@ onModuleReset(() => BleManager._reset());
 
 registerLockSide({
   viewWillAppear() {
-    const controller = registry.maybeFind(TravelCardController);
+    const controller = registeredTravelCard();
     if (!controller) {
       return false;
     }

@@ -90,7 +90,7 @@ describe('advertisements', () => {
     await tick(T.advertIntervalMs);
     expect(batches).toHaveLength(1);
     const [result] = batches[0];
-    expect(result.device).toEqual({id: lock.id, name});
+    expect(result.device).toEqual({id: lock.id, name, localName: name});
     if (maker === '福瑞狗') {
       expect(result.manufacturerData).toHaveLength(1);
       expect(result.manufacturerData[0].companyId).toBe(FG_COMPANY_ID);
@@ -107,6 +107,23 @@ describe('advertisements', () => {
     await tick(T.advertIntervalMs);
     expect(batches[0][0].device.name).toBe('FGBCDE');
     expect(toHex(batches[0][0].manufacturerData[0].payload)).toBe('070ABCDE');
+  });
+
+  it('can leave the platform name empty and advertise the name only as the local name', async () => {
+    const lock = sim.addLock({maker: '杨格', lockId: 'YG2207', platformNameEmpty: true});
+    const nameless = sim.addDevice({name: ''});
+    const batches: ScanResult[][] = [];
+    scanInto(batches);
+    await tick(T.advertIntervalMs);
+    lock.setPlatformNameEmpty(false);
+    await tick(T.advertIntervalMs);
+    const seen = batches.flat().map(r => r.device);
+    expect(seen).toEqual([
+      {id: lock.id, name: '', localName: 'YG2207'},
+      {id: nameless.id, name: ''},
+      {id: lock.id, name: 'YG2207', localName: 'YG2207'},
+      {id: nameless.id, name: ''},
+    ]);
   });
 
   it.each(['a1b2c3', 'ABC', 'A1B2G3'])('refuses the 福瑞狗 lock id %j', lockId => {

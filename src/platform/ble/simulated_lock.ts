@@ -116,6 +116,8 @@ export interface PeripheralOptions {
   /** Platform identifier (a MAC address); the simulator assigns one when missing. */
   address?: string;
   name?: string;
+  /** The phone reports no platform name; the name then arrives only as the advertised local name. */
+  platformNameEmpty?: boolean;
   manufacturerData?: ManufacturerRecord[];
   rssi?: number;
   services?: BleService[];
@@ -198,6 +200,7 @@ export class SimulatedPeripheral {
   private failConnects = 0;
   private _neverConnect = false;
   private _refuseNotifications = false;
+  private _platformNameEmpty: boolean;
   private drops = new Set<LinkDropStep>();
   private radio: SimRadio | null = null;
   private linkTimers = new Set<SimTimer>();
@@ -212,6 +215,7 @@ export class SimulatedPeripheral {
     this.advertPhaseMs = options.advertPhaseMs;
     this.advertsPerScan = options.advertsPerScan;
     this._inRange = options.inRange ?? true;
+    this._platformNameEmpty = options.platformNameEmpty ?? false;
   }
 
   /** @internal the central attaches every peripheral it creates. */
@@ -249,6 +253,12 @@ export class SimulatedPeripheral {
   /** The link drops, once, the next time the central reaches that step. */
   dropLinkAt(step: LinkDropStep): this {
     this.drops.add(step);
+    return this;
+  }
+
+  /** Scan results carry an empty platform name and the name only as the advertised local name. */
+  setPlatformNameEmpty(empty = true): this {
+    this._platformNameEmpty = empty;
     return this;
   }
 
@@ -302,7 +312,12 @@ export class SimulatedPeripheral {
   /** @internal the advertisement as a scan reports it. */
   scanResult(): ScanResult {
     return {
-      device: {id: this.id, name: this.name},
+      device: {
+        id: this.id,
+        name: this._platformNameEmpty ? '' : this.name,
+        // A nameless device advertises no local name either.
+        ...(this.name ? {localName: this.name} : {}),
+      },
       manufacturerData: this.manufacturerData.map(r => ({companyId: r.companyId, payload: [...r.payload]})),
       rssi: this.rssi,
     };

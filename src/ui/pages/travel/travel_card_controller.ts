@@ -1,9 +1,9 @@
 import {action, makeObservable, observable} from 'mobx';
-import {Controller} from '../../../base/utils/controller_registry';
+import {Controller, registry} from '../../../base/utils/controller_registry';
 import {isJsonObject} from '../../../base/utils/json_record';
 import {LogUtil} from '../../../base/utils/log_util';
 import {notificationCenter} from '../../../base/utils/notification_center';
-import {BleManager} from '../../../components/ble_manager';
+import {BleManager, provideTravelCard, type TravelCard} from '../../../components/ble_manager';
 import {UserUtil} from '../../../components/user_util';
 import type {TripVoList} from '../../../data/model/trip_model';
 import {user} from '../../../data/model/user_model';
@@ -33,7 +33,7 @@ function describe(e: unknown): string {
  * the stay on the travel card: the current instructions, the lock maker and
  * identifier, whether the card has expired and whether Bluetooth is usable.
  */
-export class TravelCardController extends Controller {
+export class TravelCardController extends Controller implements TravelCard {
   qrInstruction: Instruction = placeholderInstruction(InstructionType.qrCode, 1);
   unlockInstruction: Instruction = placeholderInstruction(InstructionType.unlock, 0);
   clockInstruction: Instruction = placeholderInstruction(InstructionType.clock, 0);
@@ -245,3 +245,8 @@ export class TravelCardController extends Controller {
     this.tapScanIsOn = true;
   });
 }
+
+provideTravelCard({
+  find: () => registry.maybeFind(TravelCardController),
+  findOrCreate: () => registry.findOrCreate(TravelCardController, () => new TravelCardController()),
+});

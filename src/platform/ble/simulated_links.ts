@@ -1,0 +1,465 @@
+import {KeyedListeners} from '../../base/utils/keyed_listeners';
+import {
+  fail,
+  powerRefusal,
+  type RadioContext,
+  type Timer,
+} from './simulated_radio';
+import {byte, offersMode, type SimulatedPeripheral} from './simulated_lock';
+import type {
+  BleCharacteristic,
+  BleService,
+  BleSubscription,
+  LinkState,
+  PendingConnection,
+} from './types';
+
+interface Attempt {
+  deviceId: string;
+  state: 'pending' | 'connected' | 'ended';
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+interface Link {
+  peripheral: SimulatedPeripheral;
+  attempt: Attempt;
+  state: 'connecting' | 'connected';
+  timer: Timer | null;
+}
+
+interface NotifySubscription {
+  deviceId: string;
+  characteristicUuid: string;
+  onValue: (value: number[]) => void;
+  onError?: (error: Error) => void;
+}
+
+/** What the link half tells the rest of the central. */
+export interface LinkHooks {
+  /** A link came up: the device stops advertising. */
+  linkUp(p: SimulatedPeripheral): void;
+  /** A link ended or an attempt was called off: advertising and pending connects are looked at again. */
+  changed(p: SimulatedPeripheral): void;
+}
+
+/**
+ * The link half of the simulated central: connection attempts, links,
+ * GATT operations on them and notification subscriptions.
+ */
+export class SimulatedLinks {
+  private readonly links = new Map<string, Link>();
+  private readonly linkListeners = new KeyedListeners<
+    (state: LinkState) => void
+  >();
+  private readonly notifySubs = new Set<NotifySubscription>();
+
+  constructor(
+    private readonly ctx: RadioContext,
+    private readonly hooks: LinkHooks,
+  ) {}
+
+  isConnected(deviceId: string): boolean {
+    return this.links.get(deviceId)?.state === 'connected';
+  }
+
+  /** Ends the device's link, if it has one. */
+  drop(p: SimulatedPeripheral, reason: string): void {
+    const link = this.links.get(p.id);
+    if (link) {
+      this.loseLink(link, reason);
+    }
+  }
+
+  /** The adapter went off: every link ends. */
+  dropAll(reason: string): void {
+    for (const link of [...this.links.values()]) {
+      this.loseLink(link, reason);
+    }
+  }
+
+  /** A pending connection to the device moves on if the device became connectable. */
+  advance(p: SimulatedPeripheral): void {
+    const link = this.links.get(p.id);
+    if (link?.state === 'connecting') {
+      this.advanceConnect(link);
+    }
+  }
+
+  /** Link-state listeners and notification subscriptions, one description each. */
+  subscriptionDetail(): string[] {
+    const out: string[] = [];
+    for (const [id, count] of this.linkListeners.counts()) {
+      out.push(...Array<string>(count).fill(`link state of ${id}`));
+    }
+    this.notifySubs.forEach(s =>
+      out.push(`notifications of ${s.deviceId} ${s.characteristicUuid}`),
+    );
+    return out;
+  }
+
+  /** Forgets every link and listener without a word (the harness's restart). */
+  dispose(): void {
+    for (const link of [...this.links.values()]) {
+      this.links.delete(link.peripheral.id);
+      link.attempt.state = 'ended';
+      link.peripheral.linkDown();
+    }
+    this.linkListeners.clear();
+    this.notifySubs.clear();
+  }
+
+  connect(deviceId: string): PendingConnection {
+    this.ctx.record({kind: 'connect', deviceId});
+    let attempt!: Attempt;
+    const done = new Promise<void>((resolve, reject) => {
+      attempt = {deviceId, state: 'pending', resolve, reject};
+    });
+    const peripheral = this.ctx.device(deviceId);
+    const refusal =
+      powerRefusal(this.ctx) ??
+      (!peripheral
+        ? `unknown device ${deviceId}`
+        : this.links.has(deviceId)
+        ? `${deviceId} is already connected or connecting`
+        : null);
+    if (refusal || !peripheral) {
+      this.ctx.clock.schedule(0, () =>
+        this.failAttempt(attempt, refusal ?? 'unknown device'),
+      );
+      return {done, cancel: () => this.cancelAttempt(attempt)};
+    }
+    const link: Link = {peripheral, attempt, state: 'connecting', timer: null};
+    this.links.set(deviceId, link);
+    this.advanceConnect(link);
+    return {done, cancel: () => this.cancelAttempt(attempt)};
+  }
+
+  onLinkState(
+    deviceId: string,
+    listener: (state: LinkState) => void,
+  ): BleSubscription {
+    return {cancel: this.linkListeners.add(deviceId, listener)};
+  }
+
+  discoverServices(deviceId: string): Promise<BleService[]> {
+    return this.linkOperation(
+      deviceId,
+      'discovery',
+      this.ctx.timings().discoveryMs,
+      link => {
+        this.ctx.record({kind: 'discover', deviceId});
+        return link.peripheral.discover();
+      },
+    );
+  }
+
+  write(
+    deviceId: string,
+    characteristic: BleCharacteristic,
+    value: number[],
+    withResponse: boolean,
+  ): Promise<void> {
+    const bytes = value.map(byte);
+    const where = {deviceId, characteristicUuid: characteristic.uuid, bytes};
+    const arrive = (link: Link) => {
+      const found = link.peripheral.findCharacteristic(
+        characteristic.serviceUuid,
+        characteristic.uuid,
+      );
+      if (!found) {
+        this.ctx.record({
+          ...where,
+          kind: 'writeFailed',
+          detail: 'no such characteristic',
+        });
+        throw fail(`no characteristic ${characteristic.uuid} on ${deviceId}`);
+      }
+      const accepted = offersMode(found, withResponse);
+      const mode = withResponse ? 'with response' : 'without response';
+      this.ctx.record({
+        ...where,
+        kind: accepted ? 'write' : 'writeFailed',
+        detail: accepted ? mode : `${mode} not offered`,
+      });
+      link.peripheral.receiveWrite(found, bytes, withResponse);
+      if (!accepted && withResponse) {
+        throw fail(`write not permitted on ${characteristic.uuid}`);
+      }
+    };
+    if (withResponse) {
+      return this.linkOperation(
+        deviceId,
+        'write',
+        this.ctx.timings().writeMs,
+        arrive,
+      );
+    }
+    // Without response the call returns at once; the bytes still need their time on air.
+    return this.linkOperation(deviceId, 'write', 0, link => {
+      this.ctx.clock.schedule(this.ctx.timings().writeMs, () => {
+        if (this.links.get(deviceId) !== link) {
+          this.ctx.record({
+            ...where,
+            kind: 'writeFailed',
+            detail: 'link lost before the write went out',
+          });
+          return;
+        }
+        try {
+          arrive(link);
+        } catch {
+          // Already recorded; nobody waits for a write without response.
+        }
+      });
+    });
+  }
+
+  subscribe(
+    deviceId: string,
+    characteristic: BleCharacteristic,
+    onValue: (value: number[]) => void,
+    onError?: (error: Error) => void,
+  ): Promise<BleSubscription> {
+    return this.linkOperation(
+      deviceId,
+      'subscribe',
+      this.ctx.timings().subscribeMs,
+      link => {
+        const where = {deviceId, characteristicUuid: characteristic.uuid};
+        const found = link.peripheral.findCharacteristic(
+          characteristic.serviceUuid,
+          characteristic.uuid,
+        );
+        if (!found || !(found.properties.notify || found.properties.indicate)) {
+          this.ctx.record({
+            ...where,
+            kind: 'subscribeRefused',
+            detail: found ? 'not notifiable' : 'no such characteristic',
+          });
+          throw fail(`cannot enable notifications on ${characteristic.uuid}`);
+        }
+        if (link.peripheral.notificationsRefused) {
+          this.ctx.record({
+            ...where,
+            kind: 'subscribeRefused',
+            detail: 'refused by the device',
+          });
+          throw fail(`notifications refused by ${deviceId}`);
+        }
+        const sub: NotifySubscription = {
+          deviceId,
+          characteristicUuid: found.uuid.toLowerCase(),
+          onValue,
+          onError,
+        };
+        this.notifySubs.add(sub);
+        this.ctx.record({...where, kind: 'subscribe'});
+        return {
+          cancel: () => {
+            if (this.notifySubs.delete(sub)) {
+              this.ctx.record({...where, kind: 'unsubscribe'});
+            }
+          },
+        };
+      },
+    );
+  }
+
+  disconnect(deviceId: string): Promise<void> {
+    this.ctx.record({kind: 'disconnect', deviceId});
+    const link = this.links.get(deviceId);
+    if (!link) {
+      return Promise.resolve();
+    }
+    if (link.state === 'connecting') {
+      this.cancelAttempt(link.attempt);
+      return Promise.resolve();
+    }
+    return new Promise(resolve =>
+      this.loseLink(
+        link,
+        'disconnected by the central',
+        this.ctx.timings().disconnectMs,
+        resolve,
+      ),
+    );
+  }
+
+  deliverNotification(
+    p: SimulatedPeripheral,
+    characteristicUuid: string,
+    bytes: number[],
+  ): number {
+    const uuid = characteristicUuid.toLowerCase();
+    const subs = [...this.notifySubs].filter(
+      s => s.deviceId === p.id && s.characteristicUuid === uuid,
+    );
+    this.ctx.record({
+      kind: 'notify',
+      deviceId: p.id,
+      characteristicUuid,
+      bytes,
+      detail: `${subs.length} listening`,
+    });
+    subs.forEach(s => s.onValue([...bytes]));
+    return subs.length;
+  }
+
+  /** Moves a pending connection on: it completes connectMs after the device is connectable. */
+  private advanceConnect(link: Link): void {
+    if (!link.peripheral.connectable) {
+      this.ctx.clock.cancel(link.timer);
+      link.timer = null;
+      return;
+    }
+    if (link.timer) {
+      return;
+    }
+    link.timer = this.ctx.clock.schedule(this.ctx.timings().connectMs, () => {
+      link.timer = null;
+      if (
+        this.links.get(link.peripheral.id) !== link ||
+        link.attempt.state !== 'pending'
+      ) {
+        return;
+      }
+      if (!link.peripheral.connectable) {
+        return;
+      }
+      if (link.peripheral.takeConnectFailure()) {
+        this.links.delete(link.peripheral.id);
+        this.failAttempt(
+          link.attempt,
+          `connection to ${link.peripheral.id} failed (GATT error 133)`,
+        );
+        return;
+      }
+      link.state = 'connected';
+      link.attempt.state = 'connected';
+      this.hooks.linkUp(link.peripheral);
+      this.ctx.record({kind: 'connected', deviceId: link.peripheral.id});
+      this.emitLink(link.peripheral.id, 'connected');
+      link.attempt.resolve();
+      if (link.peripheral.takeDrop('connect')) {
+        this.ctx.clock.schedule(0, () => {
+          if (this.links.get(link.peripheral.id) === link) {
+            this.loseLink(link, 'dropped right after connecting');
+          }
+        });
+      }
+    });
+  }
+
+  private failAttempt(attempt: Attempt, reason: string): void {
+    if (attempt.state !== 'pending') {
+      return;
+    }
+    attempt.state = 'ended';
+    this.ctx.record({
+      kind: 'connectFailed',
+      deviceId: attempt.deviceId,
+      detail: reason,
+    });
+    attempt.reject(fail(reason));
+  }
+
+  /** Cancel before the link is up aborts it; after, it disconnects; once the link has ended it does nothing. */
+  private cancelAttempt(attempt: Attempt): void {
+    const link = this.links.get(attempt.deviceId);
+    const own = link?.attempt === attempt ? link : null;
+    if (attempt.state === 'pending') {
+      attempt.state = 'ended';
+      if (own) {
+        this.ctx.clock.cancel(own.timer);
+        this.links.delete(attempt.deviceId);
+        this.hooks.changed(own.peripheral);
+      }
+      this.ctx.record({kind: 'connectCancelled', deviceId: attempt.deviceId});
+      attempt.reject(fail('connection cancelled'));
+    } else if (attempt.state === 'connected' && own) {
+      this.loseLink(
+        own,
+        'cancelled by the central',
+        this.ctx.timings().disconnectMs,
+      );
+    }
+  }
+
+  /**
+   * Ends a link at once (writes and reads fail from now on) and tells the
+   * listeners later, never from inside the caller's own call.
+   */
+  private loseLink(
+    link: Link,
+    reason: string,
+    notifyAfterMs = 0,
+    then?: () => void,
+  ): void {
+    const id = link.peripheral.id;
+    if (this.links.get(id) !== link) {
+      then?.();
+      return;
+    }
+    this.links.delete(id);
+    this.ctx.clock.cancel(link.timer);
+    link.timer = null;
+    if (link.state === 'connecting') {
+      this.failAttempt(link.attempt, reason);
+      this.hooks.changed(link.peripheral);
+      then?.();
+      return;
+    }
+    link.attempt.state = 'ended';
+    link.peripheral.linkDown();
+    const lost = [...this.notifySubs].filter(s => s.deviceId === id);
+    lost.forEach(s => this.notifySubs.delete(s));
+    this.hooks.changed(link.peripheral);
+    this.ctx.clock.schedule(notifyAfterMs, () => {
+      this.ctx.record({kind: 'disconnected', deviceId: id, detail: reason});
+      lost.forEach(s => s.onError?.(fail(`link to ${id} lost: ${reason}`)));
+      this.emitLink(id, 'disconnected');
+      then?.();
+    });
+  }
+
+  private emitLink(deviceId: string, state: LinkState): void {
+    this.linkListeners.each(deviceId, l => l(state));
+  }
+
+  /** Runs an operation on a connected link after its delay; fails when the link is gone by then. */
+  private linkOperation<T>(
+    deviceId: string,
+    step: 'discovery' | 'subscribe' | 'write',
+    delayMs: number,
+    run: (link: Link) => T,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const link = this.links.get(deviceId);
+      if (!link || link.state !== 'connected') {
+        this.ctx.clock.schedule(0, () =>
+          reject(fail(`${deviceId} is not connected`)),
+        );
+        return;
+      }
+      if (link.peripheral.takeDrop(step)) {
+        this.loseLink(link, `dropped at ${step}`);
+        this.ctx.clock.schedule(0, () =>
+          reject(fail(`link to ${deviceId} lost at ${step}`)),
+        );
+        return;
+      }
+      this.ctx.clock.schedule(delayMs, () => {
+        if (this.links.get(deviceId) !== link) {
+          reject(fail(`link to ${deviceId} lost`));
+          return;
+        }
+        try {
+          resolve(run(link));
+        } catch (e) {
+          reject(e instanceof Error ? e : fail(String(e)));
+        }
+      });
+    });
+  }
+}
