@@ -13,8 +13,9 @@ import {notificationCenter} from '../base/utils/notification_center';
 import {tripCount} from '../data/model/trip_model';
 import {user} from '../data/model/user_model';
 import {DoorLockState} from '../data/myenum/door_lock_state';
-import {instantSimTimings, type SimTimings} from '../platform/ble/simulated_central';
+import {androidScanThrottle, instantSimTimings, type SimTimings} from '../platform/ble/simulated_central';
 import type {LinkDropStep, LockMaker, SimulatedLock} from '../platform/ble/simulated_lock';
+import type {ScanRefusalReason} from '../platform/ble/types';
 import {BleLockController} from '../ui/pages/travel/ble_lock_controller';
 import {TravelCardController} from '../ui/pages/travel/travel_card_controller';
 import {BleManager} from './ble_manager';
@@ -26,6 +27,11 @@ type Step =
   | {kind: 'dropAt'; lock: number; step: LinkDropStep}
   | {kind: 'dropNow'; lock: number}
   | {kind: 'refuseNotifications'; lock: number; refuse: boolean}
+  | {kind: 'refuseNotificationsLate'; lock: number; afterMs: number | null}
+  | {kind: 'failConnect'; lock: number; times: number; gattStatus: number}
+  | {kind: 'locationServices'; on: boolean}
+  | {kind: 'scanThrottle'; on: boolean}
+  | {kind: 'refuseScan'; reason: ScanRefusalReason; retryAfterMs: number | null}
   | {kind: 'adapter'; on: boolean}
   | {kind: 'tap'}
   | {kind: 'failNext'; lock: number; code: string}
@@ -55,6 +61,33 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   often(fc.record({kind: fc.constant('dropNow' as const), lock: lockIndex}), 1),
   often(fc.record({kind: fc.constant('refuseNotifications' as const), lock: lockIndex, refuse: fc.boolean()}), 1),
   often(fc.record({kind: fc.constant('adapter' as const), on: fc.boolean()}), 1),
+  often(
+    fc.record({
+      kind: fc.constant('refuseNotificationsLate' as const),
+      lock: lockIndex,
+      afterMs: fc.option(fc.integer({min: 0, max: 2000})),
+    }),
+    1,
+  ),
+  often(
+    fc.record({
+      kind: fc.constant('failConnect' as const),
+      lock: lockIndex,
+      times: fc.integer({min: 1, max: 3}),
+      gattStatus: fc.constantFrom(133, 8, 62),
+    }),
+    1,
+  ),
+  often(fc.record({kind: fc.constant('locationServices' as const), on: fc.boolean()}), 1),
+  often(fc.record({kind: fc.constant('scanThrottle' as const), on: fc.boolean()}), 1),
+  often(
+    fc.record({
+      kind: fc.constant('refuseScan' as const),
+      reason: fc.constantFrom<ScanRefusalReason>('throttled', 'locationOff', 'adapterOff', 'unauthorized', 'other'),
+      retryAfterMs: fc.option(fc.integer({min: 0, max: 40_000})),
+    }),
+    1,
+  ),
   often(fc.constant<Step>({kind: 'tap'}), 4),
   often(
     fc.record({kind: fc.constant('failNext' as const), lock: lockIndex, code: fc.constantFrom('E1', 'E2', 'E6', 'E3')}),
@@ -141,6 +174,9 @@ interface World {
   current: number | null;
   /** Writes issued for a device the manager no longer held, or without a write channel. */
   strayWrites: string[];
+  /** Since when the button has shown `connecting` without a break, or null. */
+  connectingSince: number | null;
+  longestConnecting: number;
 }
 
 const timingsArb = fc.constantFrom<Partial<SimTimings>>(
@@ -149,6 +185,8 @@ const timingsArb = fc.constantFrom<Partial<SimTimings>>(
   {...instantSimTimings, advertIntervalMs: 25},
   {scanReportMs: 200, connectMs: 1200},
 );
+
+const updateLockState = BleManager.prototype.updateLockState;
 
 function buildWorld(maker: LockMaker, timings: Partial<SimTimings>): World {
   const platform = installTestPlatform();
@@ -164,7 +202,28 @@ function buildWorld(maker: LockMaker, timings: Partial<SimTimings>): World {
   server.on('GET', CLOCK_PATH, {body: {code: 1, data: {type: 3, commandInfo: stays[0].clockHex}}});
   server.on('POST', REPORT_PATH, {body: {code: 1}});
   const locks = stays.map(s => platform.ble.addLock(s.lockOptions)) as [SimulatedLock, SimulatedLock];
-  const world: World = {platform, server, stays, locks, current: 0, strayWrites: []};
+  const world: World = {
+    platform,
+    server,
+    stays,
+    locks,
+    current: 0,
+    strayWrites: [],
+    connectingSince: null,
+    longestConnecting: 0,
+  };
+  jest.spyOn(BleManager.prototype, 'updateLockState').mockImplementation(function (this: BleManager, state, code) {
+    const now = Date.now();
+    if (state !== DoorLockState.connecting) {
+      if (world.connectingSince !== null) {
+        world.longestConnecting = Math.max(world.longestConnecting, now - world.connectingSince);
+      }
+      world.connectingSince = null;
+    } else if (world.connectingSince === null) {
+      world.connectingSince = now;
+    }
+    updateLockState.call(this, state, code);
+  });
   const sim = platform.ble;
   const write = sim.write.bind(sim);
   jest.spyOn(sim, 'write').mockImplementation((deviceId, characteristic, bytes, withResponse) => {
@@ -211,6 +270,21 @@ async function run(world: World, step: Step): Promise<void> {
       break;
     case 'adapter':
       world.platform.ble.setAdapterOn(step.on);
+      break;
+    case 'refuseNotificationsLate':
+      world.locks[step.lock].refuseNotificationsLate(step.afterMs);
+      break;
+    case 'failConnect':
+      world.locks[step.lock].failNextConnect(step.times, step.gattStatus);
+      break;
+    case 'locationServices':
+      world.platform.ble.setLocationServicesOn(step.on);
+      break;
+    case 'scanThrottle':
+      world.platform.ble.setScanThrottle(step.on ? androidScanThrottle : null);
+      break;
+    case 'refuseScan':
+      world.platform.ble.refuseNextScanStart('refused', step.reason, step.retryAfterMs);
       break;
     case 'tap': {
       // The lock button's rule, in short.
@@ -271,6 +345,14 @@ function check(world: World, live: Map<unknown, string>, after: string): void {
   const crowded = starts.findIndex((at, i) => i >= 5 && at - starts[i - 5] < 30_000);
   if (crowded >= 0) {
     throw new Error(`six scan starts within 30 s, the last at ${starts[crowded]} after ${after}`);
+  }
+  const stretch = Math.max(
+    world.longestConnecting,
+    world.connectingSince === null ? 0 : Date.now() - world.connectingSince,
+  );
+  // The scan window, then the connection limit; set-up after a late link may add a little.
+  if (stretch > 30_000 + 20_000 + 2_000) {
+    throw new Error(`"连接中" for ${stretch} ms at a stretch after ${after}`);
   }
   if (world.strayWrites.length > 0) {
     throw new Error(`write to ${world.strayWrites[0]} after ${after}`);
