@@ -18,6 +18,7 @@ import {BleLockController} from '../ui/pages/travel/ble_lock_controller';
 import {
   BleManager,
   GATT_RETRY_DELAY_MS,
+  LOCATION_NOTICE_MS,
   LOCATION_OFF_TEXT,
   SCAN_RESTART_MARGIN_MS,
 } from './ble_manager';
@@ -42,8 +43,8 @@ function yangGeLock(inRange = true) {
   return testPlatform().ble.addLock({maker: '杨格', lockId: ID, inRange});
 }
 
-/** The stack refuses the next scan starts with these errors; later starts reach the radio. */
-function refuseScans(...refusals: Error[]) {
+/** The stack refuses the next scan starts with these errors (null: that one reaches the radio); later starts reach it too. */
+function refuseScans(...refusals: (Error | null)[]) {
   const sim = testPlatform().ble;
   const real = sim.startScan.bind(sim);
   jest.spyOn(sim, 'startScan').mockImplementation((options, onResults) => {
@@ -192,6 +193,32 @@ describe('location services off', () => {
     await advance(1000);
     expect(lockState()).toBe(DoorLockState.connected);
     expect(testPlatform().toast.shown).toHaveLength(1);
+  });
+
+  it('tells the guest once for the scans a page asks for together, again after 10 s, and at once after a scan ran', async () => {
+    yangGeLock(false);
+    const off = () =>
+      new ScanRefusedError('locationOff', 'location services are off');
+    refuseScans(off(), off(), off(), off(), null, off());
+    const told = () => testPlatform().toast.texts().length;
+    const tries: number[] = [];
+    for (const wait of [0, 300, LOCATION_NOTICE_MS - 300, 0]) {
+      await advance(wait);
+      manager().startScan(ID, true);
+      await advance(0);
+      tries.push(told());
+    }
+    expect(tries).toEqual([1, 1, 2, 2]);
+    expect(errorLines()).toHaveLength(2);
+    // Location back on: a scan starts; off again, the guest hears it at once.
+    manager().startScan(ID, false);
+    await advance(0);
+    manager().disconnectDevice(undefined);
+    await advance(0);
+    manager().startScan(ID, false);
+    await advance(0);
+    expect(told()).toBe(3);
+    expect(lockState()).toBe(DoorLockState.notConnect);
   });
 
   it('a refusal for a scan already called off changes nothing', async () => {

@@ -63,6 +63,8 @@ export const GATT_EARLY_FAILURE = 133;
 export const GATT_RETRY_DELAY_MS = 500;
 /** Shown when a scan cannot start because the phone's location services are off. */
 export const LOCATION_OFF_TEXT = '请打开手机定位服务，才可连接蓝牙开锁～';
+/** The page asks for several scans as it opens; the guest is told once in this time. */
+export const LOCATION_NOTICE_MS = 10_000;
 
 /**
  * What the manager needs of the travel card: the stay's maker, report key
@@ -190,6 +192,8 @@ export class BleManager {
   /** The one reconnect after an early GATT failure. */
   private _gattRetryTimer: Timeout | undefined;
   private _gattRetried = false;
+  /** When the guest was last told that location services are off; cleared by a scan that starts. */
+  private _locationNoticeAt: number | undefined;
 
   private constructor() {
     this._lockController = registry.put(new BleLockController(() => this._lockState));
@@ -316,7 +320,10 @@ export class BleManager {
     this._scanStarts.push(startedAt);
     platform()
       .ble.startScan({lowLatency: true}, results => this._onScanResults(results))
-      .catch(e => this._onScanRefused(e, generation, startedAt));
+      .then(
+        () => (this._locationNoticeAt = undefined),
+        e => this._onScanRefused(e, generation, startedAt),
+      );
     this._cancelTimeout('_scanTimer');
     this._scanTimer = setTimeout(() => this._onScanWindowEnd(), SCAN_WINDOW_MS);
   }
@@ -372,10 +379,16 @@ export class BleManager {
       return;
     }
     if (current && e instanceof ScanRefusedError && e.reason === 'locationOff') {
-      LogUtil.e('startScan(), 手机定位服务未开启，无法扫描', {tag: TAG});
       // No scan can find the lock until the guest turns it on; the next tap scans again.
       this._stopAutoReconnect(true);
       this._endRefusedScan();
+      const now = Date.now();
+      if (this._locationNoticeAt !== undefined && now - this._locationNoticeAt < LOCATION_NOTICE_MS) {
+        LogUtil.d('location services still off', {tag: TAG});
+        return;
+      }
+      this._locationNoticeAt = now;
+      LogUtil.e('startScan(), 手机定位服务未开启，无法扫描', {tag: TAG});
       ToastUtil.showToastLong(LOCATION_OFF_TEXT);
       return;
     }
