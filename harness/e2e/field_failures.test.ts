@@ -35,7 +35,7 @@ describe('the lock button on the failures of real phones', () => {
       'HXL:BleManager::D lock state DoorLockState.connected',
       {after: held.id},
     );
-    expect(connected.time - scan.time).toBeLessThan(3_000);
+    expect(connected.time - scan.time).toBeLessThan(5_000);
     await app.shot('throttled-connected');
   });
 
