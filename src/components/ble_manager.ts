@@ -18,6 +18,7 @@ import {
   type PendingConnection,
   type ScanResult,
 } from '../platform/ble/types';
+import {NotifyRefusedError} from '../platform/ble/types';
 import {platform} from '../platform/services';
 import {BleLockController} from '../ui/pages/travel/ble_lock_controller';
 import {ReportType, TravelCardModel, type Instruction} from '../ui/pages/travel/travel_card_model';
@@ -710,7 +711,15 @@ export class BleManager {
               device.id,
               characteristic,
               value => this._dealNotifyMessage(value),
-              () => {},
+              error => {
+                // Refused after the enable looked done: no reply can come, as if it had failed at once.
+                if (error instanceof NotifyRefusedError && this._device === device) {
+                  LogUtil.e('BLE 订阅失败，主动断开连接....', {tag: TAG});
+                  LogUtil.d(describe(error), {tag: TAG});
+                  this.disconnectDevice(device);
+                  this.updateLockState(DoorLockState.notConnect);
+                }
+              },
             );
           } catch (e) {
             if (this._device !== device) {

@@ -1,146 +1,92 @@
+// BlePlxCentral over react-native-ble-plx's own JavaScript; only its Android
+// native module is emulated (test/ble_plx_native.ts).
 import {errorLines, logLines, warningLines} from '../../../test/logs';
+import {plxLibrary} from '../../../test/ble_plx_library';
+import {
+  advertisement,
+  BlePlxNative,
+  javaDateText,
+  type EmulatedPeripheral,
+  type PlxRadioTimings,
+} from '../../../test/ble_plx_native';
 import {bytesToBase64} from './base64';
 import {
+  advertisedManufacturerRecords,
   BlePlxCentral,
   manufacturerRecords,
-  type PlxCharacteristic,
-  type PlxError,
-  type PlxManagerLike,
-  type PlxScannedDevice,
-  type PlxService,
-  type PlxSubscription,
+  scanRefusal,
+  suggestedRetryMs,
 } from './ble_plx_central';
-import type {AdapterState, BleCharacteristic, LinkState, ScanResult} from './types';
+import {
+  ConnectFailedError,
+  NotifyRefusedError,
+  ScanRefusedError,
+  type AdapterState,
+  type BleCharacteristic,
+  type LinkState,
+  type ScanRefusalReason,
+  type ScanResult,
+} from './types';
 
-type ScanListener = (error: PlxError | null, device: PlxScannedDevice | null) => void;
-type MonitorListener = (error: PlxError | null, c: PlxCharacteristic | null) => void;
+const LOCK = 'C4:7F:51:00:A1:B2';
+const FG_SERVICE = '00000cf0-0000-1000-8000-00805f9b34fb';
+const FG_WRITE = '00000cf2-0000-1000-8000-00805f9b34fb';
+const FG_NOTIFY = '00000cf1-0000-1000-8000-00805f9b34fb';
+const FG_STATUS = '00000cf3-0000-1000-8000-00805f9b34fb';
 
-interface Deferred<V> {
-  promise: Promise<V>;
-  resolve: (v: V) => void;
-  reject: (e: unknown) => void;
+/** A "福瑞狗"-like lock: its id block first, a second vendor block after it. */
+function fgLock(over: Partial<EmulatedPeripheral> = {}): EmulatedPeripheral {
+  return {
+    id: LOCK,
+    name: 'FGA1B2',
+    advertisement: advertisement({
+      completeName: 'FGA1B2',
+      manufacturer: [
+        {companyId: 0x4647, payload: [0x01, 0xa1, 0xb2]},
+        {companyId: 0x004c, payload: [0x02, 0x15]},
+      ],
+    }),
+    services: [
+      {
+        uuid: '00001800-0000-1000-8000-00805f9b34fb',
+        characteristics: [
+          {uuid: '00002a00-0000-1000-8000-00805f9b34fb', properties: ['read']},
+        ],
+      },
+      {
+        uuid: FG_SERVICE,
+        characteristics: [
+          {uuid: FG_NOTIFY, properties: ['notify']},
+          {uuid: FG_WRITE, properties: ['write', 'notify']},
+          {uuid: FG_STATUS, properties: ['indicate'], noConfigDescriptor: true},
+        ],
+      },
+      {
+        uuid: '0000180a-0000-1000-8000-00805f9b34fb',
+        isPrimary: false,
+        characteristics: [],
+      },
+    ],
+    ...over,
+  };
 }
 
-function deferred<V>(): Deferred<V> {
-  let resolve!: (v: V) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<V>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return {promise, resolve, reject};
-}
-
-const plxError = (message: string, errorCode: number, reason: string | null = null): PlxError => ({
-  message,
-  errorCode,
-  reason,
+const channel = (
+  uuid: string,
+  props: Partial<BleCharacteristic['properties']> = {},
+): BleCharacteristic => ({
+  serviceUuid: FG_SERVICE,
+  uuid,
+  properties: {
+    write: false,
+    writeWithoutResponse: false,
+    notify: true,
+    indicate: false,
+    ...props,
+  },
 });
 
-/** Stands in for the library's BleManager, with the library's habits where they matter. */
-class FakePlxManager implements PlxManagerLike {
-  currentState: string | Error = 'PoweredOn';
-  stateListeners = new Set<(s: string) => void>();
-  stateEmitCurrent: boolean[] = [];
-  scans: {uuids: string[] | null; options: unknown; listener: ScanListener}[] = [];
-  scanStart: Promise<void> = Promise.resolve();
-  stopScans = 0;
-  connects: {deviceId: string; options: unknown; pending: Deferred<unknown>}[] = [];
-  cancels: string[] = [];
-  cancelResult: Promise<unknown> = Promise.resolve({});
-  disconnectListeners = new Map<string, Set<(e: PlxError | null, d: unknown) => void>>();
-  services: PlxService[] = [];
-  characteristics: Record<string, PlxCharacteristic[]> = {};
-  writes: {mode: 'with' | 'without'; args: string[]}[] = [];
-  writeResult: Promise<unknown> = Promise.resolve({});
-  monitors: {args: string[]; listener: MonitorListener; removed: boolean}[] = [];
-
-  state() {
-    return this.currentState instanceof Error ? Promise.reject(this.currentState) : Promise.resolve(this.currentState);
-  }
-  onStateChange(listener: (s: string) => void, emitCurrentState?: boolean): PlxSubscription {
-    this.stateListeners.add(listener);
-    this.stateEmitCurrent.push(emitCurrentState === true);
-    return {remove: () => this.stateListeners.delete(listener)};
-  }
-  emitState(s: string) {
-    this.stateListeners.forEach(l => l(s));
-  }
-  startDeviceScan(uuids: string[] | null, options: unknown, listener: ScanListener) {
-    this.scans.push({uuids, options, listener});
-    return this.scanStart;
-  }
-  scanListener(): ScanListener {
-    return this.scans[this.scans.length - 1].listener;
-  }
-  stopDeviceScan() {
-    this.stopScans += 1;
-    return Promise.resolve();
-  }
-  connectToDevice(deviceId: string, options?: unknown) {
-    const pending = deferred<unknown>();
-    this.connects.push({deviceId, options, pending});
-    return pending.promise;
-  }
-  cancelDeviceConnection(deviceId: string) {
-    this.cancels.push(deviceId);
-    return this.cancelResult;
-  }
-  onDeviceDisconnected(deviceId: string, listener: (e: PlxError | null, d: unknown) => void): PlxSubscription {
-    let set = this.disconnectListeners.get(deviceId);
-    if (!set) {
-      set = new Set();
-      this.disconnectListeners.set(deviceId, set);
-    }
-    set.add(listener);
-    return {remove: () => set!.delete(listener)};
-  }
-  emitDisconnected(deviceId: string) {
-    [...(this.disconnectListeners.get(deviceId) ?? [])].forEach(l => l(null, {id: deviceId}));
-  }
-  liveDisconnectListeners(): number {
-    return [...this.disconnectListeners.values()].reduce((n, s) => n + s.size, 0);
-  }
-  discoverAllServicesAndCharacteristicsForDevice() {
-    return Promise.resolve({});
-  }
-  servicesForDevice() {
-    return Promise.resolve(this.services);
-  }
-  characteristicsForDevice(_deviceId: string, serviceUuid: string) {
-    return Promise.resolve(this.characteristics[serviceUuid] ?? []);
-  }
-  writeCharacteristicWithResponseForDevice(...args: string[]) {
-    this.writes.push({mode: 'with', args});
-    return this.writeResult;
-  }
-  writeCharacteristicWithoutResponseForDevice(...args: string[]) {
-    this.writes.push({mode: 'without', args});
-    return this.writeResult;
-  }
-  monitorCharacteristicForDevice(
-    deviceId: string,
-    serviceUuid: string,
-    characteristicUuid: string,
-    listener: MonitorListener,
-    transactionId?: string,
-  ): PlxSubscription {
-    const monitor = {args: [deviceId, serviceUuid, characteristicUuid, transactionId ?? ''], listener, removed: false};
-    this.monitors.push(monitor);
-    return {
-      remove: () => {
-        monitor.removed = true;
-        // The library reports its own cancellation to the listener.
-        listener(plxError('Operation was cancelled', 2), null);
-      },
-    };
-  }
-  lastMonitor() {
-    return this.monitors[this.monitors.length - 1];
-  }
-}
-
-const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+const tick = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 
 function track<V>(promise: Promise<V>) {
   const t: {settled: boolean; value?: V; error?: Error} = {settled: false};
@@ -151,70 +97,170 @@ function track<V>(promise: Promise<V>) {
   return t;
 }
 
-const value = (bytes: number[]) => ({value: bytesToBase64(bytes)} as PlxCharacteristic);
-
-const FG_WRITE: BleCharacteristic = {
-  serviceUuid: '00000cf0-0000-1000-8000-00805f9b34fb',
-  uuid: '00000cf2-0000-1000-8000-00805f9b34fb',
-  properties: {write: true, writeWithoutResponse: false, notify: false, indicate: false},
-};
-
-let fake: FakePlxManager;
+let native: BlePlxNative;
+let manager: ReturnType<ReturnType<typeof plxLibrary>['managerOver']> | null =
+  null;
 let central: BlePlxCentral;
 
-beforeEach(() => {
+/** The library's listeners live in React Native's one event emitter: each test's manager must go. */
+async function tearDown() {
+  const done = manager;
+  manager = null;
+  await done?.destroy();
+  native?.dispose();
+}
+
+async function setUp(
+  options: {timings?: Partial<PlxRadioTimings>; sdk?: number} = {},
+) {
+  await tearDown();
+  native = new BlePlxNative(options);
+  manager = plxLibrary().managerOver(native);
+  central = new BlePlxCentral(manager, {
+    notifySettleMs: 400,
+    scanSettleMs: 300,
+  });
+}
+
+beforeEach(async () => {
   jest.useFakeTimers();
-  fake = new FakePlxManager();
-  central = new BlePlxCentral(fake, {notifySettleMs: 400, scanSettleMs: 300});
+  jest.setSystemTime(new Date('2026-12-20T08:00:00.000Z'));
+  await setUp();
 });
 
-describe('manufacturer data', () => {
+afterEach(async () => {
+  await tearDown();
+  expect(native.listenerCount).toBe(0);
+});
+
+async function linkUp(peripheral = fgLock()) {
+  native.addPeripheral(peripheral);
+  const attempt = central.connect(peripheral.id);
+  await attempt.done;
+  return attempt;
+}
+
+describe('advertisements', () => {
+  it.each([
+    [
+      'two blocks: the first, then the rest in order',
+      advertisement({
+        manufacturer: [
+          {companyId: 0x4647, payload: [1, 2]},
+          {companyId: 0x004c, payload: [3]},
+        ],
+      }),
+      [
+        {companyId: 0x4647, payload: [1, 2]},
+        {companyId: 0x004c, payload: [3]},
+      ],
+    ],
+    [
+      'a block of a company identifier alone',
+      advertisement({manufacturer: [{companyId: 0x4c, payload: []}]}),
+      [{companyId: 0x4c, payload: []}],
+    ],
+    [
+      'a block too short for a company identifier',
+      [0x02, 0xff, 0x47, 0x03, 0xff, 0x4c, 0x00],
+      [{companyId: 0x4c, payload: []}],
+    ],
+    [
+      'a structure running past the end',
+      [0x03, 0xff, 0x47, 0x46, 0x09, 0xff, 0x4c, 0x00],
+      [{companyId: 0x4647, payload: []}],
+    ],
+  ] satisfies [string, number[], unknown][])(
+    'reads %s',
+    (_label, raw, records) => {
+      expect(advertisedManufacturerRecords(raw)).toEqual(records);
+    },
+  );
+
   it.each([
     [
       'a record with payload',
       [0x47, 0x46, 0x01, 0x00, 0xa1, 0xb2],
       [{companyId: 0x4647, payload: [0x01, 0x00, 0xa1, 0xb2]}],
     ],
-    ['a company identifier alone', [0x4c, 0x00], [{companyId: 0x004c, payload: []}]],
+    [
+      'a company identifier alone',
+      [0x4c, 0x00],
+      [{companyId: 0x004c, payload: []}],
+    ],
     ['a record shorter than a company identifier', [0x4c], []],
-  ] satisfies [string, number[], unknown][])('splits %s', (_label, bytes, records) => {
-    expect(manufacturerRecords(bytesToBase64(bytes))).toEqual(records);
-  });
+  ] satisfies [string, number[], unknown][])(
+    "splits the library's single block: %s",
+    (_label, bytes, records) => {
+      expect(manufacturerRecords(bytesToBase64(bytes))).toEqual(records);
+    },
+  );
 
   it('gives no records for missing data, and a warning for data that is not base64', () => {
     expect(manufacturerRecords(null)).toEqual([]);
     expect(warningLines()).toEqual([]);
     expect(manufacturerRecords('R0Y*')).toEqual([]);
-    expect(warningLines()).toEqual([expect.stringContaining('manufacturer data is not base64')]);
+    expect(warningLines()).toEqual([
+      expect.stringContaining('manufacturer data is not base64'),
+    ]);
   });
 });
 
 describe('scanning', () => {
-  it('asks for an unfiltered scan in the requested mode', () => {
+  it('asks for an unfiltered scan in the requested mode, stopping a running one first', async () => {
     track(central.startScan({lowLatency: true}, () => {}));
     track(central.startScan({lowLatency: false}, () => {}));
-    expect(fake.scans.map(s => [s.uuids, s.options])).toEqual([
-      [null, {scanMode: 2, callbackType: 1, allowDuplicates: false}],
-      [null, {scanMode: 0, callbackType: 1, allowDuplicates: false}],
+    await tick();
+    expect(
+      native.calls
+        .filter(c => c.method.includes('Scan'))
+        .map(c => [c.method, ...c.args]),
+    ).toEqual([
+      [
+        'startDeviceScan',
+        null,
+        {scanMode: 2, callbackType: 1, allowDuplicates: false},
+      ],
+      ['stopDeviceScan'],
+      [
+        'startDeviceScan',
+        null,
+        {scanMode: 0, callbackType: 1, allowDuplicates: false},
+      ],
     ]);
+    expect(native.runningScans).toBe(1);
+    await central.stopScan();
+    expect(native.runningScans).toBe(0);
   });
 
-  it('delivers each scanned device as a batch of one, converted', async () => {
+  it('takes the first manufacturer block and the advertised name, which the library alone would lose', async () => {
+    native.addPeripheral(fgLock());
+    native.addPeripheral(
+      fgLock({id: 'C4:7F:51:00:00:02', name: null, rssi: -80}),
+    );
     const batches: ScanResult[][] = [];
-    const started = track(central.startScan({lowLatency: true}, b => batches.push(b)));
-    await tick(0);
-    fake.scanListener()(null, {
-      id: 'AA',
-      name: 'FGA1B2',
-      rssi: -51,
-      manufacturerData: bytesToBase64([0x47, 0x46, 0xa1, 0xb2]),
-    });
-    fake.scanListener()(null, {id: 'BB', name: null, rssi: null, manufacturerData: null});
-    await tick(0);
+    const started = track(
+      central.startScan({lowLatency: true}, b => batches.push(b)),
+    );
+    await tick();
     expect(started.settled).toBe(true); // the first result proves the scan runs
+    const fg = {companyId: 0x4647, payload: [0x01, 0xa1, 0xb2]};
+    const other = {companyId: 0x004c, payload: [0x02, 0x15]};
     expect(batches).toEqual([
-      [{device: {id: 'AA', name: 'FGA1B2'}, manufacturerData: [{companyId: 0x4647, payload: [0xa1, 0xb2]}], rssi: -51}],
-      [{device: {id: 'BB', name: ''}, manufacturerData: [], rssi: -127}],
+      [
+        {
+          device: {id: LOCK, name: 'FGA1B2', localName: 'FGA1B2'},
+          manufacturerData: [fg, other],
+          rssi: -60,
+        },
+      ],
+      [
+        {
+          device: {id: 'C4:7F:51:00:00:02', name: '', localName: 'FGA1B2'},
+          manufacturerData: [fg, other],
+          rssi: -80,
+        },
+      ],
     ]);
   });
 
@@ -228,66 +274,163 @@ describe('scanning', () => {
 
   it.each([
     [
-      'too frequent starts',
-      plxError('Cannot start scanning operation', 600, 'SCAN_FAILED_APPLICATION_REGISTRATION_FAILED'),
+      'location services are off before Android 12',
+      (n: BlePlxNative) => (n.locationServicesOn = false),
+      'locationOff',
     ],
-    ['a missing scan permission', plxError('Device is not authorized to use BluetoothLE', 101)],
-  ])('turns a scan error for %s into a rejected, logged start', async (_label, error) => {
+    [
+      'the adapter is off',
+      (n: BlePlxNative) => (n.adapterState = 'PoweredOff'),
+      'adapterOff',
+    ],
+    [
+      'the scan permission is missing',
+      (n: BlePlxNative) => (n.scanPermission = false),
+      'unauthorized',
+    ],
+  ] satisfies [string, (n: BlePlxNative) => void, ScanRefusalReason][])(
+    'rejects with the reason when %s, and logs it',
+    async (_label, script, reason) => {
+      native.addPeripheral(fgLock());
+      script(native);
+      const batches: ScanResult[][] = [];
+      const started = track(
+        central.startScan({lowLatency: true}, b => batches.push(b)),
+      );
+      await tick(); // the refusal arrives before the start call returns
+      expect(started.error).toBeInstanceOf(ScanRefusedError);
+      expect(started.error).toMatchObject({reason, retryAfterMs: null});
+      expect(errorLines()).toEqual([
+        expect.stringMatching(
+          /^HXL:BlePlxCentral::E scan start refused: .*\(code \d+\)/,
+        ),
+      ]);
+      expect([batches, native.runningScans]).toEqual([[], 0]);
+    },
+  );
+
+  it('scans with location services off on Android 12, where they are not needed', async () => {
+    await setUp({sdk: 31});
+    native.locationServicesOn = false;
+    native.addPeripheral(fgLock());
     const batches: ScanResult[][] = [];
-    const started = track(central.startScan({lowLatency: true}, b => batches.push(b)));
-    await tick(100);
-    fake.scanListener()(error, null);
-    fake.scanListener()(null, {id: 'AA', name: 'x', rssi: -50, manufacturerData: null});
-    await tick(0);
-    expect(started.error?.message).toContain(error.message);
-    expect(errorLines()).toEqual([expect.stringMatching(/^HXL:BlePlxCentral::E scan start refused: .*code/)]);
-    expect(fake.stopScans).toBe(1);
-    expect(batches).toEqual([]);
+    await central.startScan({lowLatency: true}, b => batches.push(b));
+    expect(batches).toHaveLength(1);
   });
 
-  it('rejects when the library refuses outright, and logs a scan that dies later', async () => {
-    fake.scanStart = Promise.reject(plxError('BluetoothLE is powered off', 102));
-    const refused = track(central.startScan({lowLatency: true}, () => {}));
-    await tick(0);
-    expect(refused.error?.message).toMatch(/powered off/);
-
-    fake.scanStart = Promise.resolve();
-    const batches: ScanResult[][] = [];
-    const started = track(central.startScan({lowLatency: true}, b => batches.push(b)));
+  it("refuses a sixth start within 30 s as throttled, with the library's retry time", async () => {
+    for (let i = 0; i < 5; i++) {
+      track(central.startScan({lowLatency: true}, () => {}));
+      await tick(2000);
+      await central.stopScan();
+    }
+    await tick(2000); // 12 s after the first start
+    const sixth = track(central.startScan({lowLatency: true}, () => {}));
+    await tick();
+    // The first start was 08:00:00; the library suggests 08:00:30, in whole seconds.
+    expect(sixth.error).toMatchObject({
+      name: 'ScanRefusedError',
+      reason: 'throttled',
+      retryAfterMs: 19_000,
+    });
+    expect(errorLines()).toEqual([
+      expect.stringContaining('(throttled, retry in 19000 ms)'),
+    ]);
+    await tick(19_000);
+    const again = track(central.startScan({lowLatency: true}, () => {}));
     await tick(300);
-    fake.scanListener()(plxError('Scan failed', 600), null);
-    fake.scanListener()(null, {id: 'AA', name: 'x', rssi: -50, manufacturerData: null});
+    expect(again).toEqual({settled: true, value: undefined});
+  });
+
+  it('logs a scan that the system stops after it started', async () => {
+    native.addPeripheral(fgLock());
+    const batches: ScanResult[][] = [];
+    const started = track(
+      central.startScan({lowLatency: true}, b => batches.push(b)),
+    );
+    await tick(300);
+    native.setAdapterState('PoweredOff');
+    native.advertise(LOCK);
+    await tick();
     expect(started.error).toBeUndefined();
     expect(errorLines()).toEqual([
-      expect.stringContaining('scan start refused: BluetoothLE is powered off'),
-      expect.stringContaining('scan stopped by the system: Scan failed'),
+      expect.stringContaining(
+        'scan stopped by the system: BluetoothLE is powered off (code 102)',
+      ),
     ]);
-    expect(batches).toEqual([]);
+    expect(batches).toHaveLength(1);
   });
 
-  it('stops delivering after stopScan, and an old listener never feeds a newer scan', async () => {
-    const first: ScanResult[][] = [];
-    const second: ScanResult[][] = [];
-    track(central.startScan({lowLatency: true}, b => first.push(b)));
-    const oldListener = fake.scanListener();
-    track(central.startScan({lowLatency: true}, b => second.push(b)));
-    const device = {id: 'AA', name: 'x', rssi: -50, manufacturerData: null};
-    oldListener(null, device);
-    fake.scanListener()(null, device);
+  it('stops delivering after stopScan', async () => {
+    native.addPeripheral(fgLock());
+    const batches: ScanResult[][] = [];
+    await central.startScan({lowLatency: true}, b => batches.push(b));
     await central.stopScan();
-    fake.scanListener()(null, device);
-    expect([first.length, second.length, fake.stopScans]).toEqual([0, 1, 1]);
+    native.advertise(LOCK);
+    await tick();
+    expect([batches.length, native.runningScans]).toEqual([1, 0]);
   });
 });
 
+describe('scan refusal reasons', () => {
+  const now = Date.parse('2026-12-20T08:00:12.300Z');
+  const throttle = (date: string) =>
+    `Undocumented scan throttle (code 2147483646), suggested retry date is ${date}`;
+
+  it.each([
+    [
+      'a China-time date',
+      throttle('Sun Dec 20 16:00:30 GMT+08:00 2026'),
+      18_700,
+    ],
+    ['a UTC date', throttle('Sun Dec 20 08:00:30 UTC 2026'), 18_700],
+    ['a date already passed', throttle('Sun Dec 20 08:00:12 UTC 2026'), 700],
+    ['no date', 'Undocumented scan throttle (code 2147483646)', null],
+    [
+      'a date hours off (a zone misread)',
+      throttle('Sun Dec 20 16:00:30 GMT 2026'),
+      null,
+    ],
+  ] satisfies [string, string, number | null][])(
+    'reads the retry time of %s',
+    (_label, reason, ms) => {
+      expect(suggestedRetryMs(reason, now)).toBe(ms);
+    },
+  );
+
+  it('reads a date in the phone zone as the emulated native side writes it', () => {
+    expect(suggestedRetryMs(throttle(javaDateText(now + 5000)), now)).toBe(
+      5700,
+    );
+  });
+
+  it.each([
+    [601, 'Location Services disabled (code 4)', 'locationOff'],
+    [102, 'Bluetooth disabled (code 1)', 'adapterOff'],
+    [101, 'Location Permission missing (code 3)', 'unauthorized'],
+    [
+      600,
+      'Scan failed because application registration failed (code 6)',
+      'throttled',
+    ],
+    [600, 'Scan failed because of an internal error (code 7)', 'other'],
+    [1, 'BleManager has been destroyed', 'other'],
+  ] satisfies [number, string, ScanRefusalReason][])(
+    'maps code %s with "%s" to %s',
+    (errorCode, reason, expected) => {
+      expect(scanRefusal({message: 'x', errorCode, reason}).reason).toBe(
+        expected,
+      );
+    },
+  );
+});
+
 describe('adapter state', () => {
-  it('maps the library states, telling turning on from turning off by what came before', () => {
+  it('maps the library states, telling turning on from turning off by what came before', async () => {
     const seen: AdapterState[] = [];
     const sub = central.onAdapterState(s => seen.push(s));
-    expect(fake.stateEmitCurrent).toEqual([true]);
+    await tick();
     [
-      'Resetting',
-      'PoweredOn',
       'Resetting',
       'PoweredOff',
       'Resetting',
@@ -296,11 +439,12 @@ describe('adapter state', () => {
       'Unsupported',
       'Unknown',
       'Strange',
-    ].forEach(s => fake.emitState(s));
+    ].forEach(s => native.setAdapterState(s));
+    await tick();
     sub.cancel();
-    fake.emitState('PoweredOff');
+    native.setAdapterState('PoweredOff');
+    await tick();
     expect(seen).toEqual([
-      'unknown',
       'on',
       'turningOff',
       'off',
@@ -311,7 +455,6 @@ describe('adapter state', () => {
       'unknown',
       'unknown',
     ]);
-    expect(fake.stateListeners.size).toBe(0);
   });
 
   it.each([
@@ -322,201 +465,331 @@ describe('adapter state', () => {
   ] satisfies [string, boolean, boolean][])(
     'in state %s reports supported %s and on %s',
     async (state, supported, on) => {
-      fake.currentState = state;
-      expect([await central.isSupported(), await central.isOn()]).toEqual([supported, on]);
+      native.adapterState = state;
+      expect([await central.isSupported(), await central.isOn()]).toEqual([
+        supported,
+        on,
+      ]);
     },
   );
 
-  it('answers false with a warning when the state cannot be read', async () => {
-    fake.currentState = new Error('BleManager was destroyed');
-    expect([await central.isSupported(), await central.isOn()]).toEqual([false, false]);
-    expect(warningLines()).toHaveLength(2);
+  it('answers false with a warning once the library was destroyed', async () => {
+    await manager!.destroy();
+    manager = null;
+    expect([await central.isSupported(), await central.isOn()]).toEqual([
+      false,
+      false,
+    ]);
+    expect(warningLines()).toEqual([
+      expect.stringContaining('BleManager was destroyed (code 1)'),
+      expect.stringContaining('BleManager was destroyed (code 1)'),
+    ]);
   });
 });
 
 describe('connection', () => {
-  it('connects directly with MTU 512 and no library time-out, then reports the link state', async () => {
+  it('connects directly, then asks for MTU 512 on the link that is up', async () => {
     const states: LinkState[] = [];
-    central.onLinkState('AA', s => states.push(s));
-    const done = track(central.connect('AA').done);
-    expect(fake.connects[0].options).toEqual({autoConnect: false, requestMTU: 512});
-    fake.connects[0].pending.resolve({});
-    await tick(0);
-    expect(done).toEqual({settled: true, value: undefined});
-    fake.emitDisconnected('AA');
+    central.onLinkState(LOCK, s => states.push(s));
+    await linkUp();
+    expect(
+      native.calls
+        .filter(c => /connect|MTU/i.test(c.method))
+        .map(c => [c.method, ...c.args]),
+    ).toEqual([
+      ['connectToDevice', LOCK, {autoConnect: false}],
+      ['requestMTUForDevice', LOCK, 512],
+    ]);
+    native.dropLink(LOCK);
+    await tick();
     expect(states).toEqual(['connected', 'disconnected']);
   });
 
-  it('cancels a pending attempt: the promise rejects and the library is told', async () => {
-    const attempt = central.connect('AA');
-    const done = track(attempt.done);
-    attempt.cancel();
-    // The library then fails its own promise; nobody may be left holding it.
-    fake.connects[0].pending.reject(plxError('Operation was cancelled', 2));
-    await tick(0);
-    expect(done.error?.message).toBe('connection cancelled');
-    expect(fake.cancels).toEqual(['AA']);
+  it('keeps the link when the lock refuses the MTU, with a warning', async () => {
+    await linkUp(fgLock({refuseMtu: 4}));
+    const services = await central.discoverServices(LOCK);
+    expect(services.map(s => s.uuid)).toContain(FG_SERVICE);
+    expect(native.isLinked(LOCK)).toBe(true);
+    expect(warningLines()).toEqual([
+      expect.stringContaining('MTU 512 not granted, going on with the default'),
+    ]);
   });
 
-  it('passes a library failure on', async () => {
-    const done = track(central.connect('AA').done);
-    fake.connects[0].pending.reject(plxError('Device AA was disconnected', 201, 'GATT 133'));
-    await tick(0);
-    expect(done.error?.message).toBe('Device AA was disconnected (code 201), GATT 133');
+  it('reports GATT 133 as a failed attempt with its status, and the disconnection after it', async () => {
+    native.addPeripheral(fgLock({connectStatus: 133}));
+    const states: LinkState[] = [];
+    central.onLinkState(LOCK, s => states.push(s));
+    const done = track(central.connect(LOCK).done);
+    await tick();
+    expect(done.error).toBeInstanceOf(ConnectFailedError);
+    expect(done.error).toMatchObject({
+      gattStatus: 133,
+      message: expect.stringContaining('was disconnected (code 201)'),
+    });
+    expect(states).toEqual(['disconnected']);
+  });
+
+  it('cancels a pending attempt: the promise rejects, the library is told and no listener stays', async () => {
+    const listening = native.listenerCount;
+    const attempt = central.connect('C4:7F:51:00:00:09'); // out of range: Android keeps trying
+    const done = track(attempt.done);
+    await tick(5000);
+    attempt.cancel();
+    await tick();
+    expect(done.error?.message).toBe('connection cancelled');
+    expect(native.calls.map(c => c.method)).toContain('cancelDeviceConnection');
+    expect(native.listenerCount).toBe(listening);
   });
 
   it('disconnects on a cancel after the link is up, but not once that link has gone', async () => {
-    const first = central.connect('AA');
-    fake.connects[0].pending.resolve({});
-    await tick(0);
+    const first = await linkUp();
     first.cancel();
-    expect(fake.cancels).toEqual(['AA']);
+    await tick();
+    expect(native.isLinked(LOCK)).toBe(false);
 
-    const second = central.connect('AA');
-    fake.connects[1].pending.resolve({});
-    await tick(0);
-    fake.emitDisconnected('AA');
-    const third = central.connect('AA');
-    fake.connects[2].pending.resolve({});
-    await tick(0);
+    const second = central.connect(LOCK);
+    await second.done;
+    native.dropLink(LOCK);
+    await tick();
+    const third = central.connect(LOCK);
+    await third.done;
     second.cancel(); // stale: must leave the third link alone
-    expect(fake.cancels).toEqual(['AA']);
+    await tick();
+    expect(native.isLinked(LOCK)).toBe(true);
     third.cancel();
-    expect(fake.cancels).toEqual(['AA', 'AA']);
-    expect(fake.liveDisconnectListeners()).toBe(0);
+    await tick();
+    expect(native.isLinked(LOCK)).toBe(false);
   });
 
   it('resolves disconnect even when the library says the device was not connected', async () => {
-    fake.cancelResult = Promise.reject(plxError('Device AA is not connected', 205));
-    await expect(central.disconnect('AA')).resolves.toBeUndefined();
+    await expect(central.disconnect(LOCK)).resolves.toBeUndefined();
     expect(errorLines()).toEqual([]);
+    expect(logLines.some(l => l.includes('is not connected (code 205)'))).toBe(
+      true,
+    );
   });
 
-  it('removes its link-state listeners on cancel', () => {
+  it('removes its link-state listeners on cancel', async () => {
+    const listening = native.listenerCount;
     const states: LinkState[] = [];
-    const sub = central.onLinkState('AA', s => states.push(s));
+    const sub = central.onLinkState(LOCK, s => states.push(s));
+    expect(native.listenerCount).toBe(listening + 1);
     sub.cancel();
-    fake.emitDisconnected('AA');
+    await linkUp();
+    native.dropLink(LOCK);
+    await tick();
     expect(states).toEqual([]);
-    expect(fake.liveDisconnectListeners()).toBe(0);
   });
 });
 
 describe('services and writes', () => {
   it('reads services with their characteristics and properties', async () => {
-    fake.services = [
-      {uuid: '00001800-0000-1000-8000-00805f9b34fb', isPrimary: true},
-      {uuid: '00000CF0-0000-1000-8000-00805F9B34FB', isPrimary: false},
-    ];
-    fake.characteristics['00000CF0-0000-1000-8000-00805F9B34FB'] = [
-      {
-        uuid: '00000CF2-0000-1000-8000-00805F9B34FB',
-        serviceUUID: 'ignored',
-        isWritableWithResponse: true,
-        isWritableWithoutResponse: false,
-        isNotifiable: true,
-        isIndicatable: false,
-        value: null,
-      },
-    ];
-    expect(await central.discoverServices('AA')).toEqual([
-      {uuid: '00001800-0000-1000-8000-00805f9b34fb', isPrimary: true, characteristics: []},
-      {
-        uuid: '00000CF0-0000-1000-8000-00805F9B34FB',
-        isPrimary: false,
-        characteristics: [
-          {
-            serviceUuid: '00000CF0-0000-1000-8000-00805F9B34FB',
-            uuid: '00000CF2-0000-1000-8000-00805F9B34FB',
-            properties: {write: true, writeWithoutResponse: false, notify: true, indicate: false},
-          },
-        ],
-      },
+    await linkUp();
+    const services = await central.discoverServices(LOCK);
+    expect(
+      services.map(s => [s.uuid, s.isPrimary, s.characteristics.length]),
+    ).toEqual([
+      ['00001800-0000-1000-8000-00805f9b34fb', true, 1],
+      [FG_SERVICE, true, 3],
+      ['0000180a-0000-1000-8000-00805f9b34fb', false, 0],
     ]);
+    expect(services[1].characteristics[1]).toEqual(
+      channel(FG_WRITE, {write: true}),
+    );
+    expect(services[1].characteristics[2]).toEqual(
+      channel(FG_STATUS, {notify: false, indicate: true}),
+    );
+  });
+
+  it('fails discovery when the link drops during it, and reports the link gone', async () => {
+    await setUp({timings: {discoveryMs: 200}});
+    const states: LinkState[] = [];
+    central.onLinkState(LOCK, s => states.push(s));
+    await linkUp();
+    const discovery = track(central.discoverServices(LOCK));
+    await tick(100);
+    native.dropLink(LOCK, 8);
+    await tick();
+    expect(discovery.error?.message).toMatch(/was disconnected \(code 201\)/);
+    expect(states).toEqual(['connected', 'disconnected']);
   });
 
   it.each([
-    [true, 'with'],
-    [false, 'without'],
-  ] as const)('writes with response %s through the %s-response call, as base64', async (withResponse, mode) => {
-    await central.write('AA', FG_WRITE, [0x5a, 0x01, 0xff], withResponse);
-    expect(fake.writes).toEqual([{mode, args: ['AA', FG_WRITE.serviceUuid, FG_WRITE.uuid, 'WgH/']}]);
-  });
+    [true, true],
+    [false, false],
+  ] as const)(
+    'writes with response %s as one write of the bytes',
+    async (withResponse, expected) => {
+      await linkUp();
+      await central.discoverServices(LOCK);
+      await central.write(
+        LOCK,
+        channel(FG_WRITE, {write: true}),
+        [0x5a, 0x01, 0xff],
+        withResponse,
+      );
+      expect(native.writes).toEqual([
+        {
+          deviceId: LOCK,
+          characteristicUuid: FG_WRITE,
+          bytes: [0x5a, 0x01, 0xff],
+          withResponse: expected,
+        },
+      ]);
+    },
+  );
 
-  it('rejects a failed write with an Error', async () => {
-    fake.writeResult = Promise.reject(plxError('Device AA is not connected', 205));
-    await expect(central.write('AA', FG_WRITE, [1], true)).rejects.toThrow('Device AA is not connected (code 205)');
+  it('rejects a write on a link that is gone with an Error', async () => {
+    await expect(
+      central.write(LOCK, channel(FG_WRITE), [1], true),
+    ).rejects.toThrow(`Device ${LOCK} is not connected (code 205)`);
   });
 });
 
 describe('notifications', () => {
-  it('resolves after a quiet settle window and passes decoded values on', async () => {
+  async function ready(
+    peripheral = fgLock(),
+    timings?: Partial<PlxRadioTimings>,
+  ) {
+    if (timings) {
+      await setUp({timings});
+    }
+    await linkUp(peripheral);
+    await central.discoverServices(LOCK);
+  }
+
+  it('resolves once the client configuration reads back enabled, with no settle window', async () => {
+    await ready();
     const values: number[][] = [];
-    const sub = track(central.subscribe('AA', FG_WRITE, v => values.push(v)));
-    expect(fake.lastMonitor().args).toEqual(['AA', FG_WRITE.serviceUuid, FG_WRITE.uuid, expect.stringMatching(/.+/)]);
+    const sub = track(
+      central.subscribe(LOCK, channel(FG_NOTIFY), v => values.push(v)),
+    );
+    await tick();
+    expect(sub.settled).toBe(true);
+    expect(native.calls.map(c => c.method).slice(-2)).toEqual([
+      'monitorCharacteristicForDevice',
+      'readDescriptorForDevice',
+    ]);
+    native.notify(LOCK, FG_NOTIFY, [0xa0, 0xfa, 0x01]);
+    await tick();
+    expect(values).toEqual([[0xa0, 0xfa, 0x01]]);
+  });
+
+  it('waits for a slow enable and rejects it when the lock refuses, however late', async () => {
+    await ready(
+      fgLock({
+        slowNotify: {[FG_NOTIFY]: 900},
+        refuseNotify: {[FG_NOTIFY]: 0x03},
+      }),
+    );
+    const onError = jest.fn();
+    const listening = native.listenerCount;
+    const sub = track(
+      central.subscribe(LOCK, channel(FG_NOTIFY), () => {}, onError),
+    );
+    await tick(899);
+    expect(sub.settled).toBe(false);
+    await tick(1);
+    expect(sub.error).toBeInstanceOf(NotifyRefusedError);
+    expect(sub.error?.message).toMatch(
+      /^notifications refused: Characteristic 00000cf1.* notify change failed/,
+    );
+    expect(onError).not.toHaveBeenCalled();
+    expect(warningLines()).toEqual([
+      expect.stringContaining('notifications not enabled on 00000cf1'),
+    ]);
+    await tick();
+    expect(native.listenerCount).toBe(listening);
+  });
+
+  it('queues the configuration read behind the enable, so writes behind a slow enable wait too', async () => {
+    await ready(fgLock({slowNotify: {[FG_NOTIFY]: 250}}));
+    const sub = track(central.subscribe(LOCK, channel(FG_NOTIFY), () => {}));
+    const written = track(
+      central.write(LOCK, channel(FG_WRITE, {write: true}), [1], true),
+    );
+    await tick(249);
+    expect([sub.settled, written.settled]).toEqual([false, false]);
+    await tick(1);
+    expect([sub.settled, written.settled]).toEqual([true, true]);
+  });
+
+  it('falls back to the settle window where the configuration cannot be read', async () => {
+    await ready();
+    const sub = track(
+      central.subscribe(
+        LOCK,
+        channel(FG_STATUS, {notify: false, indicate: true}),
+        () => {},
+      ),
+    );
     await tick(399);
     expect(sub.settled).toBe(false);
     await tick(1);
     expect(sub.settled).toBe(true);
-    fake.lastMonitor().listener(null, value([0xa0, 0xfa, 0x01]));
-    expect(values).toEqual([[0xa0, 0xfa, 0x01]]);
   });
 
-  it('resolves at the first value without waiting for the window', async () => {
-    const values: number[][] = [];
-    const sub = track(central.subscribe('AA', FG_WRITE, v => values.push(v)));
-    fake.lastMonitor().listener(null, value([1]));
-    await tick(0);
-    expect([sub.settled, values]).toEqual([true, [[1]]]);
-  });
-
-  it('rejects an enable refused within the window and stops monitoring', async () => {
-    const onError = jest.fn();
-    const sub = track(central.subscribe('AA', FG_WRITE, () => {}, onError));
-    await tick(100);
-    fake.lastMonitor().listener(plxError('Characteristic notify change failed', 403, 'GATT 3'), null);
-    await tick(0);
-    expect(sub.error?.message).toMatch(/^notifications refused: Characteristic notify change failed/);
-    expect(fake.lastMonitor().removed).toBe(true);
-    expect(onError).not.toHaveBeenCalled();
-    expect(warningLines()).toEqual([expect.stringContaining('notifications not enabled on 00000cf2')]);
-  });
-
-  it('hands later stream errors to onError, once', async () => {
+  it('hands a later stream error to onError once, as a plain error, and nothing after it', async () => {
+    await ready();
     const errors: Error[] = [];
-    const sub = track(
-      central.subscribe(
-        'AA',
-        FG_WRITE,
-        () => {},
-        e => errors.push(e),
-      ),
+    const values: number[][] = [];
+    await central.subscribe(
+      LOCK,
+      channel(FG_NOTIFY),
+      v => values.push(v),
+      e => errors.push(e),
     );
-    await tick(400);
-    fake.lastMonitor().listener(plxError('Device AA was disconnected', 201), null);
-    fake.lastMonitor().listener(plxError('again', 201), null);
-    expect(sub.error).toBeUndefined();
-    expect(errors.map(e => e.message)).toEqual(['Device AA was disconnected (code 201)']);
+    native.dropLink(LOCK);
+    native.notify(LOCK, FG_NOTIFY, [1]);
+    await tick();
+    expect(
+      errors.map(e => [e instanceof NotifyRefusedError, e.message]),
+    ).toEqual([
+      [
+        false,
+        `Device ${LOCK} was disconnected (code 201), Disconnected from MAC='${LOCK}' with status 19`,
+      ],
+    ]);
+    expect(values).toEqual([]);
   });
 
   it("cancels quietly: the library's own cancellation report is not an error", async () => {
+    await ready();
     const onError = jest.fn();
     const values: number[][] = [];
-    const sub = track(central.subscribe('AA', FG_WRITE, v => values.push(v), onError));
-    await tick(400);
-    sub.value!.cancel();
-    fake.lastMonitor().listener(null, value([1]));
-    expect(fake.lastMonitor().removed).toBe(true);
-    expect([onError.mock.calls.length, values]).toEqual([0, []]);
+    const listening = native.listenerCount;
+    const sub = await central.subscribe(
+      LOCK,
+      channel(FG_NOTIFY),
+      v => values.push(v),
+      onError,
+    );
+    sub.cancel();
+    native.notify(LOCK, FG_NOTIFY, [1]);
+    await tick();
+    expect([onError.mock.calls.length, values, native.listenerCount]).toEqual([
+      0,
+      [],
+      listening,
+    ]);
+    expect(native.calls.map(c => c.method)).toContain('cancelTransaction');
   });
 
   it('skips a value that is not base64 with a warning and keeps listening', async () => {
+    await ready();
     const values: number[][] = [];
-    track(central.subscribe('AA', FG_WRITE, v => values.push(v)));
-    await tick(400);
-    fake.lastMonitor().listener(null, {value: '**'} as PlxCharacteristic);
-    fake.lastMonitor().listener(null, value([2]));
+    await central.subscribe(LOCK, channel(FG_NOTIFY), v => values.push(v));
+    const {DeviceEventEmitter} = require('react-native');
+    DeviceEventEmitter.emit('ReadEvent', [
+      null,
+      {uuid: FG_NOTIFY, value: '**'},
+      'hx-monitor-1',
+    ]);
+    native.notify(LOCK, FG_NOTIFY, [2]);
+    await tick();
     expect(values).toEqual([[2]]);
-    expect(logLines.filter(l => l.includes('notification value is not base64'))).toHaveLength(1);
+    expect(
+      logLines.filter(l => l.includes('notification value is not base64')),
+    ).toHaveLength(1);
   });
 });

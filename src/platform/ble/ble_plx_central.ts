@@ -2,99 +2,39 @@ import {LogUtil} from '../../base/utils/log_util';
 import {base64ToBytes, bytesToBase64} from './base64';
 import {KeyedListeners} from '../../base/utils/keyed_listeners';
 import type {
-  AdapterState,
-  BleCentral,
-  BleCharacteristic,
-  BleService,
-  BleSubscription,
-  LinkState,
-  ManufacturerRecord,
-  PendingConnection,
-  ScanOptions,
-  ScanResult,
+  PlxCharacteristic,
+  PlxError,
+  PlxManagerLike,
+  PlxScannedDevice,
+  PlxSubscription,
+} from './ble_plx_types';
+import {
+  ConnectFailedError,
+  NotifyRefusedError,
+  ScanRefusedError,
+  type AdapterState,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleService,
+  type BleSubscription,
+  type LinkState,
+  type ManufacturerRecord,
+  type PendingConnection,
+  type ScanOptions,
+  type ScanRefusalReason,
+  type ScanResult,
 } from './types';
 
 const TAG = 'BlePlxCentral';
 
-/** An error as the BLE library reports it. */
-export interface PlxError {
-  message: string;
-  errorCode?: number;
-  reason?: string | null;
-}
-
-export interface PlxSubscription {
-  remove(): void;
-}
-
-/** A scanned device, with the advertisement fields we read. */
-export interface PlxScannedDevice {
-  id: string;
-  name: string | null;
-  rssi: number | null;
-  /** Base64 of the whole manufacturer-specific record, company identifier (little endian) first. */
-  manufacturerData: string | null;
-}
-
-export interface PlxService {
-  uuid: string;
-  isPrimary: boolean;
-}
-
-export interface PlxCharacteristic {
-  uuid: string;
-  serviceUUID: string;
-  isWritableWithResponse: boolean;
-  isWritableWithoutResponse: boolean;
-  isNotifiable: boolean;
-  isIndicatable: boolean;
-  value: string | null;
-}
-
-/** The part of the library's BleManager this adapter uses; the real one satisfies it. */
-export interface PlxManagerLike {
-  state(): Promise<string>;
-  onStateChange(listener: (state: string) => void, emitCurrentState?: boolean): PlxSubscription;
-  startDeviceScan(
-    uuids: string[] | null,
-    options: {scanMode?: number; callbackType?: number; allowDuplicates?: boolean} | null,
-    listener: (error: PlxError | null, device: PlxScannedDevice | null) => void,
-  ): Promise<void>;
-  stopDeviceScan(): Promise<void>;
-  connectToDevice(deviceId: string, options?: {autoConnect?: boolean; requestMTU?: number}): Promise<unknown>;
-  cancelDeviceConnection(deviceId: string): Promise<unknown>;
-  onDeviceDisconnected(deviceId: string, listener: (error: PlxError | null, device: unknown) => void): PlxSubscription;
-  discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<unknown>;
-  servicesForDevice(deviceId: string): Promise<PlxService[]>;
-  characteristicsForDevice(deviceId: string, serviceUuid: string): Promise<PlxCharacteristic[]>;
-  writeCharacteristicWithResponseForDevice(
-    deviceId: string,
-    serviceUuid: string,
-    characteristicUuid: string,
-    base64Value: string,
-  ): Promise<unknown>;
-  writeCharacteristicWithoutResponseForDevice(
-    deviceId: string,
-    serviceUuid: string,
-    characteristicUuid: string,
-    base64Value: string,
-  ): Promise<unknown>;
-  monitorCharacteristicForDevice(
-    deviceId: string,
-    serviceUuid: string,
-    characteristicUuid: string,
-    listener: (error: PlxError | null, characteristic: PlxCharacteristic | null) => void,
-    transactionId?: string,
-  ): PlxSubscription;
-}
-
 export interface BlePlxCentralOptions {
   /**
-   * The library has no "notifications enabled" answer: an error within this
-   * window after monitoring starts counts as a refused enable.
+   * Where a characteristic's client configuration cannot be read, an error
+   * within this window after monitoring starts counts as a refused enable.
    */
   notifySettleMs?: number;
-  /** Likewise for a refused scan start, which arrives in the scan callback. */
+  /** A refused scan start may also arrive in the scan callback after the start returned. */
   scanSettleMs?: number;
 }
 
@@ -103,10 +43,50 @@ const SCAN_MODE_LOW_POWER = 0;
 const SCAN_MODE_LOW_LATENCY = 2;
 const CALLBACK_ALL_MATCHES = 1;
 
+/** Asked for once the link is up; the lock may grant less or refuse. */
+const WANTED_MTU = 512;
+/** Client characteristic configuration: bit 0 notifications, bit 1 indications. */
+const CLIENT_CONFIG_UUID = '00002902-0000-1000-8000-00805f9b34fb';
+
+/** The library's error codes this adapter tells apart. */
+const CODE = {
+  bluetoothUnauthorized: 101,
+  bluetoothPoweredOff: 102,
+  bluetoothResetting: 104,
+  notifyChangeFailed: 403,
+  descriptorWriteFailed: 501,
+  scanStartFailed: 600,
+  locationServicesDisabled: 601,
+} as const;
+
+/** RxAndroidBle's own throttle (at most 5 scan starts in 30 s) and Android's registration failure. */
+const SCAN_THROTTLE = /Undocumented scan throttle|\(code 2147483646\)/i;
+const SCAN_REGISTRATION_FAILED = /application registration failed|\(code 6\)/i;
+/** Java's Date.toString(): "Sun Dec 20 16:30:12 GMT+08:00 2026". */
+const RETRY_DATE =
+  /suggested retry date is \w{3} (\w{3}) (\d{1,2}) (\d{2}):(\d{2}):(\d{2}) (\S+) (\d{4})/;
+const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+/** The throttle window is 30 s; a suggestion further off comes from a clock we misread. */
+const MAX_RETRY_MS = 31_000;
+
 function explain(error: unknown): string {
   if (error && typeof error === 'object') {
     const e = error as PlxError;
-    const code = typeof e.errorCode === 'number' ? ` (code ${e.errorCode})` : '';
+    const code =
+      typeof e.errorCode === 'number' ? ` (code ${e.errorCode})` : '';
     const reason = e.reason ? `, ${e.reason}` : '';
     return `${e.message ?? String(error)}${code}${reason}`;
   }
@@ -114,11 +94,110 @@ function explain(error: unknown): string {
 }
 
 function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(explain(error));
+  return error instanceof Error && !isPlxError(error)
+    ? error
+    : new Error(explain(error));
+}
+
+function isPlxError(error: unknown): error is PlxError {
+  return (
+    !!error &&
+    typeof error === 'object' &&
+    typeof (error as PlxError).errorCode === 'number'
+  );
+}
+
+function errorCode(error: unknown): number | null {
+  return isPlxError(error) ? error.errorCode ?? null : null;
+}
+
+/** Android's GATT status of a failed attempt, where the library passed one on. */
+function gattStatus(error: unknown): number | null {
+  if (!isPlxError(error)) {
+    return null;
+  }
+  const status = error.androidErrorCode ?? error.attErrorCode;
+  return typeof status === 'number' ? status : null;
+}
+
+/**
+ * Milliseconds until the retry date the library wrote into a throttle
+ * refusal, or null without one. The date has whole seconds, so the next
+ * second is taken; a zone other than GMT/UTC offsets is the phone's own.
+ */
+export function suggestedRetryMs(
+  reason: string | null | undefined,
+  now: number = Date.now(),
+): number | null {
+  const m = reason ? RETRY_DATE.exec(reason) : null;
+  if (!m) {
+    return null;
+  }
+  const [, monthName, day, hh, mm, ss, zone, year] = m;
+  const month = MONTHS.indexOf(monthName);
+  if (month < 0) {
+    return null;
+  }
+  const fields = [
+    Number(year),
+    month,
+    Number(day),
+    Number(hh),
+    Number(mm),
+    Number(ss),
+  ] as const;
+  const offset = /^(?:GMT|UTC)(?:([+-])(\d{1,2}):?(\d{2}))?$/.exec(zone);
+  let at: number;
+  if (offset) {
+    const minutes = offset[1]
+      ? (offset[1] === '-' ? -1 : 1) *
+        (Number(offset[2]) * 60 + Number(offset[3]))
+      : 0;
+    at = Date.UTC(...fields) - minutes * 60_000;
+  } else {
+    at = new Date(...fields).getTime();
+  }
+  const ms = at + 1000 - now;
+  return Math.abs(ms) > MAX_RETRY_MS ? null : Math.max(0, ms);
+}
+
+/** Why the library refused a scan start, in the contract's terms. */
+export function scanRefusal(
+  error: unknown,
+  now: number = Date.now(),
+): ScanRefusedError {
+  const message = `scan start refused: ${explain(error)}`;
+  const reasonText = isPlxError(error) ? error.reason ?? '' : '';
+  let reason: ScanRefusalReason = 'other';
+  let retryAfterMs: number | null = null;
+  switch (errorCode(error)) {
+    case CODE.locationServicesDisabled:
+      reason = 'locationOff';
+      break;
+    case CODE.bluetoothPoweredOff:
+    case CODE.bluetoothResetting:
+      reason = 'adapterOff';
+      break;
+    case CODE.bluetoothUnauthorized:
+      reason = 'unauthorized';
+      break;
+    case CODE.scanStartFailed:
+      if (SCAN_THROTTLE.test(reasonText)) {
+        reason = 'throttled';
+        retryAfterMs = suggestedRetryMs(reasonText, now);
+      } else if (SCAN_REGISTRATION_FAILED.test(reasonText)) {
+        // What Android answers to too many scan starts on phones without the library's own check.
+        reason = 'throttled';
+      }
+      break;
+  }
+  return new ScanRefusedError(reason, message, retryAfterMs);
 }
 
 /** Splits the library's one manufacturer record into company identifier and payload. */
-export function manufacturerRecords(base64: string | null): ManufacturerRecord[] {
+export function manufacturerRecords(
+  base64: string | null,
+): ManufacturerRecord[] {
   if (!base64) {
     return [];
   }
@@ -135,10 +214,63 @@ export function manufacturerRecords(base64: string | null): ManufacturerRecord[]
   return [{companyId: bytes[0] + bytes[1] * 256, payload: bytes.slice(2)}];
 }
 
+/**
+ * Every manufacturer-specific block of a raw advertisement, in order. The
+ * structures are read as Android reads them: a zero length ends the record,
+ * and a structure longer than what is left is dropped with the rest.
+ */
+export function advertisedManufacturerRecords(
+  raw: readonly number[],
+): ManufacturerRecord[] {
+  const out: ManufacturerRecord[] = [];
+  let i = 0;
+  while (raw.length - i >= 2) {
+    const length = raw[i];
+    if (length === 0) {
+      break;
+    }
+    const type = raw[i + 1];
+    const start = i + 2;
+    const end = i + 1 + length;
+    if (end > raw.length) {
+      break;
+    }
+    if (type === 0xff && length - 1 >= 2) {
+      out.push({
+        companyId: raw[start] + raw[start + 1] * 256,
+        payload: raw.slice(start + 2, end),
+      });
+    }
+    i = end;
+  }
+  return out;
+}
+
+/** The first block is what recognises a lock; the library's own field keeps only the last. */
+function scannedRecords(device: PlxScannedDevice): ManufacturerRecord[] {
+  if (device.rawScanRecord) {
+    let raw: number[] | null = null;
+    try {
+      raw = base64ToBytes(device.rawScanRecord);
+    } catch (e) {
+      LogUtil.w(`raw scan record is not base64: ${explain(e)}`, {tag: TAG});
+    }
+    const records = raw ? advertisedManufacturerRecords(raw) : [];
+    if (records.length > 0) {
+      return records;
+    }
+  }
+  return manufacturerRecords(device.manufacturerData);
+}
+
 function toScanResult(device: PlxScannedDevice): ScanResult {
+  const found: BleDevice = {id: device.id, name: device.name ?? ''};
+  if (device.localName) {
+    found.localName = device.localName;
+  }
   return {
-    device: {id: device.id, name: device.name ?? ''},
-    manufacturerData: manufacturerRecords(device.manufacturerData),
+    device: found,
+    manufacturerData: scannedRecords(device),
     rssi: device.rssi ?? -127,
   };
 }
@@ -155,7 +287,10 @@ const STATES: Record<string, AdapterState> = {
  * Maps the library's adapter state. Android reports both turning on and
  * turning off as "Resetting"; the state before it tells which.
  */
-export function adapterState(state: string, previous: AdapterState | null): AdapterState {
+export function adapterState(
+  state: string,
+  previous: AdapterState | null,
+): AdapterState {
   if (state === 'Resetting') {
     return previous === 'on' || previous === 'turningOff'
       ? 'turningOff'
@@ -164,6 +299,14 @@ export function adapterState(state: string, previous: AdapterState | null): Adap
       : 'unknown';
   }
   return STATES[state] ?? 'unknown';
+}
+
+/** A refused enable, as the library reports it on the monitor. */
+function isRefusal(error: unknown): boolean {
+  const code = errorCode(error);
+  return (
+    code === CODE.notifyChangeFailed || code === CODE.descriptorWriteFailed
+  );
 }
 
 interface Attempt {
@@ -179,10 +322,15 @@ export class BlePlxCentral implements BleCentral {
   private readonly scanSettleMs: number;
   private scanSession: {active: boolean} | null = null;
   private readonly attempts = new Map<string, Attempt>();
-  private readonly connectedListeners = new KeyedListeners<(state: LinkState) => void>();
+  private readonly connectedListeners = new KeyedListeners<
+    (state: LinkState) => void
+  >();
   private monitorSeq = 0;
 
-  constructor(private readonly manager: PlxManagerLike, options: BlePlxCentralOptions = {}) {
+  constructor(
+    private readonly manager: PlxManagerLike,
+    options: BlePlxCentralOptions = {},
+  ) {
     this.notifySettleMs = options.notifySettleMs ?? 400;
     this.scanSettleMs = options.scanSettleMs ?? 300;
   }
@@ -224,10 +372,15 @@ export class BlePlxCentral implements BleCentral {
     };
   }
 
-  startScan(options: ScanOptions, onResults: (results: ScanResult[]) => void): Promise<void> {
+  startScan(
+    options: ScanOptions,
+    onResults: (results: ScanResult[]) => void,
+  ): Promise<void> {
     if (this.scanSession) {
-      // The library replaces a running scan; the old listener must not hear the new one.
+      // The native side would keep the old scan running next to the new one, and
+      // the library would leave the old listener attached: stop it first.
       this.scanSession.active = false;
+      this.manager.stopDeviceScan().catch(() => {});
     }
     const session = {active: true};
     this.scanSession = session;
@@ -253,14 +406,21 @@ export class BlePlxCentral implements BleCentral {
         if (this.scanSession === session) {
           this.scanSession = null;
         }
-        LogUtil.e(`scan start refused: ${explain(error)}`, {tag: TAG});
-        settle(new Error(`scan start refused: ${explain(error)}`));
+        const refusal = scanRefusal(error);
+        const retry =
+          refusal.retryAfterMs === null
+            ? ''
+            : `, retry in ${refusal.retryAfterMs} ms`;
+        LogUtil.e(`${refusal.message} (${refusal.reason}${retry})`, {tag: TAG});
+        settle(refusal);
       };
       this.manager
         .startDeviceScan(
           null,
           {
-            scanMode: options.lowLatency ? SCAN_MODE_LOW_LATENCY : SCAN_MODE_LOW_POWER,
+            scanMode: options.lowLatency
+              ? SCAN_MODE_LOW_LATENCY
+              : SCAN_MODE_LOW_POWER,
             callbackType: CALLBACK_ALL_MATCHES,
             allowDuplicates: false,
           },
@@ -272,7 +432,9 @@ export class BlePlxCentral implements BleCentral {
               if (settled) {
                 // The scan died after it had started; nothing waits for it any more.
                 session.active = false;
-                LogUtil.e(`scan stopped by the system: ${explain(error)}`, {tag: TAG});
+                LogUtil.e(`scan stopped by the system: ${explain(error)}`, {
+                  tag: TAG,
+                });
               } else {
                 refused(error);
               }
@@ -291,7 +453,11 @@ export class BlePlxCentral implements BleCentral {
               settleTimer = setTimeout(() => settle(null), this.scanSettleMs);
             }
           },
-          error => refused(error),
+          error => {
+            if (session.active) {
+              refused(error);
+            }
+          },
         );
     });
   }
@@ -317,14 +483,18 @@ export class BlePlxCentral implements BleCentral {
     });
     const attempt: Attempt = {deviceId, state: 'pending', reject, watch: null};
     this.attempts.set(deviceId, attempt);
-    // No library timeout: the caller's own timer and cancel end a slow attempt.
-    this.manager.connectToDevice(deviceId, {autoConnect: false, requestMTU: 512}).then(
+    // No library timeout: the caller's own timer and cancel end a slow attempt. No MTU
+    // either: asked for inside the connect call, a refusal would take the link down with it.
+    this.manager.connectToDevice(deviceId, {autoConnect: false}).then(
       () => {
         if (attempt.state !== 'pending') {
           return;
         }
         attempt.state = 'connected';
-        attempt.watch = this.manager.onDeviceDisconnected(deviceId, () => this.endAttempt(attempt));
+        attempt.watch = this.manager.onDeviceDisconnected(deviceId, () =>
+          this.endAttempt(attempt),
+        );
+        this.requestMtu(attempt);
         this.connectedListeners.each(deviceId, l => l('connected'));
         resolve();
       },
@@ -333,7 +503,7 @@ export class BlePlxCentral implements BleCentral {
           return;
         }
         this.endAttempt(attempt);
-        reject(asError(error));
+        reject(new ConnectFailedError(explain(error), gattStatus(error)));
       },
     );
     return {
@@ -345,7 +515,9 @@ export class BlePlxCentral implements BleCentral {
         const wasPending = attempt.state === 'pending';
         this.endAttempt(attempt);
         this.manager.cancelDeviceConnection(deviceId).catch(e => {
-          LogUtil.d(`cancelDeviceConnection(${deviceId}): ${explain(e)}`, {tag: TAG});
+          LogUtil.d(`cancelDeviceConnection(${deviceId}): ${explain(e)}`, {
+            tag: TAG,
+          });
         });
         if (wasPending) {
           reject(new Error('connection cancelled'));
@@ -354,7 +526,32 @@ export class BlePlxCentral implements BleCentral {
     };
   }
 
-  onLinkState(deviceId: string, listener: (state: LinkState) => void): BleSubscription {
+  /** Queued ahead of discovery on the link, so later writes already see the larger MTU. */
+  private requestMtu(attempt: Attempt): void {
+    this.manager.requestMTUForDevice(attempt.deviceId, WANTED_MTU).then(
+      device =>
+        LogUtil.d(`${attempt.deviceId}: MTU ${device?.mtu ?? '?'}`, {tag: TAG}),
+      error => {
+        if (attempt.state === 'connected') {
+          LogUtil.w(
+            `${
+              attempt.deviceId
+            }: MTU ${WANTED_MTU} not granted, going on with the default: ${explain(
+              error,
+            )}`,
+            {
+              tag: TAG,
+            },
+          );
+        }
+      },
+    );
+  }
+
+  onLinkState(
+    deviceId: string,
+    listener: (state: LinkState) => void,
+  ): BleSubscription {
     const remove = this.connectedListeners.add(deviceId, listener);
     let live = true;
     const sub = this.manager.onDeviceDisconnected(deviceId, () => {
@@ -376,15 +573,22 @@ export class BlePlxCentral implements BleCentral {
 
   async discoverServices(deviceId: string): Promise<BleService[]> {
     try {
-      await this.manager.discoverAllServicesAndCharacteristicsForDevice(deviceId);
+      await this.manager.discoverAllServicesAndCharacteristicsForDevice(
+        deviceId,
+      );
       const services = await this.manager.servicesForDevice(deviceId);
       const out: BleService[] = [];
       for (const s of services) {
-        const characteristics = await this.manager.characteristicsForDevice(deviceId, s.uuid);
+        const characteristics = await this.manager.characteristicsForDevice(
+          deviceId,
+          s.uuid,
+        );
         out.push({
           uuid: s.uuid,
           isPrimary: s.isPrimary,
-          characteristics: characteristics.map(c => toCharacteristic(s.uuid, c)),
+          characteristics: characteristics.map(c =>
+            toCharacteristic(s.uuid, c),
+          ),
         });
       }
       return out;
@@ -403,9 +607,19 @@ export class BlePlxCentral implements BleCentral {
     const {serviceUuid, uuid} = characteristic;
     try {
       if (withResponse) {
-        await this.manager.writeCharacteristicWithResponseForDevice(deviceId, serviceUuid, uuid, base64);
+        await this.manager.writeCharacteristicWithResponseForDevice(
+          deviceId,
+          serviceUuid,
+          uuid,
+          base64,
+        );
       } else {
-        await this.manager.writeCharacteristicWithoutResponseForDevice(deviceId, serviceUuid, uuid, base64);
+        await this.manager.writeCharacteristicWithoutResponseForDevice(
+          deviceId,
+          serviceUuid,
+          uuid,
+          base64,
+        );
       }
     } catch (e) {
       throw asError(e);
@@ -413,9 +627,12 @@ export class BlePlxCentral implements BleCentral {
   }
 
   /**
-   * The library starts monitoring without telling when the descriptor write
-   * succeeded. An error within `notifySettleMs` rejects (refused enable); a
-   * value, or the window passing quietly, resolves; later errors go to onError.
+   * The library starts monitoring without telling when the enable took. The
+   * client configuration is read back right after: Android queues that read
+   * behind the enable, so its answer (or the monitor's error) settles it.
+   * Without a readable configuration, an error within `notifySettleMs`
+   * rejects and the window passing quietly resolves. Later errors go to
+   * onError, a refusal as NotifyRefusedError.
    */
   subscribe(
     deviceId: string,
@@ -424,56 +641,91 @@ export class BlePlxCentral implements BleCentral {
     onError?: (error: Error) => void,
   ): Promise<BleSubscription> {
     return new Promise<BleSubscription>((resolve, reject) => {
-      let phase: 'settling' | 'live' | 'closed' = 'settling';
+      let phase: 'enabling' | 'live' | 'closed' = 'enabling';
       let sub: PlxSubscription | null = null;
       let settleTimer: ReturnType<typeof setTimeout> | null = null;
+      const {serviceUuid, uuid} = characteristic;
+      const close = () => {
+        phase = 'closed';
+        if (settleTimer) {
+          clearTimeout(settleTimer);
+          settleTimer = null;
+        }
+        sub?.remove();
+      };
       const handle: BleSubscription = {
         cancel: () => {
           if (phase !== 'closed') {
-            phase = 'closed';
-            sub?.remove();
+            close();
           }
         },
       };
       const goLive = () => {
-        if (phase === 'settling') {
+        if (phase === 'enabling') {
           phase = 'live';
           if (settleTimer) {
             clearTimeout(settleTimer);
+            settleTimer = null;
           }
           resolve(handle);
         }
       };
+      const refuse = (why: string) => {
+        close();
+        LogUtil.w(`notifications not enabled on ${uuid}: ${why}`, {tag: TAG});
+        reject(new NotifyRefusedError(`notifications refused: ${why}`));
+      };
+      // Without a readable configuration the enable counts once the window passes without an error.
+      const waitQuietly = () => {
+        if (phase === 'enabling') {
+          LogUtil.d(
+            `${uuid}: enable unconfirmed, ${this.notifySettleMs} ms settle window`,
+            {tag: TAG},
+          );
+          settleTimer = setTimeout(goLive, this.notifySettleMs);
+        }
+      };
       sub = this.manager.monitorCharacteristicForDevice(
         deviceId,
-        characteristic.serviceUuid,
-        characteristic.uuid,
+        serviceUuid,
+        uuid,
         (error, changed) => {
           if (phase === 'closed') {
             return;
           }
           if (error) {
-            const settling = phase === 'settling';
-            phase = 'closed';
-            if (settleTimer) {
-              clearTimeout(settleTimer);
+            if (phase === 'enabling') {
+              refuse(explain(error));
+              return;
             }
-            sub?.remove();
-            if (settling) {
-              LogUtil.w(`notifications not enabled on ${characteristic.uuid}: ${explain(error)}`, {tag: TAG});
-              reject(new Error(`notifications refused: ${explain(error)}`));
+            close();
+            if (isRefusal(error)) {
+              LogUtil.w(
+                `notifications on ${uuid} refused after they were enabled: ${explain(
+                  error,
+                )}`,
+                {tag: TAG},
+              );
+              onError?.(
+                new NotifyRefusedError(
+                  `notifications refused: ${explain(error)}`,
+                ),
+              );
             } else {
               onError?.(asError(error));
             }
             return;
           }
+          // A value proves the enable took.
           goLive();
           if (changed?.value) {
             let bytes: number[];
             try {
               bytes = base64ToBytes(changed.value);
             } catch (e) {
-              LogUtil.w(`notification value is not base64: ${explain(e)}`, {tag: TAG});
+              LogUtil.w(`notification value is not base64: ${explain(e)}`, {
+                tag: TAG,
+              });
               return;
             }
             onValue(bytes);
@@ -481,12 +733,53 @@ export class BlePlxCentral implements BleCentral {
         },
         `hx-monitor-${++this.monitorSeq}`,
       );
-      if (phase === 'settling') {
-        settleTimer = setTimeout(goLive, this.notifySettleMs);
-      } else if (phase === 'closed') {
-        // Refused before the call returned: the listener's remove ran too early.
-        sub.remove();
-      }
+      // The library answers through events, never inside the call: the read is queued behind the enable.
+      this.manager
+        .readDescriptorForDevice(
+          deviceId,
+          serviceUuid,
+          uuid,
+          CLIENT_CONFIG_UUID,
+        )
+        .then(
+          descriptor => {
+            if (phase !== 'enabling') {
+              return;
+            }
+            let bits: number[] = [];
+            try {
+              bits = descriptor?.value ? base64ToBytes(descriptor.value) : [];
+            } catch (e) {
+              LogUtil.w(
+                `client configuration of ${uuid} is not base64: ${explain(e)}`,
+                {tag: TAG},
+              );
+            }
+            if (bits.length > 0 && (bits[0] & 0x03) !== 0) {
+              goLive();
+            } else if (bits.length > 0) {
+              refuse(
+                `client configuration reads ${bits
+                  .map(b => b.toString(16).padStart(2, '0'))
+                  .join(' ')}`,
+              );
+            } else {
+              waitQuietly();
+            }
+          },
+          error => {
+            if (phase !== 'enabling') {
+              return;
+            }
+            LogUtil.d(
+              `client configuration of ${uuid} unreadable (${explain(
+                error,
+              )}), waiting`,
+              {tag: TAG},
+            );
+            waitQuietly();
+          },
+        );
     });
   }
 
@@ -513,7 +806,10 @@ export class BlePlxCentral implements BleCentral {
   }
 }
 
-function toCharacteristic(serviceUuid: string, c: PlxCharacteristic): BleCharacteristic {
+function toCharacteristic(
+  serviceUuid: string,
+  c: PlxCharacteristic,
+): BleCharacteristic {
   return {
     serviceUuid,
     uuid: c.uuid,

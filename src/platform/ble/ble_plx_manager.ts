@@ -1,7 +1,8 @@
 // The only importer of the BLE library; tests never load this file.
 // Pinned to 3.4.0: 3.5.0 has an open Android regression where monitor callbacks stop firing.
 import {BleManager} from 'react-native-ble-plx';
-import {BlePlxCentral, type BlePlxCentralOptions, type PlxManagerLike} from './ble_plx_central';
+import {BlePlxCentral, type BlePlxCentralOptions} from './ble_plx_central';
+import type {PlxManagerLike} from './ble_plx_types';
 
 let manager: BleManager | null = null;
 

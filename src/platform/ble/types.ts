@@ -61,6 +61,17 @@ export class ConnectFailedError extends Error {
   }
 }
 
+/**
+ * `subscribe` rejects with this, and `onError` hears it, when the peripheral
+ * refused to enable notifications; other stream errors come as plain errors.
+ */
+export class NotifyRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotifyRefusedError';
+  }
+}
+
 export interface ScanResult {
   device: BleDevice;
   /** Manufacturer-specific data records in advertised order. */
