@@ -146,6 +146,12 @@ describe('the lock button on the failures of real phones', () => {
     const page = await app.openServicePage('guest-a');
     const refused = await app.waitForLog('ble', `subscribeRefused ${address}`);
     expect(refused.detail).toBe('refused late by the device');
+    // The button had said "已连接, 点击开锁" by then.
+    const ready = await app.waitForLog(
+      'log',
+      'HXL:BleManager::D lock state DoorLockState.connected',
+    );
+    expect(ready.id).toBeLessThan(refused.id);
     await app.waitForLog('ble', `disconnect ${address}`, {after: refused.id});
     await lockButton(page, NOT_CONNECTED).waitFor();
     await app.shot('late-refusal');

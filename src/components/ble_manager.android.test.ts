@@ -293,3 +293,25 @@ describe('GATT 133 on an early connect', () => {
     expect(await leftovers()).toEqual({timers: 0, manager: []});
   });
 });
+
+describe('notifications refused after the enable seemed done', () => {
+  it('drop the lock: "connected" gives way to notConnect, and nothing is left running', async () => {
+    const stay = checkedInStay(server, {maker: '杨格'});
+    const lock = testPlatform()
+      .ble.addLock(stay.lockOptions)
+      .refuseNotificationsLate(600);
+    await openStay(stay);
+    await advance(1000);
+    expect(lockState()).toBe(DoorLockState.connected);
+    expect(events('subscribeRefused')).toEqual([]);
+    await advance(600);
+    expect(events('subscribeRefused')).toHaveLength(1);
+    expect(lockState()).toBe(DoorLockState.notConnect);
+    expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
+    expect(errorLines()).toEqual([
+      'HXL:BleManager::E BLE 订阅失败，主动断开连接....',
+    ]);
+    expect(await leftovers()).toEqual({timers: 0, manager: []});
+    expect(testPlatform().ble.subscriptionDetail()).toEqual([]);
+  });
+});

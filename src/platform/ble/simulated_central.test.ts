@@ -1,7 +1,11 @@
 import {encodeClock, encodeSetup, encodeUnlock, toHex} from './sim_lock_protocol';
 import {androidScanThrottle, defaultSimTimings, instantSimTimings, SimulatedCentral, type SimTimings} from './simulated_central';
 import {FG_COMPANY_ID, LOCK_PROFILES, type LinkDropStep, type LockMaker, type SimulatedLock} from './simulated_lock';
-import {ConnectFailedError, ScanRefusedError, type BleCharacteristic, type LinkState, type ScanResult} from './types';
+import {
+  ConnectFailedError,
+  NotifyRefusedError,
+  ScanRefusedError,
+  type BleCharacteristic, type LinkState, type ScanResult} from './types';
 
 // The tests' waits are written against the simulator's own defaults.
 const T: SimTimings = defaultSimTimings;
@@ -715,6 +719,7 @@ describe('notifications', () => {
     const {reply} = await channels(lock);
     const sub = track(sim.subscribe(lock.id, reply, () => {}));
     await tick(T.subscribeMs);
+    expect(sub.error).toBeInstanceOf(NotifyRefusedError);
     expect(sub.error?.message).toMatch(/refused/);
     expect(sim.liveSubscriptions()).toBe(0);
     expect(sim.events.at(-1)).toMatchObject({kind: 'subscribeRefused', deviceId: lock.id});
@@ -733,7 +738,8 @@ describe('notifications', () => {
     await tick(600 - 1);
     expect(errors).toEqual([]);
     await tick(1);
-    expect(errors.map(e => e.message)).toEqual([`notifications refused by ${lock.id}`]);
+    expect(errors).toEqual([new NotifyRefusedError(`notifications refused by ${lock.id}`)]);
+    expect(errors[0]).toBeInstanceOf(NotifyRefusedError);
     lock.notify([0xa0, 0xfb]);
     expect(values).toEqual([[0xa0, 0xfb]]);
     expect(sim.subscriptionDetail()).toEqual([]);

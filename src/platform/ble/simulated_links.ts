@@ -8,6 +8,7 @@ import {
 import {byte, offersMode, type SimulatedPeripheral} from './simulated_lock';
 import {
   ConnectFailedError,
+  NotifyRefusedError,
   type BleCharacteristic,
   type BleService,
   type BleSubscription,
@@ -248,7 +249,7 @@ export class SimulatedLinks {
             kind: 'subscribeRefused',
             detail: 'refused by the device',
           });
-          throw fail(`notifications refused by ${deviceId}`);
+          throw new NotifyRefusedError(`notifications refused by ${deviceId}`);
         }
         const sub: NotifySubscription = {
           deviceId,
@@ -271,7 +272,9 @@ export class SimulatedLinks {
               kind: 'subscribeRefused',
               detail: 'refused late by the device',
             });
-            sub.onError?.(fail(`notifications refused by ${deviceId}`));
+            sub.onError?.(
+              new NotifyRefusedError(`notifications refused by ${deviceId}`),
+            );
           });
         }
         return {
