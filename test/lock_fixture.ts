@@ -13,7 +13,7 @@ import {UserUtil} from '../src/components/user_util';
 import {tripCount, type TripVoList} from '../src/data/model/trip_model';
 import {user} from '../src/data/model/user_model';
 import {encodeClock, encodeSetup, encodeUnlock, toHex} from '../src/platform/ble/sim_lock_protocol';
-import type {LockMaker, LockOptions} from '../src/platform/ble/simulated_lock';
+import type {LockMaker, LockOptions, SimLockMakerName} from '../src/platform/ble/simulated_lock';
 import {TravelCardController} from '../src/ui/pages/travel/travel_card_controller';
 import type {FakeRequest, FakeServer} from './fake_server';
 
@@ -22,7 +22,7 @@ export const CLOCK_PATH = '/hotel/eroomcard/lock_timing';
 export const REPORT_PATH = '/hotel/eroomcard/report_device_info';
 
 export interface LockStay {
-  maker: LockMaker;
+  maker: SimLockMakerName;
   /** The lock id the server and the lock agree on. */
   lockId: string;
   trip: TripVoList;
@@ -43,7 +43,8 @@ const DEFAULT_IDS: Record<LockMaker, string> = {
 };
 
 export interface StayOptions {
-  maker?: LockMaker;
+  /** Another maker than the three needs its `lockId`. */
+  maker?: SimLockMakerName;
   lockId?: string;
   roomOrderId?: string;
   refreshTime?: string | null;
@@ -56,7 +57,10 @@ const VALID_UNTIL = 4_000_000_000;
 
 export function lockStay(options: StayOptions = {}): LockStay {
   const maker = options.maker ?? '福瑞狗';
-  const lockId = options.lockId ?? DEFAULT_IDS[maker];
+  const lockId = options.lockId ?? DEFAULT_IDS[maker as LockMaker];
+  if (!lockId) {
+    throw new RangeError(`a stay with a ${maker} lock needs its lockId`);
+  }
   const commandKey = `KEY-${lockId}`;
   const unlockHex = toHex(encodeUnlock(lockId, VALID_UNTIL));
   const clockHex = toHex(encodeClock(Math.floor(Date.now() / 1000)));

@@ -340,6 +340,27 @@ describe('recognising the room lock', () => {
     expect(seen.connected).toEqual(connected);
   });
 
+  it.each([
+    ['爱迪尔', 'ADL-0808', 'ADL-0808', ['M'], []],
+    ['杨格', 'YG0808', 'YG0808', ['M'], []],
+    ['杨格', 'YG0808', 'YG0809', [], []],
+    // The "FG" rule keeps to the platform name: nothing matches, nothing is collected.
+    ['福瑞狗', 'C3D4A1B2', 'FGA1B2', [], []],
+  ] satisfies [string, string, string, string[], string[]][])(
+    '%s looking for %p with an empty platform name and the local name %p → %p',
+    async (maker, id, localName, connected, collected) => {
+      const seen = await scanAmong(maker, id, () =>
+        testPlatform().ble.addDevice({
+          address: 'M',
+          name: localName,
+          platformNameEmpty: true,
+          manufacturerData: [{companyId: 1, payload: [0xc3, 0xd4, 0xa1, 0xb2]}],
+        }),
+      );
+      expect(seen).toEqual({connected, collected});
+    },
+  );
+
   it('an unknown maker scans its 30 s, matches nothing and returns to notConnect', async () => {
     await scanAmong('其他', 'YG0808', fg('YG0808', [], 'M'));
     await advance(29_500);

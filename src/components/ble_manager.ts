@@ -23,29 +23,19 @@ import {platform} from '../platform/services';
 import {BleLockController} from '../ui/pages/travel/ble_lock_controller';
 import {ReportType, TravelCardModel, type Instruction} from '../ui/pages/travel/travel_card_model';
 import {registerLockSide} from './host_events';
+import type {UnlockResult} from './lock_makers/lock_maker';
+import {lockMakerNamed} from './lock_makers/lock_makers';
 
 const TAG = 'BleManager';
 
-/** The three lock makers, by the name the server gives them. */
-export const LockMerchant = {
-  fuRuiGou: '福瑞狗',
-  aiDiEr: '爱迪尔',
-  yangGe: '杨格',
-} as const;
-
-/** Write characteristic of each maker, lower case. */
-const WRITE_UUIDS: Record<string, string> = {
-  [LockMerchant.fuRuiGou]: '00000cf2-0000-1000-8000-00805f9b34fb',
-  [LockMerchant.aiDiEr]: '0783b03e-8535-b5a0-7140-a304d2495cba',
-  [LockMerchant.yangGe]: '0000ff01-0000-1000-8000-00805f9b34fb',
-};
+export {LockMerchant, SETUP_COMMAND_DELAY_MS} from './lock_makers/lock_maker';
+export {registerLockMaker} from './lock_makers/lock_makers';
 
 export const SCAN_WINDOW_MS = 30_000;
 export const RETRY_PERIOD_MS = 40_000;
 /** Retry ticks that may find the previous scan still running before the timer gives up. */
 export const MAX_RETRY_TICKS = 5;
 export const CONNECT_LIMIT_MS = 20_000;
-export const SETUP_COMMAND_DELAY_MS = 100;
 export const LOCK_RESULT_MS = 4_000;
 export const ADAPTER_ON_DELAY_MS = 300;
 
@@ -433,48 +423,26 @@ export class BleManager {
     }
   }
 
-  /** The lock test of the current maker; any error means no match. */
+  /** The lock test of the current maker; any error means no match, and an unknown maker matches nothing. */
   private _isRoomLock(result: ScanResult): boolean {
+    const maker = lockMakerNamed(this._lockMerchant);
+    if (!maker) {
+      return false;
+    }
     try {
-      switch (this._lockMerchant) {
-        case LockMerchant.fuRuiGou:
-          return this._isFuRuiGouLock(result);
-        case LockMerchant.aiDiEr:
-        case LockMerchant.yangGe:
-          return result.device.name !== '' && result.device.name === this._deviceId;
-        default:
-          return false;
-      }
+      return maker.isRoomLock(result, this._deviceId, this._collectBroadcastInfo);
     } catch {
       return false;
     }
   }
 
-  /**
-   * "FG" + the last four characters of the lock id, and manufacturer data
-   * ending in the lock id. Every "FG" device's data is collected for the
-   * broadcast report, the room's lock or not.
-   */
-  private _isFuRuiGouLock(result: ScanResult): boolean {
-    const deviceId = this._deviceId;
-    if (deviceId.length < 4) {
-      return false;
+  /** Advertisement data for the broadcast report, each distinct text once, in the order first seen. */
+  private readonly _collectBroadcastInfo = (text: string): void => {
+    if (!this._broadcastInfoSet.has(text)) {
+      this._broadcastInfoSet.add(text);
+      this._broadcastInfoList.push(text);
     }
-    const name = result.device.name;
-    if (!name || !name.startsWith('FG')) {
-      return false;
-    }
-    const first = result.manufacturerData[0];
-    if (!first) {
-      return false;
-    }
-    const data = HexStrUtil.intList2HexStr(first.payload);
-    if (data !== '' && !this._broadcastInfoSet.has(data)) {
-      this._broadcastInfoSet.add(data);
-      this._broadcastInfoList.push(data);
-    }
-    return name === 'FG' + deviceId.slice(-4) && data !== '' && data.endsWith(deviceId);
-  }
+  };
 
   private _onScanWindowEnd(): void {
     LogUtil.e('>>>>> 30秒自动停止扫描', {tag: TAG});
@@ -744,15 +712,28 @@ export class BleManager {
   }
 
   /**
-   * The clock command, and for two makers the second set-up command 100 ms
-   * later. False when set-up cannot go on: a missing or unreadable clock
-   * command of "爱迪尔" or "杨格" ends the connection.
+   * The maker's first commands: the clock command from its source, then the
+   * second set-up command when the maker takes one. False when set-up cannot
+   * go on: a missing or unreadable clock instruction ends the connection.
    */
   private _writeFirstCommands(device: BleDevice): boolean {
-    if (this._lockMerchant === LockMerchant.fuRuiGou) {
-      this._requestClockInfo(device).catch(e => LogUtil.e(`clock command failed: ${describe(e)}`, {tag: TAG}));
+    const maker = lockMakerNamed(this._lockMerchant);
+    if (!maker) {
       return true;
     }
+    if (maker.clockSource === 'server') {
+      this._requestClockInfo(device).catch(e => LogUtil.e(`clock command failed: ${describe(e)}`, {tag: TAG}));
+    } else if (!this._writeClockInstruction(device)) {
+      return false;
+    }
+    if (maker.setupCommandDelayMs !== null) {
+      this._scheduleSetupCommand(device, maker.setupCommandDelayMs);
+    }
+    return true;
+  }
+
+  /** The stay's type-3 instruction; false (and disconnected) when it is missing or unreadable. */
+  private _writeClockInstruction(device: BleDevice): boolean {
     const clock = this._travelCard().clockInstruction.commandInfo;
     let bytes: number[];
     try {
@@ -763,6 +744,11 @@ export class BleManager {
       return false;
     }
     this._writeBleCmd(bytes, false);
+    return true;
+  }
+
+  /** The type-4 instruction, read from the travel card when it is due. */
+  private _scheduleSetupCommand(device: BleDevice, delayMs: number): void {
     this._cancelTimeout('_setupCommandTimer');
     this._setupCommandTimer = setTimeout(() => {
       this._setupCommandTimer = undefined;
@@ -775,17 +761,16 @@ export class BleManager {
       } catch (e) {
         LogUtil.e(`第二条设置指令无效，未写入: ${describe(e)}`, {tag: TAG});
       }
-    }, SETUP_COMMAND_DELAY_MS);
-    return true;
+    }, delayMs);
   }
 
   /** True when the UUID is the write channel of the current maker. */
   _checkWriteCharacteristic(uuid: string): boolean {
-    const wanted = WRITE_UUIDS[this._lockMerchant];
+    const wanted = lockMakerNamed(this._lockMerchant)?.writeUuid;
     return wanted !== undefined && uuid.toLowerCase() === wanted;
   }
 
-  /** The clock command of a "福瑞狗" lock comes from the server. */
+  /** The clock command of a maker whose clock comes from the server. */
   private async _requestClockInfo(device: BleDevice): Promise<void> {
     const trip = tripCount().curTripCard;
     if (!user().userModel.token || this._broadcastInfoList.length === 0 || !trip) {
@@ -814,20 +799,12 @@ export class BleManager {
     if (bytes.length === 0) {
       return;
     }
-    let withResponse: boolean;
-    switch (this._lockMerchant) {
-      case LockMerchant.fuRuiGou:
-      case LockMerchant.yangGe:
-        withResponse = true;
-        break;
-      case LockMerchant.aiDiEr:
-        withResponse = false;
-        break;
-      default:
-        return;
+    const maker = lockMakerNamed(this._lockMerchant);
+    if (!maker) {
+      return;
     }
     platform()
-      .ble.write(device.id, characteristic, bytes, withResponse)
+      .ble.write(device.id, characteristic, bytes, maker.writeWithResponse)
       .catch(e => LogUtil.d(`write to ${device.id} failed: ${describe(e)}`, {tag: TAG}));
   }
 
@@ -852,8 +829,9 @@ export class BleManager {
     }
     try {
       const text = HexStrUtil.intList2HexStr(value);
-      if (this._lockMerchant === LockMerchant.fuRuiGou) {
-        this._dealFuRuiGouNotifyMessage(text);
+      const result = lockMakerNamed(this._lockMerchant)?.readUnlockResult?.(text);
+      if (result) {
+        this._dealUnlockResult(result);
       }
       this._reportNotifyInfo(text);
     } catch (e) {
@@ -861,17 +839,12 @@ export class BleManager {
     }
   }
 
-  /** A0 FA … or A0 BC … is an unlock result; its last byte is the flag, 01 meaning opened. */
-  _dealFuRuiGouNotifyMessage(text: string): void {
-    const upper = text.toUpperCase();
-    if (!upper.startsWith('A0FA') && !upper.startsWith('A0BC')) {
-      return;
-    }
-    const endFlag = upper.slice(-2);
-    if (endFlag === '01') {
+  /** Shows the outcome, back to `connected` 4 seconds later, and fetches fresh instructions. */
+  private _dealUnlockResult(result: UnlockResult): void {
+    if (result.opened) {
       this.updateLockState(DoorLockState.lockOpen);
     } else {
-      this.updateLockState(DoorLockState.openFail, endFlag);
+      this.updateLockState(DoorLockState.openFail, result.errorCode);
     }
     this._cancelTimeout('_lockResultTimer');
     this._lockResultTimer = setTimeout(() => {

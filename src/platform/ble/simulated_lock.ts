@@ -4,6 +4,9 @@ import type {BleCharacteristic, BleService, CharacteristicProperties, Manufactur
 /** The three lock makers, by the name the server gives them. */
 export type LockMaker = '福瑞狗' | '爱迪尔' | '杨格';
 
+/** One of the three, or a maker added with `registerSimLockMaker`. */
+export type SimLockMakerName = LockMaker | (string & {});
+
 /** Where a peripheral can be told to lose its link, once, the next time the central gets there. */
 export type LinkDropStep = 'connect' | 'discovery' | 'subscribe' | 'write' | 'afterUnlock';
 
@@ -414,7 +417,7 @@ export class SimulatedPeripheral {
 }
 
 export interface LockOptions extends Omit<PeripheralOptions, 'services'> {
-  maker: LockMaker;
+  maker: SimLockMakerName;
   /** "福瑞狗": upper-case hexadecimal, at least four digits. Others: the advertised name. */
   lockId: string;
   layout?: CharacteristicLayout;
@@ -453,14 +456,85 @@ function flagOf(code: string | number): number {
 }
 
 /**
- * A door lock of one of the three makers. It understands the harness's
- * command frames: it opens for an unlock frame that names it and has not
- * expired by its own clock, and answers in its maker's reply format.
+ * How the simulator builds a lock of one maker and how that lock answers.
+ * Adding a maker to the simulator is one of these given to `registerSimLockMaker`.
+ */
+export interface SimLockMaker {
+  profile: LockProfile;
+  /** Throws a RangeError for a lock id this maker's locks cannot carry. */
+  checkLockId?(lockId: string): void;
+  /** The advertised platform name of a lock with this id (unless `name` overrides it). */
+  advertisedName(lockId: string): string;
+  /** The advertised manufacturer records (unless `manufacturerData` overrides them); none when missing. */
+  manufacturerData?(options: LockOptions): ManufacturerRecord[];
+  /** The notifications that answer an unlock with this flag, in order. */
+  unlockReplies(flag: number, lock: SimulatedLock): number[][];
+}
+
+const simLockMakers = new Map<string, SimLockMaker>([
+  [
+    '福瑞狗',
+    {
+      profile: LOCK_PROFILES.福瑞狗,
+      checkLockId: lockId => {
+        if (!/^[0-9A-F]{4,}$/.test(lockId)) {
+          throw new RangeError(`a 福瑞狗 lock id is upper-case hexadecimal of at least four digits, got ${lockId}`);
+        }
+      },
+      advertisedName: lockId => `FG${lockId.slice(-4)}`,
+      manufacturerData: options => [
+        {
+          companyId: options.companyId ?? FG_COMPANY_ID,
+          payload: [...(options.advertPrefix ?? [0x01, 0x00]), ...hexToBytes(options.lockId)],
+        },
+      ],
+      unlockReplies: (flag, lock) => {
+        const result = [0xa0, lock.replyHeader, SimOp.unlock, lock.battery, flag];
+        return lock.statusNotification ? [[0xa0, 0xfb, lock.battery, 0x00], result] : [result];
+      },
+    },
+  ],
+  [
+    '爱迪尔',
+    {profile: LOCK_PROFILES.爱迪尔, advertisedName: lockId => lockId, unlockReplies: flag => [[0x55, SimOp.unlock, flag]]},
+  ],
+  [
+    '杨格',
+    {
+      profile: LOCK_PROFILES.杨格,
+      advertisedName: lockId => lockId,
+      unlockReplies: flag => [[0x7e, SimOp.unlock, flag, 0x7e]],
+    },
+  ],
+]);
+
+/** Adds a maker to the simulator (or replaces one); the returned undo puts back what was there. */
+export function registerSimLockMaker(name: string, maker: SimLockMaker): () => void {
+  const before = simLockMakers.get(name);
+  simLockMakers.set(name, maker);
+  return () => {
+    if (simLockMakers.get(name) !== maker) {
+      return;
+    }
+    if (before) {
+      simLockMakers.set(name, before);
+    } else {
+      simLockMakers.delete(name);
+    }
+  };
+}
+
+/**
+ * A door lock of one of the three makers, or of one added with
+ * `registerSimLockMaker`. It understands the harness's command frames: it
+ * opens for an unlock frame that names it and has not expired by its own
+ * clock, and answers in its maker's reply format.
  */
 export class SimulatedLock extends SimulatedPeripheral {
-  readonly maker: LockMaker;
+  readonly maker: SimLockMakerName;
   readonly lockId: string;
   readonly profile: LockProfile;
+  private readonly kind: SimLockMaker;
   readonly layout: CharacteristicLayout;
   /** Commands received on the write channel, decoded. */
   readonly commands: ReceivedCommand[] = [];
@@ -479,33 +553,23 @@ export class SimulatedLock extends SimulatedPeripheral {
   private clockOffsetSec = 0;
 
   constructor(id: string, options: LockOptions) {
-    const profile = LOCK_PROFILES[options.maker];
-    if (!profile) {
+    const kind = simLockMakers.get(options.maker);
+    if (!kind) {
       throw new RangeError(`unknown lock maker ${JSON.stringify(options.maker)}`);
     }
-    const isFg = options.maker === '福瑞狗';
-    if (isFg && !/^[0-9A-F]{4,}$/.test(options.lockId)) {
-      throw new RangeError(`a 福瑞狗 lock id is upper-case hexadecimal of at least four digits, got ${options.lockId}`);
-    }
+    kind.checkLockId?.(options.lockId);
+    const profile = kind.profile;
     const layout = options.layout ?? 'writeFirst';
     super(id, {
       ...options,
-      name: options.name ?? (isFg ? `FG${options.lockId.slice(-4)}` : options.lockId),
-      manufacturerData:
-        options.manufacturerData ??
-        (isFg
-          ? [
-              {
-                companyId: options.companyId ?? FG_COMPANY_ID,
-                payload: [...(options.advertPrefix ?? [0x01, 0x00]), ...hexToBytes(options.lockId)],
-              },
-            ]
-          : []),
+      name: options.name ?? kind.advertisedName(options.lockId),
+      manufacturerData: options.manufacturerData ?? kind.manufacturerData?.(options) ?? [],
       services: [...standardServices(), lockService(profile, layout), ...(options.extraServices ?? [])].map(s =>
         options.uuidCase === 'upper' ? upperCased(s) : s,
       ),
     });
     this.maker = options.maker;
+    this.kind = kind;
     this.lockId = options.lockId;
     this.profile = profile;
     this.layout = layout;
@@ -624,16 +688,7 @@ export class SimulatedLock extends SimulatedPeripheral {
   }
 
   private replyFrames(flag: number): number[][] {
-    switch (this.maker) {
-      case '福瑞狗': {
-        const result = [0xa0, this.replyHeader, SimOp.unlock, this.battery, flag];
-        return this.statusNotification ? [[0xa0, 0xfb, this.battery, 0x00], result] : [result];
-      }
-      case '爱迪尔':
-        return [[0x55, SimOp.unlock, flag]];
-      case '杨格':
-        return [[0x7e, SimOp.unlock, flag, 0x7e]];
-    }
+    return this.kind.unlockReplies(flag, this);
   }
 }
 

@@ -264,9 +264,17 @@ describe('Bluetooth checks', () => {
     expect(testPlatform().permissions.queried).toEqual(asked);
   });
 
-  it('without a device record takes SDK 0: location only', async () => {
+  it.each([
+    ['without a device record', undefined],
+    ['with SDK 0', 0],
+    ['with a broken SDK level', Number.NaN],
+  ])('%s takes the current rules: both Bluetooth permissions, no location', async (_, sdkInt) => {
+    if (sdkInt !== undefined) {
+      UserUtil.instance().deviceInfo = {...testPlatform().device.info, sdkInt};
+    }
+    testPlatform().permissions.granted.location = false;
     expect(await travelCard().bleAuthority(false)).toBe(true);
-    expect(testPlatform().permissions.queried).toEqual(['location']);
+    expect(testPlatform().permissions.queried).toEqual(['bluetoothScan', 'bluetoothConnect']);
   });
 
   it('on SDK 31 does not ask for connect when scan is refused', async () => {
@@ -277,7 +285,13 @@ describe('Bluetooth checks', () => {
   });
 
   it.each([
-    ['location refused', (p: ReturnType<typeof testPlatform>) => (p.permissions.granted.location = false)],
+    [
+      'location refused on SDK 30',
+      (p: ReturnType<typeof testPlatform>) => {
+        UserUtil.instance().deviceInfo = {...p.device.info, sdkInt: 30};
+        p.permissions.granted.location = false;
+      },
+    ],
     ['the adapter off', (p: ReturnType<typeof testPlatform>) => p.ble.setAdapterOn(false)],
     ['no BLE', (p: ReturnType<typeof testPlatform>) => p.ble.setSupported(false)],
   ])('with %s: false, and "jumpSetBle" only when asked to go to settings', async (_, spoil) => {

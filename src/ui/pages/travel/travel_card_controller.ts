@@ -24,6 +24,14 @@ const TAG = 'TravelCardController';
 /** Android 12 (SDK 31) brought the Bluetooth scan and connect permissions; before, scanning needed location. */
 const SDK_BLUETOOTH_PERMISSIONS = 31;
 
+/**
+ * The recorded SDK level when there is one. An unknown level gets the
+ * current Android rules: the older ones would ask a new phone for location.
+ */
+function knownSdk(sdkInt: number | undefined): number | undefined {
+  return typeof sdkInt === 'number' && Number.isInteger(sdkInt) && sdkInt > 0 ? sdkInt : undefined;
+}
+
 function describe(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
@@ -193,7 +201,7 @@ export class TravelCardController extends Controller implements TravelCard {
     const ble = BleManager.getInstance();
     const on = await ble.bleIsOn();
     const supported = await ble.bleIsAvailable();
-    const sdkInt = UserUtil.instance().deviceInfo?.sdkInt ?? 0;
+    const sdkInt = knownSdk(UserUtil.instance().deviceInfo?.sdkInt) ?? SDK_BLUETOOTH_PERMISSIONS;
     const permissions = platform().permissions;
     let permitted: boolean;
     if (sdkInt < SDK_BLUETOOTH_PERMISSIONS) {
