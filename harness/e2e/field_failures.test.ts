@@ -139,6 +139,27 @@ describe('the lock button on the failures of real phones', () => {
     expect(attempts).toHaveLength(2);
   });
 
+  it('a "杨格" lock the phone lists without a name is found by its advertised local name', async () => {
+    const app = await HarnessPage.open();
+    const toggle = app.page.getByTestId('lock-YG3302-name-empty');
+    await toggle.click();
+    await toggle.getByText('Empty platform name').waitFor();
+    const page = await app.openServicePage('guest-a');
+    await lockButton(page, CONNECTED).waitFor();
+    const beforeSwitch = await app.lastLogId();
+    await app.switchTrip('栖云酒店(北京国贸店)');
+    const address = await app.lockAddress('YG3302');
+    await app.waitForLog('ble', `connected ${address}`, {after: beforeSwitch});
+    await lockButton(page, CONNECTED).waitFor();
+    // The radio did report it without a platform name.
+    const device = await app.page.evaluate(
+      () =>
+        (globalThis as any).hxHarness.sim.findLock('YG3302').scanResult()
+          .device,
+    );
+    expect(device).toEqual({id: address, name: '', localName: 'YG3302'});
+  });
+
   it('notifications refused after they seemed enabled: the button does not stay ready; it ends at "未连接"', async () => {
     const app = await HarnessPage.open();
     await app.page.getByTestId(`lock-${ROOM_LOCK}-late-refusal`).click();
