@@ -94,6 +94,8 @@ export interface EmulatedPeripheral {
   refuseMtu?: number;
   /** Characteristic UUID (lower case) → ATT status of its refused enable. */
   refuseNotify?: Record<string, number>;
+  /** Characteristic UUID (lower case) → what it answers for its client configuration, whatever was written. */
+  configReads?: Record<string, number[]>;
   /** Extra milliseconds before the enable write of a characteristic is answered. */
   slowNotify?: Record<string, number>;
   /** Called with each value written to it. */
@@ -868,7 +870,8 @@ export class BlePlxNative {
           link,
           this.timings.gattMs,
           () => {
-            const value = link.config.get(uuid) ?? [0, 0];
+            const value = link.peripheral.configReads?.[uuid] ??
+              link.config.get(uuid) ?? [0, 0];
             ok({
               id: this.idOf('descriptor', `${id}/${uuid}/${CCCD}`),
               uuid: CCCD,

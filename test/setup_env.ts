@@ -1,6 +1,7 @@
 // Runs before the test framework: mocks of native libraries that cannot be injected.
 
-// The real BLE library must never load in tests: everything goes through the simulated central.
+// An accidental import of the BLE library fails loudly: tests go through the simulated central, and the
+// adapter's own tests load the library's JavaScript on purpose over an emulated native side (test/ble_plx_library.ts).
 jest.mock('react-native-ble-plx', () => {
   throw new Error('react-native-ble-plx was imported in a test; use the simulated central instead');
 });

@@ -86,9 +86,13 @@ describe('the lock over the BLE library', () => {
   });
 
   afterEach(async () => {
+    // Nothing of the lock may stay listening or queued once the manager lets go.
     BleManager.getInstance().release();
+    await advance(100);
+    const left = {listeners: native.listenerCount, radio: native.pendingWork};
     await library.destroy();
     native.dispose();
+    expect(left).toEqual({listeners: 0, radio: 0});
   });
 
   it('recognises the lock by its first manufacturer block and sets it up', async () => {

@@ -702,6 +702,17 @@ describe('notifications', () => {
     expect(native.listenerCount).toBe(listening);
   });
 
+  it('rejects an enable the lock accepted but whose configuration reads back off', async () => {
+    await ready(fgLock({configReads: {[FG_NOTIFY]: [0x00, 0x00]}}));
+    const sub = track(central.subscribe(LOCK, channel(FG_NOTIFY), () => {}));
+    await tick();
+    expect(sub.error).toBeInstanceOf(NotifyRefusedError);
+    expect(sub.error?.message).toBe(
+      'notifications refused: client configuration reads 00 00',
+    );
+    expect(native.calls.map(c => c.method)).toContain('cancelTransaction');
+  });
+
   it('queues the configuration read behind the enable, so writes behind a slow enable wait too', async () => {
     await ready(fgLock({slowNotify: {[FG_NOTIFY]: 250}}));
     const sub = track(central.subscribe(LOCK, channel(FG_NOTIFY), () => {}));
