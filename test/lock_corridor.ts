@@ -46,6 +46,8 @@ export async function tripSwitchRound(options: TripSwitchOptions): Promise<{firs
   const locks = [sim.addLock({maker: '杨格', lockId: 'YG0001'}), sim.addLock({maker: '杨格', lockId: 'YG0002'})];
   travelCard().lockMerchant = '杨格';
   const manager = BleManager.getInstance();
+  // A switch every few milliseconds is far beyond Android's scan starts; the round is about what each switch leaves.
+  BleManager.scanStartRule = null;
   manager.listenSystemBleSate();
   // The adapter reports "on" first, which checks Bluetooth and waits its 300 ms.
   await wait(400);

@@ -11,6 +11,10 @@ import {Button, Field, Note, Row} from './panel_kit';
 const PERMISSIONS: PermissionName[] = ['location', 'bluetoothScan', 'bluetoothConnect'];
 const DROP_STEPS: LinkDropStep[] = ['connect', 'discovery', 'subscribe', 'write', 'afterUnlock'];
 const FAILURES = ['E1', 'E2', 'E6'];
+/** After the enable seemed to succeed; past the adapter's wait for an early refusal. */
+const LATE_REFUSAL_MS = 600;
+/** The stack's suggested wait with a scripted "too frequent" refusal. */
+const THROTTLED_RETRY_MS = 5_000;
 
 export interface BlePanelProps {
   sim: SimulatedCentral;
@@ -37,6 +41,7 @@ function PhoneControls(props: BlePanelProps & {refresh: () => void}) {
   const [sdk, setSdk] = useState(String(device.info.sdkInt));
   const [throttled, setThrottled] = useState(false);
   const state = sim.adapterState();
+  const location = sim.locationServicesOn();
   const act = (fn: () => void) => () => {
     fn();
     refresh();
@@ -81,11 +86,22 @@ function PhoneControls(props: BlePanelProps & {refresh: () => void}) {
           />
         ))}
         <Text style={styles.readout}>{`requests: ${permissions.requests}`}</Text>
+        <Button
+          label={location ? 'Location services on' : 'Location services off'}
+          selected={location}
+          onPress={act(() => sim.setLocationServicesOn(!location))}
+          testID="ble-location"
+        />
       </Row>
       <Row>
         <Field label="Android SDK level" value={sdk} onChange={setSdk} width={120} testID="ble-sdk" />
         <Button label="Apply" onPress={applySdk} testID="ble-sdk-apply" />
         <Button label="Refuse next scan start" onPress={act(() => sim.refuseNextScanStart())} testID="ble-refuse-scan" />
+        <Button
+          label="Next start: too frequent (5 s)"
+          onPress={act(() => sim.refuseNextScanStart('scanning too frequently', 'throttled', THROTTLED_RETRY_MS))}
+          testID="ble-refuse-scan-throttled"
+        />
         <Button
           label="Android scan limit (5 per 30 s)"
           selected={throttled}
@@ -113,6 +129,8 @@ function LockControls(props: {sim: SimulatedCentral; lock: SimulatedLock; place:
   };
   const connected = sim.isConnected(lock.id);
   const id = lock.lockId;
+  const lateRefusal = lock.lateNotificationRefusalMs !== null;
+  const [nameEmpty, setNameEmpty] = useState(false);
   return (
     <View style={styles.lock} testID={`lock-${id}`}>
       <Text style={styles.lockTitle}>
@@ -129,7 +147,29 @@ function LockControls(props: {sim: SimulatedCentral; lock: SimulatedLock; place:
           <Button key={code} label={`Fail next ${code}`} onPress={act(() => lock.failNext(code))} testID={`lock-${id}-fail-${code}`} />
         ))}
         <Button label="Drop link now" disabled={!connected} onPress={act(() => lock.dropLink())} testID={`lock-${id}-drop`} />
-        <Button label="Fail next connect" onPress={act(() => lock.failNextConnect())} testID={`lock-${id}-fail-connect`} />
+      </Row>
+      <Row>
+        <Button label="GATT 133 once" onPress={act(() => lock.failNextConnect(1))} testID={`lock-${id}-fail-connect`} />
+        <Button
+          label="GATT 133 twice"
+          onPress={act(() => lock.failNextConnect(2))}
+          testID={`lock-${id}-fail-connect-twice`}
+        />
+        <Button
+          label="Refuse notifications late"
+          selected={lateRefusal}
+          onPress={act(() => lock.refuseNotificationsLate(lateRefusal ? null : LATE_REFUSAL_MS))}
+          testID={`lock-${id}-late-refusal`}
+        />
+        <Button
+          label="Empty platform name"
+          selected={nameEmpty}
+          onPress={act(() => {
+            lock.setPlatformNameEmpty(!nameEmpty);
+            setNameEmpty(!nameEmpty);
+          })}
+          testID={`lock-${id}-name-empty`}
+        />
       </Row>
       <Row>
         <Text style={styles.readout}>drop link at</Text>

@@ -13,8 +13,9 @@ import {notificationCenter} from '../base/utils/notification_center';
 import {tripCount} from '../data/model/trip_model';
 import {user} from '../data/model/user_model';
 import {DoorLockState} from '../data/myenum/door_lock_state';
-import {instantSimTimings, type SimTimings} from '../platform/ble/simulated_central';
+import {androidScanThrottle, instantSimTimings, type SimTimings} from '../platform/ble/simulated_central';
 import type {LinkDropStep, LockMaker, SimulatedLock} from '../platform/ble/simulated_lock';
+import type {ScanRefusalReason} from '../platform/ble/types';
 import {BleLockController} from './ble_lock_controller';
 import {TravelCardController} from '../ui/pages/travel/travel_card_controller';
 import {BleManager} from './ble_manager';
@@ -26,11 +27,18 @@ type Step =
   | {kind: 'dropAt'; lock: number; step: LinkDropStep}
   | {kind: 'dropNow'; lock: number}
   | {kind: 'refuseNotifications'; lock: number; refuse: boolean}
+  | {kind: 'refuseNotificationsLate'; lock: number; afterMs: number | null}
+  | {kind: 'failConnect'; lock: number; times: number; gattStatus: number}
+  | {kind: 'locationServices'; on: boolean}
+  | {kind: 'scanThrottle'; on: boolean}
+  | {kind: 'refuseScan'; reason: ScanRefusalReason; retryAfterMs: number | null}
   | {kind: 'adapter'; on: boolean}
   | {kind: 'tap'}
   | {kind: 'failNext'; lock: number; code: string}
   | {kind: 'notify'; lock: number; bytes: number[]}
   | {kind: 'trip'; to: number | null}
+  /** A guest flicking through the trip switcher. */
+  | {kind: 'switchBurst'; switches: number}
   | {kind: 'logout'}
   | {kind: 'time'; ms: number};
 
@@ -53,6 +61,33 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   often(fc.record({kind: fc.constant('dropNow' as const), lock: lockIndex}), 1),
   often(fc.record({kind: fc.constant('refuseNotifications' as const), lock: lockIndex, refuse: fc.boolean()}), 1),
   often(fc.record({kind: fc.constant('adapter' as const), on: fc.boolean()}), 1),
+  often(
+    fc.record({
+      kind: fc.constant('refuseNotificationsLate' as const),
+      lock: lockIndex,
+      afterMs: fc.option(fc.integer({min: 0, max: 2000})),
+    }),
+    1,
+  ),
+  often(
+    fc.record({
+      kind: fc.constant('failConnect' as const),
+      lock: lockIndex,
+      times: fc.integer({min: 1, max: 3}),
+      gattStatus: fc.constantFrom(133, 8, 62),
+    }),
+    1,
+  ),
+  often(fc.record({kind: fc.constant('locationServices' as const), on: fc.boolean()}), 1),
+  often(fc.record({kind: fc.constant('scanThrottle' as const), on: fc.boolean()}), 1),
+  often(
+    fc.record({
+      kind: fc.constant('refuseScan' as const),
+      reason: fc.constantFrom<ScanRefusalReason>('throttled', 'locationOff', 'adapterOff', 'unauthorized', 'other'),
+      retryAfterMs: fc.option(fc.integer({min: 0, max: 40_000})),
+    }),
+    1,
+  ),
   often(fc.constant<Step>({kind: 'tap'}), 4),
   often(
     fc.record({kind: fc.constant('failNext' as const), lock: lockIndex, code: fc.constantFrom('E1', 'E2', 'E6', 'E3')}),
@@ -70,6 +105,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     1,
   ),
   often(fc.record({kind: fc.constant('trip' as const), to: fc.constantFrom(0, 1, null)}), 1),
+  often(fc.record({kind: fc.constant('switchBurst' as const), switches: fc.integer({min: 2, max: 8})}), 1),
   often(fc.constant<Step>({kind: 'logout'}), 1),
   often(
     fc.record({
@@ -138,6 +174,9 @@ interface World {
   current: number | null;
   /** Writes issued for a device the manager no longer held, or without a write channel. */
   strayWrites: string[];
+  /** Since when the button has shown `connecting` without a break, or null. */
+  connectingSince: number | null;
+  longestConnecting: number;
 }
 
 const timingsArb = fc.constantFrom<Partial<SimTimings>>(
@@ -146,6 +185,8 @@ const timingsArb = fc.constantFrom<Partial<SimTimings>>(
   {...instantSimTimings, advertIntervalMs: 25},
   {scanReportMs: 200, connectMs: 1200},
 );
+
+const updateLockState = BleManager.prototype.updateLockState;
 
 function buildWorld(maker: LockMaker, timings: Partial<SimTimings>): World {
   const platform = installTestPlatform();
@@ -161,7 +202,28 @@ function buildWorld(maker: LockMaker, timings: Partial<SimTimings>): World {
   server.on('GET', CLOCK_PATH, {body: {code: 1, data: {type: 3, commandInfo: stays[0].clockHex}}});
   server.on('POST', REPORT_PATH, {body: {code: 1}});
   const locks = stays.map(s => platform.ble.addLock(s.lockOptions)) as [SimulatedLock, SimulatedLock];
-  const world: World = {platform, server, stays, locks, current: 0, strayWrites: []};
+  const world: World = {
+    platform,
+    server,
+    stays,
+    locks,
+    current: 0,
+    strayWrites: [],
+    connectingSince: null,
+    longestConnecting: 0,
+  };
+  jest.spyOn(BleManager.prototype, 'updateLockState').mockImplementation(function (this: BleManager, state, code) {
+    const now = Date.now();
+    if (state !== DoorLockState.connecting) {
+      if (world.connectingSince !== null) {
+        world.longestConnecting = Math.max(world.longestConnecting, now - world.connectingSince);
+      }
+      world.connectingSince = null;
+    } else if (world.connectingSince === null) {
+      world.connectingSince = now;
+    }
+    updateLockState.call(this, state, code);
+  });
   const sim = platform.ble;
   const write = sim.write.bind(sim);
   jest.spyOn(sim, 'write').mockImplementation((deviceId, characteristic, bytes, withResponse) => {
@@ -174,6 +236,13 @@ function buildWorld(maker: LockMaker, timings: Partial<SimTimings>): World {
   user().getToken('token-1');
   tripCount().setCurTripCard(stays[0].trip);
   return world;
+}
+
+function switchTrip(world: World, to: number | null): void {
+  world.current = to;
+  const trip = to === null ? undefined : world.stays[to].trip;
+  tripCount().setCurTripCard(trip);
+  notificationCenter.post('tripCardChanged', trip);
 }
 
 async function run(world: World, step: Step): Promise<void> {
@@ -202,6 +271,21 @@ async function run(world: World, step: Step): Promise<void> {
     case 'adapter':
       world.platform.ble.setAdapterOn(step.on);
       break;
+    case 'refuseNotificationsLate':
+      world.locks[step.lock].refuseNotificationsLate(step.afterMs);
+      break;
+    case 'failConnect':
+      world.locks[step.lock].failNextConnect(step.times, step.gattStatus);
+      break;
+    case 'locationServices':
+      world.platform.ble.setLocationServicesOn(step.on);
+      break;
+    case 'scanThrottle':
+      world.platform.ble.setScanThrottle(step.on ? androidScanThrottle : null);
+      break;
+    case 'refuseScan':
+      world.platform.ble.refuseNextScanStart('refused', step.reason, step.retryAfterMs);
+      break;
     case 'tap': {
       // The lock button's rule, in short.
       const state = registry.find(BleLockController).lockState;
@@ -219,12 +303,15 @@ async function run(world: World, step: Step): Promise<void> {
       world.locks[step.lock].notify(step.bytes);
       break;
     case 'trip': {
-      world.current = step.to;
-      const trip = step.to === null ? undefined : world.stays[step.to].trip;
-      tripCount().setCurTripCard(trip);
-      notificationCenter.post('tripCardChanged', trip);
+      switchTrip(world, step.to);
       break;
     }
+    case 'switchBurst':
+      for (let i = 0; i < step.switches; i++) {
+        switchTrip(world, i % 2);
+        await jest.advanceTimersByTimeAsync(300);
+      }
+      break;
     case 'logout':
       m.logout();
       break;
@@ -253,6 +340,19 @@ function check(world: World, live: Map<unknown, string>, after: string): void {
   const managerTimers = sites.filter(s => s.startsWith('ble_manager')).length;
   if (managerTimers !== m.liveTimers().length) {
     throw new Error(`timers running ${managerTimers}, held ${m.liveTimers().join(',')} after ${after}`);
+  }
+  const starts = world.platform.ble.events.filter(e => e.kind === 'scanStart').map(e => e.at);
+  const crowded = starts.findIndex((at, i) => i >= 5 && at - starts[i - 5] < 30_000);
+  if (crowded >= 0) {
+    throw new Error(`six scan starts within 30 s, the last at ${starts[crowded]} after ${after}`);
+  }
+  const stretch = Math.max(
+    world.longestConnecting,
+    world.connectingSince === null ? 0 : Date.now() - world.connectingSince,
+  );
+  // The scan window, then the connection limit; set-up after a late link may add a little.
+  if (stretch > 30_000 + 20_000 + 2_000) {
+    throw new Error(`"连接中" for ${stretch} ms at a stretch after ${after}`);
   }
   if (world.strayWrites.length > 0) {
     throw new Error(`write to ${world.strayWrites[0]} after ${after}`);

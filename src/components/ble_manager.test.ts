@@ -437,7 +437,8 @@ describe('connecting and setting up', () => {
 
   it('leaves a failed connection to the 20 s limit', async () => {
     const {stay, lock} = lockOnCorridor('杨格');
-    lock.failNextConnect();
+    // The attempt and its one quick retry after GATT 133.
+    lock.failNextConnect(2);
     await openStay(stay);
     await advance(1000);
     expect(lockState()).toBe(DoorLockState.connecting);

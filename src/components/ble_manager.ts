@@ -1,4 +1,5 @@
 import {ControllerNotFoundError, registry} from '../base/utils/controller_registry';
+import {ToastUtil} from '../base/utils/toast_util';
 import {HexStrUtil} from '../base/utils/hex_str_util';
 import {isJsonObject} from '../base/utils/json_record';
 import {LogUtil} from '../base/utils/log_util';
@@ -7,13 +8,15 @@ import {notificationCenter} from '../base/utils/notification_center';
 import {tripCount, type TripVoList} from '../data/model/trip_model';
 import {user} from '../data/model/user_model';
 import {DoorLockState, DoorLockStateExtension} from '../data/myenum/door_lock_state';
-import type {
-  AdapterState,
-  BleCharacteristic,
-  BleDevice,
-  BleSubscription,
-  PendingConnection,
-  ScanResult,
+import {
+  ConnectFailedError,
+  ScanRefusedError,
+  type AdapterState,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleSubscription,
+  type PendingConnection,
+  type ScanResult,
 } from '../platform/ble/types';
 import {NotifyRefusedError} from '../platform/ble/types';
 import {platform} from '../platform/services';
@@ -35,6 +38,24 @@ export const MAX_RETRY_TICKS = 5;
 export const CONNECT_LIMIT_MS = 20_000;
 export const LOCK_RESULT_MS = 4_000;
 export const ADAPTER_ON_DELAY_MS = 300;
+
+/** How many scan starts Android allows in a sliding window; the manager never asks for more. */
+export interface ScanStartRule {
+  maxStarts: number;
+  windowMs: number;
+}
+export const SCAN_START_WINDOW_MS = 30_000;
+export const ANDROID_SCAN_START_RULE: ScanStartRule = {maxStarts: 5, windowMs: SCAN_START_WINDOW_MS};
+/** Slack after Android allows a scan again, for the stack's clock being a little behind ours. */
+export const SCAN_RESTART_MARGIN_MS = 500;
+/** GATT status of Android's common early-connect failure. */
+export const GATT_EARLY_FAILURE = 133;
+/** Pause before the one reconnect after that failure, so the stack can close its GATT client. */
+export const GATT_RETRY_DELAY_MS = 500;
+/** Shown when a scan cannot start because the phone's location services are off. */
+export const LOCATION_OFF_TEXT = '请打开手机定位服务，才可连接蓝牙开锁～';
+/** The page asks for several scans as it opens; the guest is told once in this time. */
+export const LOCATION_NOTICE_MS = 10_000;
 
 /**
  * What the manager needs of the travel card: the stay's maker, report key
@@ -79,6 +100,17 @@ function noTravelCard(): Error {
 type Timeout = ReturnType<typeof setTimeout>;
 type Interval = ReturnType<typeof setInterval>;
 
+const TIMEOUT_SLOTS = [
+  '_scanTimer',
+  '_connectTimer',
+  '_lockResultTimer',
+  '_setupCommandTimer',
+  '_adapterOnTimer',
+  '_scanRestartTimer',
+  '_gattRetryTimer',
+] as const;
+type TimeoutSlot = (typeof TIMEOUT_SLOTS)[number];
+
 function describe(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
@@ -95,6 +127,13 @@ function tripOf(data: unknown): TripVoList | undefined {
  */
 export class BleManager {
   private static _instance: BleManager | undefined;
+
+  /**
+   * Scan starts the manager allows itself, as Android counts them. Scenarios
+   * that switch rooms faster than a phone allows turn it off (null); module
+   * reset restores it.
+   */
+  static scanStartRule: ScanStartRule | null = ANDROID_SCAN_START_RULE;
 
   static getInstance(): BleManager {
     if (!BleManager._instance) {
@@ -135,6 +174,17 @@ export class BleManager {
   private _scanGeneration = 0;
   /** Counts trip switches, so that a slow check does not start a scan for a trip left meanwhile. */
   private _tripGeneration = 0;
+  /** When the scans of the last window were asked for, oldest first. */
+  private _scanStarts: number[] = [];
+  /** Starts a held-back or throttled scan once Android allows it again. */
+  private _scanRestartTimer: Timeout | undefined;
+  /** The current scan has used its one restart. */
+  private _scanRestarted = false;
+  /** The one reconnect after an early GATT failure. */
+  private _gattRetryTimer: Timeout | undefined;
+  private _gattRetried = false;
+  /** When the guest was last told that location services are off; cleared by a scan that starts. */
+  private _locationNoticeAt: number | undefined;
 
   private constructor() {
     this._lockController = registry.put(new BleLockController(() => this._lockState));
@@ -188,6 +238,14 @@ export class BleManager {
 
   /** Looks for the lock `deviceId` for 30 seconds; with `isAutoReconnect`, once more 40 seconds after the start. */
   startScan(deviceId: string, isAutoReconnect: boolean): void {
+    if (this._scanRestartTimer !== undefined) {
+      // The held-back scan starts on its own once Android allows it; this request rides on it.
+      LogUtil.w('startScan(), 等待系统允许扫描，届时自动扫描', {tag: TAG});
+      if (deviceId === this._deviceId) {
+        this._followStay();
+      }
+      return;
+    }
     if (this._isScanning) {
       LogUtil.w('startScan(), 正在扫描中，不用处理', {tag: TAG});
       if (deviceId === this._deviceId) {
@@ -211,14 +269,14 @@ export class BleManager {
     this._commandKey = controller.commandKey;
     this._broadcastInfoList = [];
     this._broadcastInfoSet = new Set();
-    this.updateLockState(DoorLockState.connecting);
     LogUtil.d(`scan for ${deviceId} (${this._lockMerchant})`, {tag: TAG});
-    // The flag stays set when the start fails, until the scan window closes.
-    platform()
-      .ble.startScan({lowLatency: true}, results => this._onScanResults(results))
-      .catch(e => LogUtil.e(`startScan(), 扫描启动失败: ${describe(e)}`, {tag: TAG}));
-    this._cancelTimeout('_scanTimer');
-    this._scanTimer = setTimeout(() => this._onScanWindowEnd(), SCAN_WINDOW_MS);
+    this._scanRestarted = false;
+    const wait = this._scanStartWait();
+    if (wait > 0) {
+      this._restartScanIn(wait, 'startScan(), 扫描启动过于频繁');
+    } else {
+      this._askForScan();
+    }
     this._stopAutoReconnect(false);
     if (isAutoReconnect) {
       this._startAutoReconnect();
@@ -239,6 +297,101 @@ export class BleManager {
     this._lockMerchant = controller.lockMerchant;
     this._commandKey = controller.commandKey;
     LogUtil.d(`scan for ${this._deviceId} now as ${this._lockMerchant}`, {tag: TAG});
+  }
+
+  /**
+   * Shows `connecting`, asks the library to scan and opens the 30 s window.
+   * The flag stays set when the start is refused, until the window closes,
+   * except for the refusals handled in `_onScanRefused`.
+   */
+  private _askForScan(): void {
+    this.updateLockState(DoorLockState.connecting);
+    const generation = this._scanGeneration;
+    const startedAt = Date.now();
+    this._scanStarts.push(startedAt);
+    platform()
+      .ble.startScan({lowLatency: true}, results => this._onScanResults(results))
+      .then(
+        () => (this._locationNoticeAt = undefined),
+        e => this._onScanRefused(e, generation, startedAt),
+      );
+    this._cancelTimeout('_scanTimer');
+    this._scanTimer = setTimeout(() => this._onScanWindowEnd(), SCAN_WINDOW_MS);
+  }
+
+  /** Milliseconds until Android allows another scan start; 0 when it allows one now. */
+  private _scanStartWait(): number {
+    const rule = BleManager.scanStartRule;
+    const now = Date.now();
+    const windowMs = rule?.windowMs ?? SCAN_START_WINDOW_MS;
+    this._scanStarts = this._scanStarts.filter(t => t > now - windowMs);
+    if (!rule || this._scanStarts.length < rule.maxStarts) {
+      return 0;
+    }
+    return this._scanStarts[this._scanStarts.length - rule.maxStarts] + rule.windowMs - now;
+  }
+
+  /**
+   * Starts the scan once, `waitMs` (plus slack) from now. Meanwhile the
+   * button shows `notConnect`, as no scan runs, and the 30 s window waits
+   * for the real start.
+   */
+  private _restartScanIn(waitMs: number, why: string): void {
+    const generation = this._scanGeneration;
+    // Never sooner than the manager's own count allows.
+    const delay = Math.max(Math.min(waitMs, SCAN_START_WINDOW_MS), this._scanStartWait(), 0) + SCAN_RESTART_MARGIN_MS;
+    this._scanRestarted = true;
+    LogUtil.w(`${why}，${Math.ceil(delay / 1000)}秒后重新扫描`, {tag: TAG});
+    this.updateLockState(DoorLockState.notConnect);
+    this._cancelTimeout('_scanTimer');
+    this._cancelTimeout('_scanRestartTimer');
+    this._scanRestartTimer = setTimeout(() => {
+      this._scanRestartTimer = undefined;
+      if (generation === this._scanGeneration && this._isScanning && !this._device) {
+        this._askForScan();
+      }
+    }, delay);
+  }
+
+  private _onScanRefused(e: unknown, generation: number, startedAt: number): void {
+    // Android counts only the starts it accepted.
+    const index = this._scanStarts.indexOf(startedAt);
+    if (index >= 0) {
+      this._scanStarts.splice(index, 1);
+    }
+    const current = generation === this._scanGeneration && this._isScanning && !this._device;
+    if (current && e instanceof ScanRefusedError && e.reason === 'throttled') {
+      if (!this._scanRestarted) {
+        this._restartScanIn(e.retryAfterMs ?? SCAN_START_WINDOW_MS, 'startScan(), 系统限制扫描次数');
+        return;
+      }
+      LogUtil.e(`startScan(), 重新扫描仍被系统拒绝: ${describe(e)}`, {tag: TAG});
+      this._endRefusedScan();
+      return;
+    }
+    if (current && e instanceof ScanRefusedError && e.reason === 'locationOff') {
+      // No scan can find the lock until the guest turns it on; the next tap scans again.
+      this._stopAutoReconnect(true);
+      this._endRefusedScan();
+      const now = Date.now();
+      if (this._locationNoticeAt !== undefined && now - this._locationNoticeAt < LOCATION_NOTICE_MS) {
+        LogUtil.d('location services still off', {tag: TAG});
+        return;
+      }
+      this._locationNoticeAt = now;
+      LogUtil.e('startScan(), 手机定位服务未开启，无法扫描', {tag: TAG});
+      ToastUtil.showToastLong(LOCATION_OFF_TEXT);
+      return;
+    }
+    LogUtil.e(`startScan(), 扫描启动失败: ${describe(e)}`, {tag: TAG});
+  }
+
+  /** A scan that cannot run ends now, so that the next tap starts a new one. */
+  private _endRefusedScan(): void {
+    this._cancelTimeout('_scanTimer');
+    this._cancelTimeout('_scanRestartTimer');
+    this._isScanning = false;
+    this.updateLockState(DoorLockState.notConnect);
   }
 
   /** Stops the library's scan, then clears `_isScanning`. */
@@ -410,6 +563,7 @@ export class BleManager {
     }
     this._device = device;
     this._writeCharacteristic = undefined;
+    this._gattRetried = false;
     try {
       this.updateLockState(DoorLockState.connecting);
       this._cancelTimeout('_scanTimer');
@@ -436,8 +590,37 @@ export class BleManager {
     this._connectOperation = attempt;
     attempt.done.then(
       () => this._onLinkUp(device, attempt),
-      e => LogUtil.d(`connect to ${device.id} failed: ${describe(e)}`, {tag: TAG}),
+      e => this._onConnectFailed(device, attempt, e),
     );
+  }
+
+  /**
+   * Android often fails the first connect early with GATT status 133 and
+   * succeeds right after; that failure gets one reconnect, inside the 20 s
+   * limit. Any other failure is left to the limit.
+   */
+  private _onConnectFailed(device: BleDevice, attempt: PendingConnection, e: unknown): void {
+    const current = this._connectOperation === attempt && this._device === device;
+    if (
+      current &&
+      !this._gattRetried &&
+      this._connectTimer !== undefined &&
+      e instanceof ConnectFailedError &&
+      e.gattStatus === GATT_EARLY_FAILURE
+    ) {
+      this._gattRetried = true;
+      this._connectOperation = undefined;
+      LogUtil.w(`连接失败 (GATT ${GATT_EARLY_FAILURE})，快速重连一次`, {tag: TAG});
+      this._cancelTimeout('_gattRetryTimer');
+      this._gattRetryTimer = setTimeout(() => {
+        this._gattRetryTimer = undefined;
+        if (this._device === device && this._connectTimer !== undefined) {
+          this._connectBle(device);
+        }
+      }, GATT_RETRY_DELAY_MS);
+      return;
+    }
+    LogUtil.d(`connect to ${device.id} failed: ${describe(e)}`, {tag: TAG});
   }
 
   private _onLinkUp(device: BleDevice, attempt: PendingConnection): void {
@@ -707,6 +890,8 @@ export class BleManager {
     this._cancelTimeout('_lockResultTimer');
     this._cancelTimeout('_connectTimer');
     this._cancelTimeout('_setupCommandTimer');
+    this._cancelTimeout('_scanRestartTimer');
+    this._cancelTimeout('_gattRetryTimer');
     this._stopAutoReconnect(true);
     this._notifySubscriptions.forEach(s => s.cancel());
     this._notifySubscriptions = [];
@@ -750,6 +935,8 @@ export class BleManager {
       ['lockResult', this._lockResultTimer],
       ['setupCommand', this._setupCommandTimer],
       ['adapterOn', this._adapterOnTimer],
+      ['scanRestart', this._scanRestartTimer],
+      ['gattRetry', this._gattRetryTimer],
     ];
     for (const [name, handle] of slots) {
       if (handle !== undefined) {
@@ -759,9 +946,7 @@ export class BleManager {
     return names;
   }
 
-  private _cancelTimeout(
-    slot: '_scanTimer' | '_connectTimer' | '_lockResultTimer' | '_setupCommandTimer' | '_adapterOnTimer',
-  ): void {
+  private _cancelTimeout(slot: TimeoutSlot): void {
     const handle = this[slot];
     if (handle !== undefined) {
       clearTimeout(handle);
@@ -771,9 +956,7 @@ export class BleManager {
 
   /** Cancels every timer and subscription; the next `getInstance` starts afresh. */
   private _dispose(): void {
-    for (const slot of ['_scanTimer', '_connectTimer', '_lockResultTimer', '_setupCommandTimer', '_adapterOnTimer'] as const) {
-      this._cancelTimeout(slot);
-    }
+    TIMEOUT_SLOTS.forEach(slot => this._cancelTimeout(slot));
     this._stopAutoReconnect(true);
     this._connectOperation?.cancel();
     this._connectOperation = undefined;
@@ -788,6 +971,7 @@ export class BleManager {
   static _reset(): void {
     BleManager._instance?._dispose();
     BleManager._instance = undefined;
+    BleManager.scanStartRule = ANDROID_SCAN_START_RULE;
   }
 }
 

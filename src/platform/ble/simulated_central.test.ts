@@ -1,7 +1,11 @@
 import {encodeClock, encodeSetup, encodeUnlock, toHex} from './sim_lock_protocol';
 import {androidScanThrottle, defaultSimTimings, instantSimTimings, SimulatedCentral, type SimTimings} from './simulated_central';
 import {FG_COMPANY_ID, LOCK_PROFILES, type LinkDropStep, type LockMaker, type SimulatedLock} from './simulated_lock';
-import type {BleCharacteristic, LinkState, ScanResult} from './types';
+import {
+  ConnectFailedError,
+  NotifyRefusedError,
+  ScanRefusedError,
+  type BleCharacteristic, type LinkState, type ScanResult} from './types';
 
 // The tests' waits are written against the simulator's own defaults.
 const T: SimTimings = defaultSimTimings;
@@ -242,7 +246,7 @@ describe('scan start refusal', () => {
     const refused = scanInto([]);
     const accepted = scanInto([]);
     await tick(0);
-    expect(refused.error?.message).toBe('BLUETOOTH_SCAN not granted');
+    expect(refused.error).toEqual(new ScanRefusedError('other', 'BLUETOOTH_SCAN not granted'));
     expect(accepted).toEqual({settled: true, value: undefined});
     expect(sim.events.map(e => e.kind)).toEqual(['scanRefused', 'scanStart']);
   });
@@ -256,7 +260,9 @@ describe('scan start refusal', () => {
       await tick(5_000);
     }
     expect(starts.map(s => s.error === undefined)).toEqual([true, true, true, true, true, false]);
-    expect(starts[5].error?.message).toMatch(/too frequently/);
+    expect(starts[5].error).toBeInstanceOf(ScanRefusedError);
+    // Started at 25 s: the start at 0 s leaves the window 5 s later.
+    expect(starts[5].error).toMatchObject({reason: 'throttled', retryAfterMs: 5_000, message: expect.stringMatching(/too frequently/)});
     // 30 s after the first start it has left the window.
     const later = scanInto([]);
     await tick(0);
@@ -264,14 +270,35 @@ describe('scan start refusal', () => {
   });
 
   it.each([
-    ['the adapter is off', () => sim.setAdapterOn(false)],
-    ['BLE is unsupported', () => sim.setSupported(false)],
-  ])('refuses while %s', async (_label, arrange) => {
+    ['the adapter is off', () => sim.setAdapterOn(false), 'adapterOff'],
+    ['BLE is unsupported', () => sim.setSupported(false), 'other'],
+    ['location services are off', () => sim.setLocationServicesOn(false), 'locationOff'],
+    ['the adapter and location services are off', () => sim.setLocationServicesOn(false).setAdapterOn(false), 'adapterOff'],
+  ])('refuses while %s', async (_label, arrange, reason) => {
     arrange();
     const start = scanInto([]);
     await tick(0);
-    expect(start.error).toBeInstanceOf(Error);
+    expect(start.error).toBeInstanceOf(ScanRefusedError);
+    expect(start.error).toMatchObject({reason});
     expect(sim.liveSubscriptions()).toBe(0);
+  });
+
+  it('checks location services before the start limit, and scans again once they are on', async () => {
+    sim.setScanThrottle({maxStarts: 1, windowMs: 30_000});
+    const first = scanInto([]);
+    await tick(0);
+    sim.setLocationServicesOn(false);
+    const off = scanInto([]);
+    await tick(0);
+    expect(first.error).toBeUndefined();
+    expect(off.error).toMatchObject({reason: 'locationOff'});
+    sim.setLocationServicesOn(true);
+    const throttled = scanInto([]);
+    await tick(30_000);
+    const later = scanInto([]);
+    await tick(0);
+    expect(throttled.error).toMatchObject({reason: 'throttled'});
+    expect(later.error).toBeUndefined();
   });
 });
 
@@ -289,13 +316,23 @@ describe('connection', () => {
     expect(sim.isConnected(lock.id)).toBe(true);
   });
 
-  it('fails the scripted attempt and connects on the next', async () => {
-    const lock = fgLock().failNextConnect();
-    const first = track(sim.connect(lock.id).done);
-    await tick(T.connectMs);
-    expect(first.error?.message).toMatch(/133/);
-    await connectTo(lock);
-  });
+  it.each([
+    ['one GATT 133: the retry connects', [1, 133], [133]],
+    ['two: the retry fails too', [2, 133], [133, 133]],
+    ['another status', [1, 8], [8]],
+  ] satisfies [string, [number, number], number[]][])(
+    'fails the scripted attempts (%s) and connects on the next',
+    async (_, [times, status], statuses) => {
+      const lock = fgLock().failNextConnect(times, status);
+      for (const expected of statuses) {
+        const attempt = track(sim.connect(lock.id).done);
+        await tick(T.connectMs);
+        expect(attempt.error).toBeInstanceOf(ConnectFailedError);
+        expect(attempt.error).toMatchObject({gattStatus: expected, message: expect.stringContaining(String(expected))});
+      }
+      await connectTo(lock);
+    },
+  );
 
   it('keeps a never-connecting attempt pending until cancelled, leaving nothing behind', async () => {
     const lock = fgLock().neverConnect();
@@ -682,9 +719,48 @@ describe('notifications', () => {
     const {reply} = await channels(lock);
     const sub = track(sim.subscribe(lock.id, reply, () => {}));
     await tick(T.subscribeMs);
+    expect(sub.error).toBeInstanceOf(NotifyRefusedError);
     expect(sub.error?.message).toMatch(/refused/);
     expect(sim.liveSubscriptions()).toBe(0);
     expect(sim.events.at(-1)).toMatchObject({kind: 'subscribeRefused', deviceId: lock.id});
+  });
+
+  it('refuses late: the enable resolves, the refusal comes through the error callback and nothing follows', async () => {
+    const lock = fgLock().refuseNotificationsLate(600);
+    await connectTo(lock);
+    const {reply} = await channels(lock);
+    const values: number[][] = [];
+    const errors: Error[] = [];
+    const sub = track(sim.subscribe(lock.id, reply, v => values.push(v), e => errors.push(e)));
+    await tick(T.subscribeMs);
+    expect(sub.error).toBeUndefined();
+    lock.notify([0xa0, 0xfb]);
+    await tick(600 - 1);
+    expect(errors).toEqual([]);
+    await tick(1);
+    expect(errors).toEqual([new NotifyRefusedError(`notifications refused by ${lock.id}`)]);
+    expect(errors[0]).toBeInstanceOf(NotifyRefusedError);
+    lock.notify([0xa0, 0xfb]);
+    expect(values).toEqual([[0xa0, 0xfb]]);
+    expect(sim.subscriptionDetail()).toEqual([]);
+    expect(sim.events.at(-2)).toMatchObject({kind: 'subscribeRefused', detail: 'refused late by the device'});
+  });
+
+  it.each([
+    ['the subscription is cancelled', (subscription: {cancel(): void}) => subscription.cancel()],
+    ['the link drops', (_: unknown, lock: SimulatedLock) => lock.dropLink()],
+  ])('a late refusal still to come is called off when %s', async (_label, end) => {
+    const lock = fgLock().refuseNotificationsLate(600);
+    await connectTo(lock);
+    const {reply} = await channels(lock);
+    const errors: string[] = [];
+    const sub = track(sim.subscribe(lock.id, reply, () => {}, e => errors.push(e.message)));
+    await tick(T.subscribeMs);
+    end(sub.value!, lock);
+    await tick(0);
+    expect(sim.pendingTimers()).toBe(0);
+    await tick(1_000);
+    expect(errors.filter(m => m.includes('refused'))).toEqual([]);
   });
 
   it('rejects notifications on a channel that cannot notify', async () => {

@@ -26,6 +26,7 @@ import type {
   LinkState,
   PendingConnection,
   ScanOptions,
+  ScanRefusalReason,
   ScanResult,
 } from './types';
 
@@ -284,10 +285,24 @@ export class SimulatedCentral implements BleCentral {
     return this.adapter === 'unsupported' ? this.setAdapterState('on') : this;
   }
 
-  /** The next `startScan` is refused with this reason. */
-  refuseNextScanStart(reason = 'scan start refused'): this {
-    this.scanner.refuseNextScanStart(reason);
+  /** The next `startScan` rejects with a `ScanRefusedError` of this message and reason. */
+  refuseNextScanStart(
+    message = 'scan start refused',
+    reason: ScanRefusalReason = 'other',
+    retryAfterMs: number | null = null,
+  ): this {
+    this.scanner.refuseNextScanStart(message, reason, retryAfterMs);
     return this;
+  }
+
+  /** Location services off: every scan start is refused ('locationOff'), as the adapter reports it before Android 12. */
+  setLocationServicesOn(on: boolean): this {
+    this.scanner.setLocationServicesOn(on);
+    return this;
+  }
+
+  locationServicesOn(): boolean {
+    return this.scanner.locationServicesOn();
   }
 
   /** Emulates Android's limit on scan starts; null turns it off. */

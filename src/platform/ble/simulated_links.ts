@@ -6,12 +6,14 @@ import {
   type Timer,
 } from './simulated_radio';
 import {byte, offersMode, type SimulatedPeripheral} from './simulated_lock';
-import type {
-  BleCharacteristic,
-  BleService,
-  BleSubscription,
-  LinkState,
-  PendingConnection,
+import {
+  ConnectFailedError,
+  NotifyRefusedError,
+  type BleCharacteristic,
+  type BleService,
+  type BleSubscription,
+  type LinkState,
+  type PendingConnection,
 } from './types';
 
 interface Attempt {
@@ -33,6 +35,8 @@ interface NotifySubscription {
   characteristicUuid: string;
   onValue: (value: number[]) => void;
   onError?: (error: Error) => void;
+  /** A scripted refusal that comes after the enable seemed to succeed. */
+  lateRefusal: Timer | null;
 }
 
 /** What the link half tells the rest of the central. */
@@ -245,18 +249,38 @@ export class SimulatedLinks {
             kind: 'subscribeRefused',
             detail: 'refused by the device',
           });
-          throw fail(`notifications refused by ${deviceId}`);
+          throw new NotifyRefusedError(`notifications refused by ${deviceId}`);
         }
         const sub: NotifySubscription = {
           deviceId,
           characteristicUuid: found.uuid.toLowerCase(),
           onValue,
           onError,
+          lateRefusal: null,
         };
         this.notifySubs.add(sub);
         this.ctx.record({...where, kind: 'subscribe'});
+        const lateMs = link.peripheral.lateNotificationRefusalMs;
+        if (lateMs !== null) {
+          sub.lateRefusal = this.ctx.clock.schedule(lateMs, () => {
+            sub.lateRefusal = null;
+            if (!this.notifySubs.delete(sub)) {
+              return;
+            }
+            this.ctx.record({
+              ...where,
+              kind: 'subscribeRefused',
+              detail: 'refused late by the device',
+            });
+            sub.onError?.(
+              new NotifyRefusedError(`notifications refused by ${deviceId}`),
+            );
+          });
+        }
         return {
           cancel: () => {
+            this.ctx.clock.cancel(sub.lateRefusal);
+            sub.lateRefusal = null;
             if (this.notifySubs.delete(sub)) {
               this.ctx.record({...where, kind: 'unsubscribe'});
             }
@@ -327,11 +351,13 @@ export class SimulatedLinks {
       if (!link.peripheral.connectable) {
         return;
       }
-      if (link.peripheral.takeConnectFailure()) {
+      const gattStatus = link.peripheral.takeConnectFailure();
+      if (gattStatus !== null) {
         this.links.delete(link.peripheral.id);
         this.failAttempt(
           link.attempt,
-          `connection to ${link.peripheral.id} failed (GATT error 133)`,
+          `connection to ${link.peripheral.id} failed (GATT error ${gattStatus})`,
+          gattStatus,
         );
         return;
       }
@@ -351,7 +377,12 @@ export class SimulatedLinks {
     });
   }
 
-  private failAttempt(attempt: Attempt, reason: string): void {
+  /** The stack reports a failed attempt, with Android's GATT status when it has one. */
+  private failAttempt(
+    attempt: Attempt,
+    reason: string,
+    gattStatus: number | null = null,
+  ): void {
     if (attempt.state !== 'pending') {
       return;
     }
@@ -361,7 +392,7 @@ export class SimulatedLinks {
       deviceId: attempt.deviceId,
       detail: reason,
     });
-    attempt.reject(fail(reason));
+    attempt.reject(new ConnectFailedError(reason, gattStatus));
   }
 
   /** Cancel before the link is up aborts it; after, it disconnects; once the link has ended it does nothing. */
@@ -413,7 +444,11 @@ export class SimulatedLinks {
     link.attempt.state = 'ended';
     link.peripheral.linkDown();
     const lost = [...this.notifySubs].filter(s => s.deviceId === id);
-    lost.forEach(s => this.notifySubs.delete(s));
+    lost.forEach(s => {
+      this.notifySubs.delete(s);
+      this.ctx.clock.cancel(s.lateRefusal);
+      s.lateRefusal = null;
+    });
     this.hooks.changed(link.peripheral);
     this.ctx.clock.schedule(notifyAfterMs, () => {
       this.ctx.record({kind: 'disconnected', deviceId: id, detail: reason});

@@ -200,7 +200,9 @@ export class SimulatedPeripheral {
 
   protected services: BleService[];
   private _inRange: boolean;
-  private failConnects = 0;
+  /** GATT status of each scripted connect failure, next first. */
+  private failConnects: number[] = [];
+  private _lateNotificationRefusalMs: number | null = null;
   private _neverConnect = false;
   private _refuseNotifications = false;
   private _platformNameEmpty: boolean;
@@ -240,9 +242,15 @@ export class SimulatedPeripheral {
     return this;
   }
 
-  /** The next connection attempt fails once its connect time has passed (like Android's status 133). */
-  failNextConnect(times = 1): this {
-    this.failConnects += times;
+  /**
+   * The next `times` connection attempts fail once their connect time has
+   * passed, with this GATT status (133: Android's early failure). One
+   * failure lets a quick retry succeed; two fail that too.
+   */
+  failNextConnect(times = 1, gattStatus = 133): this {
+    for (let i = 0; i < times; i++) {
+      this.failConnects.push(gattStatus);
+    }
     return this;
   }
 
@@ -268,6 +276,15 @@ export class SimulatedPeripheral {
   /** Enabling notifications fails (the lock refuses the descriptor write). */
   refuseNotifications(refuse = true): this {
     this._refuseNotifications = refuse;
+    return this;
+  }
+
+  /**
+   * Enabling notifications seems to succeed, but the refusal comes `afterMs`
+   * later through the subscription's error callback (null: no late refusal).
+   */
+  refuseNotificationsLate(afterMs: number | null = 600): this {
+    this._lateNotificationRefusalMs = afterMs === null ? null : Math.max(0, afterMs);
     return this;
   }
 
@@ -298,13 +315,14 @@ export class SimulatedPeripheral {
     return this._refuseNotifications;
   }
 
-  /** @internal consumes one scripted connect failure. */
-  takeConnectFailure(): boolean {
-    if (this.failConnects > 0) {
-      this.failConnects -= 1;
-      return true;
-    }
-    return false;
+  /** @internal */
+  get lateNotificationRefusalMs(): number | null {
+    return this._lateNotificationRefusalMs;
+  }
+
+  /** @internal consumes one scripted connect failure: its GATT status, or null when none is scripted. */
+  takeConnectFailure(): number | null {
+    return this.failConnects.shift() ?? null;
   }
 
   /** @internal consumes a scripted drop at that step. */

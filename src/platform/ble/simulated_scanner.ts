@@ -1,11 +1,11 @@
-import {
-  fail,
-  powerRefusal,
-  type RadioContext,
-  type Timer,
-} from './simulated_radio';
+import type {RadioContext, Timer} from './simulated_radio';
 import type {SimulatedPeripheral} from './simulated_lock';
-import type {ScanOptions, ScanResult} from './types';
+import {
+  ScanRefusedError,
+  type ScanOptions,
+  type ScanRefusalReason,
+  type ScanResult,
+} from './types';
 
 /** Android refuses a scan start when an app started this many scans within the window. */
 export interface ScanThrottle {
@@ -37,7 +37,8 @@ export class SimulatedScanner {
   advertsDelivered = 0;
 
   private throttle: ScanThrottle | null;
-  private refuseNext: string | null = null;
+  private refuseNext: ScanRefusedError | null = null;
+  private locationOn = true;
   private scanStarts: number[] = [];
   private scan: ScanSession | null = null;
 
@@ -50,9 +51,22 @@ export class SimulatedScanner {
     this.throttle = throttle;
   }
 
-  /** The next `startScan` is refused with this reason. */
-  refuseNextScanStart(reason: string): void {
-    this.refuseNext = reason;
+  /** The next `startScan` is refused with this message and reason. */
+  refuseNextScanStart(
+    message: string,
+    reason: ScanRefusalReason,
+    retryAfterMs: number | null,
+  ): void {
+    this.refuseNext = new ScanRefusedError(reason, message, retryAfterMs);
+  }
+
+  /** Location services of the phone; while off every scan start is refused. */
+  setLocationServicesOn(on: boolean): void {
+    this.locationOn = on;
+  }
+
+  locationServicesOn(): boolean {
+    return this.locationOn;
   }
 
   setScanThrottle(throttle: ScanThrottle | null): void {
@@ -71,8 +85,11 @@ export class SimulatedScanner {
     return new Promise((resolve, reject) => {
       const refusal = this.scanRefusal();
       if (refusal) {
-        this.ctx.record({kind: 'scanRefused', detail: refusal});
-        this.ctx.clock.schedule(0, () => reject(fail(refusal)));
+        this.ctx.record({
+          kind: 'scanRefused',
+          detail: `${refusal.reason}: ${refusal.message}`,
+        });
+        this.ctx.clock.schedule(0, () => reject(refusal));
         return;
       }
       if (this.scan) {
@@ -155,21 +172,35 @@ export class SimulatedScanner {
     }
   }
 
-  private scanRefusal(): string | null {
-    const power = powerRefusal(this.ctx);
-    if (power) {
-      return power;
+  /** Android's order: the adapter, location services, then the start limit. */
+  private scanRefusal(): ScanRefusedError | null {
+    if (!this.ctx.supported()) {
+      return new ScanRefusedError('other', 'BLE is not supported');
+    }
+    if (this.ctx.adapterState() !== 'on') {
+      return new ScanRefusedError('adapterOff', 'Bluetooth is off');
+    }
+    if (!this.locationOn) {
+      return new ScanRefusedError('locationOff', 'location services are off');
     }
     if (this.refuseNext !== null) {
-      const reason = this.refuseNext;
+      const refusal = this.refuseNext;
       this.refuseNext = null;
-      return reason;
+      return refusal;
     }
     if (this.throttle) {
-      const since = Date.now() - this.throttle.windowMs;
-      this.scanStarts = this.scanStarts.filter(t => t > since);
-      if (this.scanStarts.length >= this.throttle.maxStarts) {
-        return `scanning too frequently: ${this.throttle.maxStarts} starts within ${this.throttle.windowMs} ms`;
+      const {maxStarts, windowMs} = this.throttle;
+      const now = Date.now();
+      this.scanStarts = this.scanStarts.filter(t => t > now - windowMs);
+      if (this.scanStarts.length >= maxStarts) {
+        // The start that leaves the window first makes room again.
+        const retryAfterMs =
+          this.scanStarts[this.scanStarts.length - maxStarts] + windowMs - now;
+        return new ScanRefusedError(
+          'throttled',
+          `scanning too frequently: ${maxStarts} starts within ${windowMs} ms`,
+          retryAfterMs,
+        );
       }
     }
     return null;

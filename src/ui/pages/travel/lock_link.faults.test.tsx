@@ -321,6 +321,29 @@ describe('how long the button shows "连接中"', () => {
       final: CONNECTED,
     },
     {
+      when: 'Android refuses the scan start as too frequent',
+      arrange: () => testPlatform().ble.refuseNextScanStart('scanning too frequently', 'throttled', 10_000),
+      atLeastMs: 0,
+      // "未连接" while Android waits, then a short scan.
+      atMostMs: 2_000,
+      final: CONNECTED,
+    },
+    {
+      when: 'location services are off',
+      arrange: () => testPlatform().ble.setLocationServicesOn(false),
+      atLeastMs: 0,
+      atMostMs: 500,
+      final: NOT_CONNECTED,
+    },
+    {
+      when: 'the first connection fails with GATT 133',
+      arrange: (lock: SimulatedLock) => lock.failNextConnect(1, 133),
+      atLeastMs: 0,
+      // One quick reconnect, not the 20 s limit.
+      atMostMs: 3_000,
+      final: CONNECTED,
+    },
+    {
       when: 'the lock comes into range after 35 s',
       arrange: (lock: SimulatedLock) => {
         lock.setInRange(false);
@@ -329,9 +352,9 @@ describe('how long the button shows "连接中"', () => {
       atLeastMs: 29_800,
       final: CONNECTED,
     },
-  ])(
+  ] as {when: string; arrange: (lock: SimulatedLock) => void; atLeastMs: number; atMostMs?: number; final: string}[])(
     'when $when: at most 50 s at a stretch, then "$final"',
-    async ({arrange, atLeastMs, final}) => {
+    async ({arrange, atLeastMs, atMostMs = LIMIT_MS, final}) => {
       const stay = lockStay({maker: '杨格'});
       serveServicePage(server, {tripVOList: [stay.trip]});
       serveStay(server, stay);
@@ -341,7 +364,7 @@ describe('how long the button shows "连接中"', () => {
       openRoute('serverPage', {token: 'tok-1'});
       const longest = await longestConnecting(120_000);
 
-      expect(longest).toBeLessThanOrEqual(LIMIT_MS);
+      expect(longest).toBeLessThanOrEqual(atMostMs);
       expect(longest).toBeGreaterThanOrEqual(atLeastMs);
       expect(caption()).toBe(final);
       if (final === NOT_CONNECTED) {

@@ -18,7 +18,7 @@ import {mountHostStack} from '../../../../test/host_stack';
 import {testPlatform} from '../../../../test/platform';
 import {serveServicePage, settle} from '../../../../test/service_page_fixture';
 import {registry} from '../../../base/utils/controller_registry';
-import {BleManager} from '../../../components/ble_manager';
+import {BleManager, SCAN_START_WINDOW_MS} from '../../../components/ble_manager';
 import {tripCount} from '../../../data/model/trip_model';
 import type {LockMaker} from '../../../platform/ble/simulated_lock';
 import {signIn} from '../../../../test/trip_area';
@@ -174,7 +174,8 @@ describe('trip switches', () => {
       await switchTo(host, i % 2);
       switchedAt = Date.now() - 250;
     }
-    await untilCaption(CONNECTED, 2000);
+    // Android allows five scan starts in 30 s, so the last switch's scan may wait for its turn.
+    await untilCaption(CONNECTED, SCAN_START_WINDOW_MS + 2000);
 
     expect(BleManager.getInstance()._device?.id).toBe(locks[0].id);
     expect(testPlatform().ble.isConnected(locks[1].id)).toBe(false);
