@@ -1,7 +1,7 @@
 import {ControllerNotFoundError, registry} from '../base/utils/controller_registry';
 import {ToastUtil} from '../base/utils/toast_util';
 import {HexStrUtil} from '../base/utils/hex_str_util';
-import {isJsonObject} from '../base/utils/json_record';
+import {errorText} from '../base/utils/error_text';
 import {LogUtil} from '../base/utils/log_util';
 import {onModuleReset} from '../base/utils/module_reset';
 import {notificationCenter} from '../base/utils/notification_center';
@@ -111,15 +111,6 @@ const TIMEOUT_SLOTS = [
 ] as const;
 type TimeoutSlot = (typeof TIMEOUT_SLOTS)[number];
 
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
-/** The trip a "tripCardChanged" carries, if it carries one. */
-function tripOf(data: unknown): TripVoList | undefined {
-  return isJsonObject(data) ? (data as TripVoList) : undefined;
-}
-
 /**
  * The one object that talks to the BLE central: finds the room's lock,
  * connects, writes the server's commands, reads the lock's replies and
@@ -220,7 +211,7 @@ export class BleManager {
     try {
       return await platform().ble.isSupported();
     } catch (e) {
-      LogUtil.e(`bleIsAvailable(): ${describe(e)}`, {tag: TAG});
+      LogUtil.e(`bleIsAvailable(): ${errorText(e)}`, {tag: TAG});
       return false;
     }
   }
@@ -229,7 +220,7 @@ export class BleManager {
     try {
       return await platform().ble.isOn();
     } catch (e) {
-      LogUtil.e(`bleIsOn(): ${describe(e)}`, {tag: TAG});
+      LogUtil.e(`bleIsOn(): ${errorText(e)}`, {tag: TAG});
       return false;
     }
   }
@@ -365,7 +356,7 @@ export class BleManager {
         this._restartScanIn(e.retryAfterMs ?? SCAN_START_WINDOW_MS, 'startScan(), 系统限制扫描次数');
         return;
       }
-      LogUtil.e(`startScan(), 重新扫描仍被系统拒绝: ${describe(e)}`, {tag: TAG});
+      LogUtil.e(`startScan(), 重新扫描仍被系统拒绝: ${errorText(e)}`, {tag: TAG});
       this._endRefusedScan();
       return;
     }
@@ -383,7 +374,7 @@ export class BleManager {
       ToastUtil.showToastLong(LOCATION_OFF_TEXT);
       return;
     }
-    LogUtil.e(`startScan(), 扫描启动失败: ${describe(e)}`, {tag: TAG});
+    LogUtil.e(`startScan(), 扫描启动失败: ${errorText(e)}`, {tag: TAG});
   }
 
   /** A scan that cannot run ends now, so that the next tap starts a new one. */
@@ -400,7 +391,7 @@ export class BleManager {
     try {
       await platform().ble.stopScan();
     } catch (e) {
-      LogUtil.e(`stopScan(): ${describe(e)}`, {tag: TAG});
+      LogUtil.e(`stopScan(): ${errorText(e)}`, {tag: TAG});
     }
     if (generation === this._scanGeneration) {
       this._isScanning = false;
@@ -462,7 +453,7 @@ export class BleManager {
     }
     new TravelCardModel()
       .reportBleInfo(this._lockMerchant, this._commandKey, trip.channel, trip.roomOrderId, ReportType.broadcast, sent)
-      .catch(e => LogUtil.e(`broadcast report failed: ${describe(e)}`, {tag: TAG}))
+      .catch(e => LogUtil.e(`broadcast report failed: ${errorText(e)}`, {tag: TAG}))
       .finally(() => {
         // A scan started meanwhile has a list of its own.
         if (this._broadcastInfoList === sent) {
@@ -501,9 +492,9 @@ export class BleManager {
   }
 
   /** The previous room's lock is always dropped; the new room's is looked for when the trip has one. */
-  private _onTripCardChanged(data: unknown): void {
+  private _onTripCardChanged(trip: TripVoList | undefined): void {
     const generation = ++this._tripGeneration;
-    const doorLocksNo = tripOf(data)?.doorLocksNo ?? '';
+    const doorLocksNo = trip?.doorLocksNo ?? '';
     this.disconnectDevice(this._device);
     if (!doorLocksNo) {
       return;
@@ -514,7 +505,7 @@ export class BleManager {
           this.startScan(doorLocksNo, true);
         }
       })
-      .catch(e => LogUtil.w(`trip switch: no scan, Bluetooth check failed: ${describe(e)}`, {tag: TAG}));
+      .catch(e => LogUtil.w(`trip switch: no scan, Bluetooth check failed: ${errorText(e)}`, {tag: TAG}));
   }
 
   /** Follows the phone's adapter; only the first call installs the listener. */
@@ -541,16 +532,16 @@ export class BleManager {
             this._adapterOnTimer = undefined;
             this._travelCard()
               .autoDealBleConnect()
-              .catch(e => LogUtil.e(`adapter on: automatic scan failed: ${describe(e)}`, {tag: TAG}));
+              .catch(e => LogUtil.e(`adapter on: automatic scan failed: ${errorText(e)}`, {tag: TAG}));
           }, ADAPTER_ON_DELAY_MS);
         })
-        .catch(e => LogUtil.e(`adapter on: Bluetooth check failed: ${describe(e)}`, {tag: TAG}));
+        .catch(e => LogUtil.e(`adapter on: Bluetooth check failed: ${errorText(e)}`, {tag: TAG}));
     } else if (state === 'off') {
       this._cancelTimeout('_adapterOnTimer');
       this.disconnectDevice(this._device);
       this._travelCard()
         .checkBleIsEnable()
-        .catch(e => LogUtil.e(`adapter off: Bluetooth check failed: ${describe(e)}`, {tag: TAG}));
+        .catch(e => LogUtil.e(`adapter off: Bluetooth check failed: ${errorText(e)}`, {tag: TAG}));
     }
   }
 
@@ -572,7 +563,7 @@ export class BleManager {
       this._connectTimer = setTimeout(() => this._onConnectTimeout(), CONNECT_LIMIT_MS);
       this._connectBle(device);
     } catch (e) {
-      LogUtil.e(`设备连接异常: ${describe(e)}`, {tag: TAG});
+      LogUtil.e(`设备连接异常: ${errorText(e)}`, {tag: TAG});
     }
   }
 
@@ -620,7 +611,7 @@ export class BleManager {
       }, GATT_RETRY_DELAY_MS);
       return;
     }
-    LogUtil.d(`connect to ${device.id} failed: ${describe(e)}`, {tag: TAG});
+    LogUtil.d(`connect to ${device.id} failed: ${errorText(e)}`, {tag: TAG});
   }
 
   private _onLinkUp(device: BleDevice, attempt: PendingConnection): void {
@@ -643,7 +634,7 @@ export class BleManager {
     });
     this._dealConnectSuccess(device).catch(e => {
       if (this._device === device) {
-        LogUtil.e(`连接设置失败，断开连接: ${describe(e)}`, {tag: TAG});
+        LogUtil.e(`连接设置失败，断开连接: ${errorText(e)}`, {tag: TAG});
         this.disconnectDevice(device);
       }
     });
@@ -683,7 +674,7 @@ export class BleManager {
                 // Refused after the enable looked done: no reply can come, as if it had failed at once.
                 if (error instanceof NotifyRefusedError && this._device === device) {
                   LogUtil.e('BLE 订阅失败，主动断开连接....', {tag: TAG});
-                  LogUtil.d(describe(error), {tag: TAG});
+                  LogUtil.d(errorText(error), {tag: TAG});
                   this.disconnectDevice(device);
                   this.updateLockState(DoorLockState.notConnect);
                 }
@@ -694,7 +685,7 @@ export class BleManager {
               return;
             }
             LogUtil.e('BLE 订阅失败，主动断开连接....', {tag: TAG});
-            LogUtil.d(describe(e), {tag: TAG});
+            LogUtil.d(errorText(e), {tag: TAG});
             this.disconnectDevice(device);
             this.updateLockState(DoorLockState.notConnect);
             return;
@@ -722,7 +713,7 @@ export class BleManager {
       return true;
     }
     if (maker.clockSource === 'server') {
-      this._requestClockInfo(device).catch(e => LogUtil.e(`clock command failed: ${describe(e)}`, {tag: TAG}));
+      this._requestClockInfo(device).catch(e => LogUtil.e(`clock command failed: ${errorText(e)}`, {tag: TAG}));
     } else if (!this._writeClockInstruction(device)) {
       return false;
     }
@@ -739,7 +730,7 @@ export class BleManager {
     try {
       bytes = HexStrUtil.hexStr2IntList(clock ?? missing());
     } catch (e) {
-      LogUtil.e(`设置指令无效，断开连接: ${describe(e)}`, {tag: TAG});
+      LogUtil.e(`设置指令无效，断开连接: ${errorText(e)}`, {tag: TAG});
       this.disconnectDevice(device);
       return false;
     }
@@ -759,7 +750,7 @@ export class BleManager {
       try {
         this._writeBleCmd(HexStrUtil.hexStr2IntList(setup ?? missing()), false);
       } catch (e) {
-        LogUtil.e(`第二条设置指令无效，未写入: ${describe(e)}`, {tag: TAG});
+        LogUtil.e(`第二条设置指令无效，未写入: ${errorText(e)}`, {tag: TAG});
       }
     }, delayMs);
   }
@@ -805,7 +796,7 @@ export class BleManager {
     }
     platform()
       .ble.write(device.id, characteristic, bytes, maker.writeWithResponse)
-      .catch(e => LogUtil.d(`write to ${device.id} failed: ${describe(e)}`, {tag: TAG}));
+      .catch(e => LogUtil.d(`write to ${device.id} failed: ${errorText(e)}`, {tag: TAG}));
   }
 
   /** Writes the server's unlock command unchanged; nothing for an empty one. */
@@ -816,7 +807,7 @@ export class BleManager {
     try {
       this._writeBleCmd(HexStrUtil.hexStr2IntList(openLockCmd), true);
     } catch (e) {
-      LogUtil.e(`开锁异常, 断开连接: ${describe(e)}`, {tag: TAG});
+      LogUtil.e(`开锁异常, 断开连接: ${errorText(e)}`, {tag: TAG});
       this.disconnectDevice(this._device);
     }
   }
@@ -835,7 +826,7 @@ export class BleManager {
       }
       this._reportNotifyInfo(text);
     } catch (e) {
-      LogUtil.e(`_dealNotifyMessage, 处理notify出错，e: ${describe(e)}`, {tag: TAG});
+      LogUtil.e(`_dealNotifyMessage, 处理notify出错，e: ${errorText(e)}`, {tag: TAG});
     }
   }
 
@@ -863,7 +854,7 @@ export class BleManager {
       .reportBleInfo(this._lockMerchant, this._commandKey, trip.channel, trip.roomOrderId, ReportType.notification, [
         text,
       ])
-      .catch(e => LogUtil.e(`notification report failed: ${describe(e)}`, {tag: TAG}));
+      .catch(e => LogUtil.e(`notification report failed: ${errorText(e)}`, {tag: TAG}));
   }
 
   /** An unlock command is not used twice: fetch fresh instructions for the current trip. */
@@ -874,7 +865,7 @@ export class BleManager {
     }
     this._travelCard()
       .getHotelBleOrMember(trip.channel ?? 0, trip.roomOrderId ?? '', trip.hotelCode ?? '')
-      .catch(e => LogUtil.e(`requestRefreshLockCmd(): ${describe(e)}`, {tag: TAG}));
+      .catch(e => LogUtil.e(`requestRefreshLockCmd(): ${errorText(e)}`, {tag: TAG}));
   }
 
   // ---- Tear-down -------------------------------------------------------------
@@ -903,7 +894,7 @@ export class BleManager {
     if (device) {
       platform()
         .ble.disconnect(device.id)
-        .catch(e => LogUtil.d(`disconnect ${device.id} failed: ${describe(e)}`, {tag: TAG}));
+        .catch(e => LogUtil.d(`disconnect ${device.id} failed: ${errorText(e)}`, {tag: TAG}));
     }
   }
 
@@ -989,7 +980,7 @@ registerLockSide({
     }
     controller
       .viewWillAppear(true)
-      .catch(e => LogUtil.e(`viewWillAppear: ${describe(e)}`, {tag: TAG}));
+      .catch(e => LogUtil.e(`viewWillAppear: ${errorText(e)}`, {tag: TAG}));
     return true;
   },
   logout() {
