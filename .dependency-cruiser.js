@@ -20,10 +20,7 @@ const ENTRY = ['^index\\.js$', '^src/myapp\\.tsx$'];
 /** Each native library and the one adapter that may import it. */
 const NATIVE = [
   ['react-native-ble-plx', '^src/platform/ble/ble_plx_[^/]+\\.ts$'],
-  [
-    '@react-native-async-storage/async-storage',
-    '^src/platform/storage/async_storage_store\\.ts$',
-  ],
+  ['@react-native-async-storage/async-storage', '^src/platform/storage/async_storage_store\\.ts$'],
   ['react-native-device-info', '^src/platform/device/device_info_native\\.ts$'],
   ['react-native-toast-message', '^src/platform/toast/toast_overlay\\.tsx$'],
   ['react-native-get-random-values', '^src/platform/native_platform\\.ts$'],
@@ -58,8 +55,7 @@ module.exports = {
     },
     {
       name: 'pages-from-pages',
-      comment:
-        'Only pages, the route table and the entry import pages and the route table.',
+      comment: 'Only pages, the route table and the entry import pages and the route table.',
       severity: 'error',
       from: {pathNot: [...PAGES, ...ENTRY]},
       to: {path: PAGES},
@@ -73,24 +69,21 @@ module.exports = {
     },
     {
       name: 'platform-floor',
-      comment:
-        'Platform adapters import the platform and the ground floor only: no kit, pipeline, store or page.',
+      comment: 'Platform adapters import the platform and the ground floor only: no kit, pipeline, store or page.',
       severity: 'error',
       from: {path: PLATFORM},
       to: {path: '^src/', pathNot: [...PLATFORM, ...GROUND]},
     },
     {
       name: 'kit-floor',
-      comment:
-        'The UI kit and the request pipeline import no session, store, lock or page.',
+      comment: 'The UI kit and the request pipeline import no session, store, lock or page.',
       severity: 'error',
       from: {path: ['^src/base/', '^src/images/']},
       to: {path: [...LOCK, ...DATA], pathNot: GROUND},
     },
     {
       name: 'session-floor',
-      comment:
-        'The session imports no store, lock or page: stores register their reactions with it.',
+      comment: 'The session imports no store, lock or page: stores register their reactions with it.',
       severity: 'error',
       from: {path: SESSION},
       to: {path: [...LOCK, ...DATA], pathNot: [...GROUND, ...SESSION]},
@@ -104,8 +97,7 @@ module.exports = {
     },
     {
       name: 'no-test-support-in-src',
-      comment:
-        'Shipped code never imports test support, the harness or the benchmarks.',
+      comment: 'Shipped code never imports test support, the harness or the benchmarks.',
       severity: 'error',
       from: {path: '^(src/|index\\.js$)'},
       to: {path: '^(test|harness|bench)/'},

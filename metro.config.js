@@ -9,9 +9,7 @@ const config = {
     // Heavy libraries the module does not use get their small local stand-ins (scripts/substitutes.js).
     resolveRequest: (context, moduleName, platform) => {
       const file = substituteFor(moduleName);
-      return file
-        ? {type: 'sourceFile', filePath: file}
-        : context.resolveRequest(context, moduleName, platform);
+      return file ? {type: 'sourceFile', filePath: file} : context.resolveRequest(context, moduleName, platform);
     },
   },
 };

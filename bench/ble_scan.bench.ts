@@ -54,7 +54,11 @@ async function corridor(devices: number, seed: number): Promise<number> {
     }
     const expected = [...new Set(noise.map(d => HexStrUtil.intList2HexStr(d.manufacturerData[0].payload)))];
     const list = manager._broadcastInfoList;
-    if (list.length !== expected.length || new Set(list).size !== list.length || !expected.every(t => list.includes(t))) {
+    if (
+      list.length !== expected.length ||
+      new Set(list).size !== list.length ||
+      !expected.every(t => list.includes(t))
+    ) {
       throw new Error(`broadcast list of ${list.length} texts, expected each of ${expected.length} once`);
     }
     return Number(handlerNs) / 1e6;
@@ -79,7 +83,9 @@ export default async function run(): Promise<BenchResult> {
     );
     console.log(
       `scan handling: ${SMALL} against ${LARGE} FG locks × ${ADVERTS} adverts, ${ROUNDS} rounds, ` +
-        `ratio median ${ratio.toFixed(3)} (rounds ${spread(ratios)}, bound ${BOUND}); broadcast lists held each text once`,
+        `ratio median ${ratio.toFixed(3)} (rounds ${spread(
+          ratios,
+        )}, bound ${BOUND}); broadcast lists held each text once`,
     );
     return {figures: [figure(`scan handling, ${LARGE} / ${SMALL} FG locks`, ratio, BOUND)]};
   } finally {

@@ -35,10 +35,7 @@ const ROUNDS = 31;
 const LOCK_NAME = 'YG0808';
 const SERVICE = '0000ff00-0000-1000-8000-00805f9b34fb';
 const WRITE = '0000ff01-0000-1000-8000-00805f9b34fb';
-const NOTIFY = [
-  '0000ff02-0000-1000-8000-00805f9b34fb',
-  '0000ff03-0000-1000-8000-00805f9b34fb',
-];
+const NOTIFY = ['0000ff02-0000-1000-8000-00805f9b34fb', '0000ff03-0000-1000-8000-00805f9b34fb'];
 
 interface Round {
   ms: number;
@@ -79,10 +76,7 @@ async function setUpOnce(): Promise<Round> {
   };
   installPlatform({...platform(), ble: central});
 
-  const controller = registry.findOrCreate(
-    TravelCardController,
-    () => new TravelCardController(),
-  );
+  const controller = registry.findOrCreate(TravelCardController, () => new TravelCardController());
   controller.lockMerchant = '杨格';
   controller.clockInstruction = {
     commandKey: 'k3',
@@ -106,21 +100,15 @@ async function setUpOnce(): Promise<Round> {
         resolve(performance.now());
       }
     };
-    guard = setTimeout(
-      () => reject(new Error('the lock never showed connected')),
-      5000,
-    );
+    guard = setTimeout(() => reject(new Error('the lock never showed connected')), 5000);
   });
   try {
     manager.startScan(LOCK_NAME, false);
     const connectedAt = await connected;
-    const asked = (method: string) =>
-      native.calls.filter(c => c.method === method).length;
+    const asked = (method: string) => native.calls.filter(c => c.method === method).length;
     return {
       ms: connectedAt - linkUpAt,
-      confirmed:
-        asked('monitorCharacteristicForDevice') === 3 &&
-        asked('readDescriptorForDevice') === 3,
+      confirmed: asked('monitorCharacteristicForDevice') === 3 && asked('readDescriptorForDevice') === 3,
     };
   } finally {
     clearTimeout(guard);
@@ -149,25 +137,13 @@ export default async function run(): Promise<BenchResult> {
     const mid = median(times);
     const confirmed = rounds.every(r => r.confirmed);
     console.log(
-      `set-up from link up to connected, 3 notifiable characteristics, radio at zero: median ${mid.toFixed(
-        2,
-      )} ms ` +
-        `(min ${Math.min(...times).toFixed(2)}, max ${Math.max(
-          ...times,
-        ).toFixed(2)}, ${ROUNDS} set-ups); ` +
-        `bound one frame ${FRAME_MS.toFixed(
-          1,
-        )} ms, no module timer on the road; ` +
+      `set-up from link up to connected, 3 notifiable characteristics, radio at zero: median ${mid.toFixed(2)} ms ` +
+        `(min ${Math.min(...times).toFixed(2)}, max ${Math.max(...times).toFixed(2)}, ${ROUNDS} set-ups); ` +
+        `bound one frame ${FRAME_MS.toFixed(1)} ms, no module timer on the road; ` +
         `every enable read back before connected: ${confirmed}`,
     );
     return {
-      figures: [
-        figure(
-          'set-up, link up to connected (ms)',
-          mid,
-          Number(FRAME_MS.toFixed(1)),
-        ),
-      ],
+      figures: [figure('set-up, link up to connected (ms)', mid, Number(FRAME_MS.toFixed(1)))],
       checksPassed: confirmed,
     };
   } finally {

@@ -14,16 +14,8 @@ export default async function run(): Promise<BenchResult> {
   const kib = (n: number) => n / 1024;
   return {
     figures: [
-      figure(
-        'module over an empty app, JS (KiB)',
-        kib(sizes.module.js - sizes.empty.js),
-        BOUND_KIB,
-      ),
-      figure(
-        'module over an empty app, bytecode (KiB)',
-        kib(sizes.module.bytecode - sizes.empty.bytecode),
-        BOUND_KIB,
-      ),
+      figure('module over an empty app, JS (KiB)', kib(sizes.module.js - sizes.empty.js), BOUND_KIB),
+      figure('module over an empty app, bytecode (KiB)', kib(sizes.module.bytecode - sizes.empty.bytecode), BOUND_KIB),
     ],
   };
 }

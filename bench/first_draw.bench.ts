@@ -52,15 +52,8 @@ interface Draw {
   painted: number;
 }
 
-async function firstDraw(
-  app: HarnessPage,
-  route: string,
-  args: unknown,
-  selectors: string[],
-): Promise<Draw> {
-  const call = `globalThis.__firstDraw(${[route, args, selectors]
-    .map(v => JSON.stringify(v))
-    .join(', ')})`;
+async function firstDraw(app: HarnessPage, route: string, args: unknown, selectors: string[]): Promise<Draw> {
+  const call = `globalThis.__firstDraw(${[route, args, selectors].map(v => JSON.stringify(v)).join(', ')})`;
   const draw = (await app.page.evaluate(call)) as Draw;
   await app.settled();
   await app.back();
@@ -78,16 +71,7 @@ export default async function run(): Promise<BenchResult> {
     await app.back();
     await app.settled();
     // The log panel draws every line on the same thread; with all its kinds hidden it draws nothing.
-    for (const kind of [
-      'route',
-      'report',
-      'event',
-      'host',
-      'toast',
-      'server',
-      'ble',
-      'log',
-    ]) {
+    for (const kind of ['route', 'report', 'event', 'host', 'toast', 'server', 'ble', 'log']) {
       await app.page.getByTestId(`log-filter-${kind}`).click();
     }
     await app.page.getByTestId('log-clear').click();
@@ -103,8 +87,7 @@ export default async function run(): Promise<BenchResult> {
       );
       empty.push(await firstDraw(app, EMPTY_ROUTE, null, []));
     }
-    const frames = (draws: Draw[]) =>
-      draws.slice(WARM_UP).map(d => d.painted / FRAME_MS);
+    const frames = (draws: Draw[]) => draws.slice(WARM_UP).map(d => d.painted / FRAME_MS);
     const serviceFrames = frames(service);
     const emptyFrames = frames(empty);
     const serviceMedian = median(serviceFrames);
@@ -112,15 +95,11 @@ export default async function run(): Promise<BenchResult> {
     const show = (v: number[]) => v.map(x => x.toFixed(1)).join(', ');
     console.log(
       `first draw in the browser, ${OPENINGS} openings: "serverPage" to trip card and lock button median ` +
-        `${serviceMedian.toFixed(2)} frames [${show(
-          serviceFrames,
-        )}] (DOM ready ` +
-        `${median(service.slice(WARM_UP).map(d => d.mutated)).toFixed(
+        `${serviceMedian.toFixed(2)} frames [${show(serviceFrames)}] (DOM ready ` +
+        `${median(service.slice(WARM_UP).map(d => d.mutated)).toFixed(1)} ms); ` +
+        `empty page median ${emptyMedian.toFixed(2)} frames [${show(emptyFrames)}]; one frame ${FRAME_MS.toFixed(
           1,
-        )} ms); ` +
-        `empty page median ${emptyMedian.toFixed(2)} frames [${show(
-          emptyFrames,
-        )}]; one frame ${FRAME_MS.toFixed(1)} ms`,
+        )} ms`,
     );
     const errors = app.errors;
     if (errors.length > 0) {
@@ -128,16 +107,8 @@ export default async function run(): Promise<BenchResult> {
     }
     return {
       figures: [
-        figure(
-          '"serverPage" to trip card and lock button drawn, median frames',
-          serviceMedian,
-          6,
-        ),
-        figure(
-          'an empty page mounted in the same run, median frames',
-          emptyMedian,
-          6,
-        ),
+        figure('"serverPage" to trip card and lock button drawn, median frames', serviceMedian, 6),
+        figure('an empty page mounted in the same run, median frames', emptyMedian, 6),
       ],
       checksPassed: errors.length === 0,
     };

@@ -56,7 +56,8 @@ export default async function run(): Promise<BenchResult> {
   const small = summary(200);
   const large = summary(2000);
   const rowRatio = large.rows / small.rows;
-  const step = (goods: number, round: number) => median(results.find(r => r.goods === goods && r.round === round)!.stepMs);
+  const step = (goods: number, round: number) =>
+    median(results.find(r => r.goods === goods && r.round === round)!.stepMs);
   const rounds = [...new Set(results.map(r => r.round))];
   const stepRatios = rounds.map(r => step(2000, r) / step(200, r));
   const timeRatio = median(stepRatios);

@@ -49,7 +49,10 @@ function startServer(): Promise<http.Server> {
     }
     req.resume();
     req.on('end', () => {
-      res.writeHead(200, {'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(BODY)});
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(BODY),
+      });
       res.end(BODY);
     });
   });

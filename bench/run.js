@@ -43,7 +43,9 @@ function passed(result) {
 function columns(text) {
   let n = 0;
   for (const ch of String(text)) {
-    n += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1;
+    n += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch)
+      ? 2
+      : 1;
   }
   return n;
 }
@@ -56,7 +58,8 @@ function printTable(rows) {
   const all = [head, ...rows];
   const width = key => Math.max(...all.map(r => columns(r[key])));
   const w = {name: width('name'), figure: width('figure'), bound: width('bound'), verdict: width('verdict')};
-  const line = r => `${padEnd(r.name, w.name)}  ${padStart(r.figure, w.figure)}  ${padEnd(r.bound, w.bound)}  ${r.verdict}`;
+  const line = r =>
+    `${padEnd(r.name, w.name)}  ${padStart(r.figure, w.figure)}  ${padEnd(r.bound, w.bound)}  ${r.verdict}`;
   console.log('');
   console.log(line(head));
   console.log(`${'-'.repeat(w.name)}  ${'-'.repeat(w.figure)}  ${'-'.repeat(w.bound)}  ${'-'.repeat(w.verdict)}`);

@@ -14,16 +14,57 @@ const BATCH = 20;
 
 function trip(i: number): Record<string, unknown> {
   return {
-    brandRoomTypeName: '高级大床房', cancelPolicy: '入住前一天 18:00 前可免费取消', channel: i % 2 ? 1 : 2, contentStatus: 1,
-    continueLive: i % 3, coverImgUrl: `https://img.example.invalid/hotel/${i}.jpg`, endTime: '2026-12-22 12:00:00',
-    forecast: {city: '杭州', date: '2026-12-20', high: 12, low: 3, type: '多云', url: 'https://w.example.invalid', colorStart: '#88AAFF', colorEnd: '#FFFFFF'},
-    hotelAddress: '西湖区曙光路 120 号', hotelCode: `H${1000 + i}`, hotelId: `${5000 + i}`, hotelLatitude: 30.2591 + i / 1000,
-    hotelLongitude: 120.1302, hotelName: `禾汐居 ${i} 号店`, idOutside: `O${i}`, leaveDate: '2026-12-22', liveDate: '2026-12-20',
-    nightCount: 2, orderMainId: `M${i}`, roomNo: `${800 + i}`, roomOrderId: `R${i}`, startTime: '2026-12-20 14:00:00', status: 1 + (i % 4),
-    totalCount: 1, brandId: 'b1', brandName: '禾汐居', city: '杭州', selfBooker: true, phone: '0571-88886666', haveSmartLock: i % 2 === 0,
-    hourRoomType: i % 5 === 0 ? 1 : 0, arrivalStart: '14:00', arrivalEnd: '17:00', stayTime: '3.0', doorLocksNo: 'A1B2C3D4E5F6',
-    intelligentHotel: false, crsNo: `C${i}`, childOrderNo: `K${i}`, endTimeStamp: 1766376000000, startTimeStamp: 1766203200000,
-    hasUnreadServiceItem: i % 7 === 0, country: '中国',
+    brandRoomTypeName: '高级大床房',
+    cancelPolicy: '入住前一天 18:00 前可免费取消',
+    channel: i % 2 ? 1 : 2,
+    contentStatus: 1,
+    continueLive: i % 3,
+    coverImgUrl: `https://img.example.invalid/hotel/${i}.jpg`,
+    endTime: '2026-12-22 12:00:00',
+    forecast: {
+      city: '杭州',
+      date: '2026-12-20',
+      high: 12,
+      low: 3,
+      type: '多云',
+      url: 'https://w.example.invalid',
+      colorStart: '#88AAFF',
+      colorEnd: '#FFFFFF',
+    },
+    hotelAddress: '西湖区曙光路 120 号',
+    hotelCode: `H${1000 + i}`,
+    hotelId: `${5000 + i}`,
+    hotelLatitude: 30.2591 + i / 1000,
+    hotelLongitude: 120.1302,
+    hotelName: `禾汐居 ${i} 号店`,
+    idOutside: `O${i}`,
+    leaveDate: '2026-12-22',
+    liveDate: '2026-12-20',
+    nightCount: 2,
+    orderMainId: `M${i}`,
+    roomNo: `${800 + i}`,
+    roomOrderId: `R${i}`,
+    startTime: '2026-12-20 14:00:00',
+    status: 1 + (i % 4),
+    totalCount: 1,
+    brandId: 'b1',
+    brandName: '禾汐居',
+    city: '杭州',
+    selfBooker: true,
+    phone: '0571-88886666',
+    haveSmartLock: i % 2 === 0,
+    hourRoomType: i % 5 === 0 ? 1 : 0,
+    arrivalStart: '14:00',
+    arrivalEnd: '17:00',
+    stayTime: '3.0',
+    doorLocksNo: 'A1B2C3D4E5F6',
+    intelligentHotel: false,
+    crsNo: `C${i}`,
+    childOrderNo: `K${i}`,
+    endTimeStamp: 1766376000000,
+    startTimeStamp: 1766203200000,
+    hasUnreadServiceItem: i % 7 === 0,
+    country: '中国',
     pmsCertificate: {guestIdCodeTypeName: '身份证', guestIdCodeType: 1, guestIdCode: '33010619', guestName: '王'},
     allowJumpingToWormholeSessions: false,
   };
@@ -36,7 +77,11 @@ function time(fn: () => void): number {
 }
 
 export default async function run(): Promise<BenchResult> {
-  const text = JSON.stringify({prompt: 0, existOutsideOrder: false, tripVOList: Array.from({length: 200}, (_, i) => trip(i))});
+  const text = JSON.stringify({
+    prompt: 0,
+    existOutsideOrder: false,
+    tripVOList: Array.from({length: 200}, (_, i) => trip(i)),
+  });
   let sink = 0;
   const parseOnly = () => {
     sink += (JSON.parse(text) as {tripVOList: unknown[]}).tripVOList.length;

@@ -95,7 +95,9 @@ export default async function run(): Promise<BenchResult> {
     const show = (ms: number[]) => ms.map(v => v.toFixed(1)).join(', ');
     console.log(
       `unlock in the browser, ${UNLOCKS} unlocks: tap → lock median ${tapMs.toFixed(2)} ms [${show(tapToLock)}], ` +
-        `reply → "已开锁" median ${screenMs.toFixed(2)} ms [${show(replyToScreen)}]; one frame ${FRAME_MS.toFixed(1)} ms`,
+        `reply → "已开锁" median ${screenMs.toFixed(2)} ms [${show(replyToScreen)}]; one frame ${FRAME_MS.toFixed(
+          1,
+        )} ms`,
     );
     if (app.errors.length > 0) {
       console.log(`page errors: ${app.errors.join('; ')}`);

@@ -17,19 +17,12 @@ const metroConfig = path.join(__dirname, 'metro.release.config.js');
  * looks: react-native/sdks/hermesc, then the hermes-compiler package.
  */
 function hermescPath() {
-  const reactNative = path.dirname(
-    require.resolve('react-native/package.json', {paths: [root]}),
-  );
-  const os =
-    {linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin'}[
-      process.platform
-    ] ?? 'unsupported';
+  const reactNative = path.dirname(require.resolve('react-native/package.json', {paths: [root]}));
+  const os = {linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin'}[process.platform] ?? 'unsupported';
   const exe = process.platform === 'win32' ? 'hermesc.exe' : 'hermesc';
   const candidates = [path.join(reactNative, 'sdks', 'hermesc', os, exe)];
   try {
-    const compiler = path.dirname(
-      require.resolve('hermes-compiler/package.json', {paths: [reactNative]}),
-    );
+    const compiler = path.dirname(require.resolve('hermes-compiler/package.json', {paths: [reactNative]}));
     candidates.push(path.join(compiler, 'hermesc', os, exe));
   } catch {
     // No hermes-compiler package: only the sdks folder is left.
@@ -37,9 +30,7 @@ function hermescPath() {
   const bin = candidates.find(file => fs.existsSync(file));
   if (!bin) {
     throw new Error(
-      `bundle: no hermesc for ${process.platform}; looked in ${candidates
-        .map(c => path.relative(root, c))
-        .join(', ')}`,
+      `bundle: no hermesc for ${process.platform}; looked in ${candidates.map(c => path.relative(root, c)).join(', ')}`,
     );
   }
   return bin;
@@ -51,11 +42,7 @@ function run(command, args, what) {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.error || result.status !== 0) {
-    throw new Error(
-      `bundle: ${what} failed${
-        result.error ? `: ${result.error.message}` : ` (exit ${result.status})`
-      }`,
-    );
+    throw new Error(`bundle: ${what} failed${result.error ? `: ${result.error.message}` : ` (exit ${result.status})`}`);
   }
 }
 
@@ -128,22 +115,11 @@ function buildApp({entry, out, resetCache}) {
   // Its default hermesFlags are ["-O", "-output-source-map"].
   run(
     hermescPath(),
-    [
-      '-w',
-      '-emit-binary',
-      '-max-diagnostic-width=80',
-      '-out',
-      bytecode,
-      js,
-      '-O',
-      '-output-source-map',
-    ],
+    ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', bytecode, js, '-O', '-output-source-map'],
     `hermesc (${path.relative(root, js)})`,
   );
   if (!isHermesBytecode(bytecode)) {
-    throw new Error(
-      `bundle: hermesc wrote no bytecode for ${path.relative(root, js)}`,
-    );
+    throw new Error(`bundle: hermesc wrote no bytecode for ${path.relative(root, js)}`);
   }
   return {
     js: fs.statSync(js).size,
@@ -188,19 +164,13 @@ const kib = n => `${(n / 1024).toFixed(1)} KiB`;
 
 function report({module: m, empty: e}) {
   console.log(
-    `bundle: dist/android/index.android.bundle (Hermes bytecode) ${kib(
-      m.bytecode,
-    )}, JS ${kib(m.js)}, assets ${kib(m.assets)}`,
-  );
-  console.log(
-    `bundle: empty React Native app: bytecode ${kib(e.bytecode)}, JS ${kib(
-      e.js,
+    `bundle: dist/android/index.android.bundle (Hermes bytecode) ${kib(m.bytecode)}, JS ${kib(m.js)}, assets ${kib(
+      m.assets,
     )}`,
   );
+  console.log(`bundle: empty React Native app: bytecode ${kib(e.bytecode)}, JS ${kib(e.js)}`);
   console.log(
-    `bundle: the module adds ${kib(m.js - e.js)} of JS and ${kib(
-      m.bytecode - e.bytecode,
-    )} of bytecode to an empty app`,
+    `bundle: the module adds ${kib(m.js - e.js)} of JS and ${kib(m.bytecode - e.bytecode)} of bytecode to an empty app`,
   );
 }
 

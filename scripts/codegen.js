@@ -35,11 +35,7 @@ function run(script, args, what) {
   const stderr = (result.stderr || '').trim();
   if (result.status !== 0 || stderr !== '') {
     process.stdout.write(result.stdout || '');
-    fail(
-      `${what} failed${result.status !== 0 ? ` (exit ${result.status})` : ''}${
-        stderr ? `:\n${stderr}` : ''
-      }`,
-    );
+    fail(`${what} failed${result.status !== 0 ? ` (exit ${result.status})` : ''}${stderr ? `:\n${stderr}` : ''}`);
   }
 }
 
@@ -47,9 +43,7 @@ function generate() {
   fs.rmSync(out, {recursive: true, force: true});
   fs.mkdirSync(out, {recursive: true});
   const schemaFile = path.join(out, 'schema.json');
-  const reactNativeDir = path.dirname(
-    require.resolve('react-native/package.json', {paths: [root]}),
-  );
+  const reactNativeDir = path.dirname(require.resolve('react-native/package.json', {paths: [root]}));
   // The codegen of the installed react-native, whatever else is hoisted.
   const codegenDir = path.dirname(
     require.resolve('@react-native/codegen/package.json', {
@@ -58,25 +52,14 @@ function generate() {
   );
 
   run(
-    path.join(
-      codegenDir,
-      'lib',
-      'cli',
-      'combine',
-      'combine-js-to-schema-cli.js',
-    ),
+    path.join(codegenDir, 'lib', 'cli', 'combine', 'combine-js-to-schema-cli.js'),
     ['--platform', 'android', schemaFile, path.relative(root, specDir)],
     'reading the spec',
   );
   const schema = JSON.parse(fs.readFileSync(schemaFile, 'utf8'));
   const spec = schema.modules && schema.modules[specName];
   if (!spec || spec.type !== 'NativeModule' || spec.moduleName !== moduleName) {
-    fail(
-      `no TurboModule spec ${specName} of "${moduleName}" in ${path.relative(
-        root,
-        specDir,
-      )}`,
-    );
+    fail(`no TurboModule spec ${specName} of "${moduleName}" in ${path.relative(root, specDir)}`);
   }
 
   run(
@@ -97,12 +80,7 @@ function generate() {
     ],
     'generating the Android spec',
   );
-  const javaFile = path.join(
-    out,
-    'java',
-    ...javaPackage.split('.'),
-    `${specName}Spec.java`,
-  );
+  const javaFile = path.join(out, 'java', ...javaPackage.split('.'), `${specName}Spec.java`);
   if (!fs.existsSync(javaFile)) {
     fail(`the codegen wrote no ${path.relative(root, javaFile)}`);
   }
@@ -124,10 +102,7 @@ function withListing(text, listing) {
   if (from < 0 || to < from) {
     fail(`${path.relative(root, doc)} lacks the markers\n${START}\n${END}`);
   }
-  return `${text.slice(
-    0,
-    from + START.length,
-  )}\n\n\`\`\`java\n${listing}\n\`\`\`\n\n${text.slice(to)}`;
+  return `${text.slice(0, from + START.length)}\n\n\`\`\`java\n${listing}\n\`\`\`\n\n${text.slice(to)}`;
 }
 
 const check = process.argv.includes('--check');
@@ -135,25 +110,10 @@ const listing = javaListing(generate());
 const current = fs.readFileSync(doc, 'utf8');
 const next = withListing(current, listing);
 if (next === current) {
-  console.log(
-    `codegen: ${specName}Spec.java generated; ${path.relative(
-      root,
-      doc,
-    )} is up to date`,
-  );
+  console.log(`codegen: ${specName}Spec.java generated; ${path.relative(root, doc)} is up to date`);
 } else if (check) {
-  fail(
-    `${path.relative(
-      root,
-      doc,
-    )} does not show the generated ${specName}Spec.java: run npm run codegen`,
-  );
+  fail(`${path.relative(root, doc)} does not show the generated ${specName}Spec.java: run npm run codegen`);
 } else {
   fs.writeFileSync(doc, next);
-  console.log(
-    `codegen: ${specName}Spec.java generated; ${path.relative(
-      root,
-      doc,
-    )} updated`,
-  );
+  console.log(`codegen: ${specName}Spec.java generated; ${path.relative(root, doc)} updated`);
 }

@@ -259,16 +259,36 @@ function chevron(cv, cx, cy, size, direction, thickness, colour) {
   const s = size / 2;
   const pts =
     direction === 'left'
-      ? [[cx + s / 2, cy - s], [cx - s / 2, cy], [cx + s / 2, cy + s]]
-      : [[cx - s / 2, cy - s], [cx + s / 2, cy], [cx - s / 2, cy + s]];
+      ? [
+          [cx + s / 2, cy - s],
+          [cx - s / 2, cy],
+          [cx + s / 2, cy + s],
+        ]
+      : [
+          [cx - s / 2, cy - s],
+          [cx + s / 2, cy],
+          [cx - s / 2, cy + s],
+        ];
   cv.fill(stroke(pts, thickness), colour);
 }
 
 function cross(cv, cx, cy, half, thickness, colour) {
   cv.fill(
     union(
-      stroke([[cx - half, cy - half], [cx + half, cy + half]], thickness),
-      stroke([[cx + half, cy - half], [cx - half, cy + half]], thickness),
+      stroke(
+        [
+          [cx - half, cy - half],
+          [cx + half, cy + half],
+        ],
+        thickness,
+      ),
+      stroke(
+        [
+          [cx + half, cy - half],
+          [cx - half, cy + half],
+        ],
+        thickness,
+      ),
     ),
     colour,
   );
@@ -279,8 +299,33 @@ function padlock(cv, colour, {open = false, keyhole = true} = {}) {
   const body = roundRect(10, 18, 30, 33, 3);
   const lift = open ? 4 : 0;
   const shackle = open
-    ? union(arc(20, 14 - lift, 6, Math.PI, 2 * Math.PI, 2.6), stroke([[14, 14 - lift], [14, 19]], 2.6))
-    : union(arc(20, 14, 6, Math.PI, 2 * Math.PI, 2.6), stroke([[14, 14], [14, 19]], 2.6), stroke([[26, 14], [26, 19]], 2.6));
+    ? union(
+        arc(20, 14 - lift, 6, Math.PI, 2 * Math.PI, 2.6),
+        stroke(
+          [
+            [14, 14 - lift],
+            [14, 19],
+          ],
+          2.6,
+        ),
+      )
+    : union(
+        arc(20, 14, 6, Math.PI, 2 * Math.PI, 2.6),
+        stroke(
+          [
+            [14, 14],
+            [14, 19],
+          ],
+          2.6,
+        ),
+        stroke(
+          [
+            [26, 14],
+            [26, 19],
+          ],
+          2.6,
+        ),
+      );
   cv.fill(shackle, colour);
   const hole = union(circle(20, 24, 2), rect(19.1, 24, 20.9, 28.5));
   cv.fill(keyhole ? subtract(body, hole) : body, colour);
@@ -314,7 +359,16 @@ function face(cv, mood, selected) {
   if (mood === 'happy') {
     cv.fill(arc(16, 16, 7, 0.2 * Math.PI, 0.8 * Math.PI, 1.8), fg);
   } else if (mood === 'neutral') {
-    cv.fill(stroke([[11, 21.5], [21, 21.5]], 1.8), fg);
+    cv.fill(
+      stroke(
+        [
+          [11, 21.5],
+          [21, 21.5],
+        ],
+        1.8,
+      ),
+      fg,
+    );
   } else {
     cv.fill(arc(16, 28, 7, 1.25 * Math.PI, 1.75 * Math.PI, 1.8), fg);
   }
@@ -325,13 +379,35 @@ function coin(cv, size) {
   cv.fill(circle(c, c, c - 0.3), linear(0, 0, size, size, parseColor('#FFD36A'), parseColor('#E89A18')));
   cv.fill(ring(c, c, c * 0.72, size * 0.07), parseColor('#C97A0A', 0.8));
   const r = c * 0.38;
-  cv.fill(polygon([[c, c - r], [c + r * 0.75, c], [c, c + r], [c - r * 0.75, c]]), parseColor('#FFF4D6'));
+  cv.fill(
+    polygon([
+      [c, c - r],
+      [c + r * 0.75, c],
+      [c, c + r],
+      [c - r * 0.75, c],
+    ]),
+    parseColor('#FFF4D6'),
+  );
 }
 
 function exchangeGlyph(cx, cy, thickness) {
   return union(
-    stroke([[cx - 6, cy - 2.5], [cx + 6, cy - 2.5], [cx + 3, cy - 5.5]], thickness),
-    stroke([[cx + 6, cy + 2.5], [cx - 6, cy + 2.5], [cx - 3, cy + 5.5]], thickness),
+    stroke(
+      [
+        [cx - 6, cy - 2.5],
+        [cx + 6, cy - 2.5],
+        [cx + 3, cy - 5.5],
+      ],
+      thickness,
+    ),
+    stroke(
+      [
+        [cx + 6, cy + 2.5],
+        [cx - 6, cy + 2.5],
+        [cx - 3, cy + 5.5],
+      ],
+      thickness,
+    ),
   );
 }
 
@@ -371,7 +447,17 @@ const PICTURES = [
     40,
     cv => {
       cv.fill(roundRect(0, 0, 40, 40, 6), ORANGE);
-      cv.fill(stroke([[11, 20.5], [17.5, 27], [29, 14]], 3.2), WHITE);
+      cv.fill(
+        stroke(
+          [
+            [11, 20.5],
+            [17.5, 27],
+            [29, 14],
+          ],
+          3.2,
+        ),
+        WHITE,
+      );
     },
   ],
   ['images/3.0x/ic_close_24.png', 24, 24, cv => cross(cv, 12, 12, 5.5, 1.6, INK)],
@@ -381,7 +467,19 @@ const PICTURES = [
     16,
     cv => {
       cv.fill(ring(8, 8, 6.4, 1.2), ACCENT);
-      cv.fill(union(circle(8, 4.9, 0.85), stroke([[8, 7.4], [8, 11.4]], 1.3)), ACCENT);
+      cv.fill(
+        union(
+          circle(8, 4.9, 0.85),
+          stroke(
+            [
+              [8, 7.4],
+              [8, 11.4],
+            ],
+            1.3,
+          ),
+        ),
+        ACCENT,
+      );
     },
   ],
   ['images/3.0x/ic_lock_not_connected.png', 40, 40, cv => padlock(cv, LOCK_GREY)],
@@ -400,7 +498,10 @@ const PICTURES = [
     40,
     cv => {
       padlock(cv, LOCK_BLUE);
-      cv.fill(union(arc(33, 12, 3, -0.3 * Math.PI, 0.3 * Math.PI, 1.4), arc(33, 12, 6, -0.3 * Math.PI, 0.3 * Math.PI, 1.4)), LOCK_BLUE);
+      cv.fill(
+        union(arc(33, 12, 3, -0.3 * Math.PI, 0.3 * Math.PI, 1.4), arc(33, 12, 6, -0.3 * Math.PI, 0.3 * Math.PI, 1.4)),
+        LOCK_BLUE,
+      );
     },
   ],
   ['images/3.0x/ic_lock_open.png', 40, 40, cv => padlock(cv, LOCK_BLUE, {open: true})],
@@ -430,7 +531,14 @@ const PICTURES = [
     16,
     16,
     cv => {
-      const pin = union(circle(8, 6.5, 5), polygon([[3.6, 8.6], [12.4, 8.6], [8, 15]]));
+      const pin = union(
+        circle(8, 6.5, 5),
+        polygon([
+          [3.6, 8.6],
+          [12.4, 8.6],
+          [8, 15],
+        ]),
+      );
       cv.fill(subtract(pin, circle(8, 6.5, 2)), INK);
     },
   ],
@@ -439,7 +547,14 @@ const PICTURES = [
     16,
     16,
     cv => {
-      const bubble = union(roundRect(1.5, 2, 14.5, 11.5, 2.5), polygon([[4, 10], [8, 10], [4.5, 14.2]]));
+      const bubble = union(
+        roundRect(1.5, 2, 14.5, 11.5, 2.5),
+        polygon([
+          [4, 10],
+          [8, 10],
+          [4.5, 14.2],
+        ]),
+      );
       cv.fill(subtract(bubble, roundRect(2.8, 3.3, 13.2, 10.2, 1.4)), INK);
       cv.fill(union(circle(5.2, 6.8, 0.9), circle(8, 6.8, 0.9), circle(10.8, 6.8, 0.9)), INK);
     },
@@ -465,7 +580,16 @@ const PICTURES = [
     cv => {
       backdrop(cv, '#8A9BB0', '#46566C');
       const sparkle = (cx, cy, r) =>
-        polygon([[cx, cy - r], [cx + r * 0.22, cy - r * 0.22], [cx + r, cy], [cx + r * 0.22, cy + r * 0.22], [cx, cy + r], [cx - r * 0.22, cy + r * 0.22], [cx - r, cy], [cx - r * 0.22, cy - r * 0.22]]);
+        polygon([
+          [cx, cy - r],
+          [cx + r * 0.22, cy - r * 0.22],
+          [cx + r, cy],
+          [cx + r * 0.22, cy + r * 0.22],
+          [cx, cy + r],
+          [cx - r * 0.22, cy + r * 0.22],
+          [cx - r, cy],
+          [cx - r * 0.22, cy - r * 0.22],
+        ]);
       cv.fill(union(sparkle(128, 110, 24), sparkle(98, 88, 10), sparkle(150, 80, 8)), parseColor('#FFFFFF', 0.35));
     },
   ],
@@ -477,7 +601,17 @@ const PICTURES = [
       backdrop(cv, '#9A8F7C', '#5B5142');
       const page = subtract(roundRect(102, 82, 152, 138, 5), roundRect(106, 96, 148, 134, 2));
       cv.fill(union(page, rect(112, 76, 116, 88), rect(138, 76, 142, 88)), parseColor('#FFFFFF', 0.3));
-      cv.fill(stroke([[114, 115], [123, 124], [140, 106]], 4), parseColor('#FFFFFF', 0.35));
+      cv.fill(
+        stroke(
+          [
+            [114, 115],
+            [123, 124],
+            [140, 106],
+          ],
+          4,
+        ),
+        parseColor('#FFFFFF', 0.35),
+      );
     },
   ],
   [
@@ -498,7 +632,32 @@ const PICTURES = [
       const board = subtract(roundRect(9, 8, 35, 39, 4), roundRect(11.5, 10.5, 32.5, 36.5, 2));
       cv.fill(board, ACCENT);
       cv.fill(roundRect(16, 5.5, 28, 11.5, 2), ACCENT);
-      cv.fill(union(stroke([[16, 19], [28, 19]], 2), stroke([[16, 25], [28, 25]], 2), stroke([[16, 31], [23, 31]], 2)), ACCENT);
+      cv.fill(
+        union(
+          stroke(
+            [
+              [16, 19],
+              [28, 19],
+            ],
+            2,
+          ),
+          stroke(
+            [
+              [16, 25],
+              [28, 25],
+            ],
+            2,
+          ),
+          stroke(
+            [
+              [16, 31],
+              [23, 31],
+            ],
+            2,
+          ),
+        ),
+        ACCENT,
+      );
     },
   ],
   [
@@ -518,7 +677,17 @@ const PICTURES = [
     cv => {
       cv.fill(arc(22, 23, 13, Math.PI, 2 * Math.PI, 2.6), ACCENT);
       cv.fill(union(roundRect(7, 22, 13, 33, 3), roundRect(31, 22, 37, 33, 3)), ACCENT);
-      cv.fill(stroke([[34, 33], [34, 36], [26, 38.5]], 2), ACCENT);
+      cv.fill(
+        stroke(
+          [
+            [34, 33],
+            [34, 36],
+            [26, 38.5],
+          ],
+          2,
+        ),
+        ACCENT,
+      );
     },
   ],
   [
@@ -526,9 +695,28 @@ const PICTURES = [
     44,
     44,
     cv => {
-      const bubble = union(roundRect(7, 8, 37, 31, 5), polygon([[13, 29], [21, 29], [12, 38]]));
+      const bubble = union(
+        roundRect(7, 8, 37, 31, 5),
+        polygon([
+          [13, 29],
+          [21, 29],
+          [12, 38],
+        ]),
+      );
       cv.fill(subtract(bubble, roundRect(9.6, 10.6, 34.4, 28.4, 3)), ACCENT);
-      cv.fill(union(stroke([[22, 14], [22, 21]], 2.4), circle(22, 25, 1.5)), ACCENT);
+      cv.fill(
+        union(
+          stroke(
+            [
+              [22, 14],
+              [22, 21],
+            ],
+            2.4,
+          ),
+          circle(22, 25, 1.5),
+        ),
+        ACCENT,
+      );
     },
   ],
   [
@@ -555,9 +743,20 @@ const PICTURES = [
     16,
     10,
     cv => {
-      const tri = polygon([[0.6, 10], [8, 1], [15.4, 10]]);
+      const tri = polygon([
+        [0.6, 10],
+        [8, 1],
+        [15.4, 10],
+      ]);
       cv.fill(tri, parseColor('#A2A2B6'));
-      cv.fill(polygon([[2.4, 10.6], [8, 2.6], [13.6, 10.6]]), WHITE);
+      cv.fill(
+        polygon([
+          [2.4, 10.6],
+          [8, 2.6],
+          [13.6, 10.6],
+        ]),
+        WHITE,
+      );
     },
   ],
   [
@@ -583,7 +782,10 @@ const PICTURES = [
       cv.fill(phone, ACCENT);
       cv.fill(roundRect(116, 89, 126, 91, 1), ACCENT);
       cv.fill(bluetoothRune(121, 57, 24, 2.6), LOCK_BLUE);
-      for (const [cx, dir] of [[86, 1], [156, -1]]) {
+      for (const [cx, dir] of [
+        [86, 1],
+        [156, -1],
+      ]) {
         const a0 = dir > 0 ? 0.72 * Math.PI : -0.28 * Math.PI;
         cv.fill(arc(cx + dir * 14, 58, 10, a0, a0 + 0.56 * Math.PI, 2.4), parseColor('#007AFF', 0.7));
         cv.fill(arc(cx + dir * 14, 58, 18, a0, a0 + 0.56 * Math.PI, 2.4), parseColor('#007AFF', 0.45));
@@ -642,7 +844,18 @@ const PICTURES = [
       cv.fill(everywhere, parseColor('#F2F2F4'));
       const frame = subtract(roundRect(22, 26, 58, 54, 3), roundRect(24.5, 28.5, 55.5, 51.5, 1.5));
       cv.fill(frame, parseColor('#C8C8D0'));
-      cv.fill(union(polygon([[26, 50], [36, 38], [44, 47], [48, 43], [54, 50]])), parseColor('#C8C8D0'));
+      cv.fill(
+        union(
+          polygon([
+            [26, 50],
+            [36, 38],
+            [44, 47],
+            [48, 43],
+            [54, 50],
+          ]),
+        ),
+        parseColor('#C8C8D0'),
+      );
       cv.fill(circle(47, 34.5, 3), parseColor('#C8C8D0'));
     },
   ],
@@ -653,8 +866,28 @@ const PICTURES = [
     37,
     cv => {
       // an orange outline around a light bubble pointing down at the code
-      cv.fill(union(roundRect(0.5, 0.5, 137.5, 31, 15), polygon([[63, 30], [75, 30], [69, 36.5]])), ORANGE);
-      cv.fill(union(roundRect(1.5, 1.5, 136.5, 30, 14), polygon([[64.5, 29], [73.5, 29], [69, 34.8]])), parseColor('#FFF2E8'));
+      cv.fill(
+        union(
+          roundRect(0.5, 0.5, 137.5, 31, 15),
+          polygon([
+            [63, 30],
+            [75, 30],
+            [69, 36.5],
+          ]),
+        ),
+        ORANGE,
+      );
+      cv.fill(
+        union(
+          roundRect(1.5, 1.5, 136.5, 30, 14),
+          polygon([
+            [64.5, 29],
+            [73.5, 29],
+            [69, 34.8],
+          ]),
+        ),
+        parseColor('#FFF2E8'),
+      );
     },
   ],
   [
@@ -663,7 +896,32 @@ const PICTURES = [
     13,
     cv => {
       cv.fill(subtract(roundRect(1, 0.8, 11, 12.2, 1.6), roundRect(2.2, 2, 9.8, 11, 0.8)), parseColor('#333333'));
-      cv.fill(union(stroke([[3.8, 4.8], [8.2, 4.8]], 1), stroke([[3.8, 7], [8.2, 7]], 1), stroke([[3.8, 9.2], [6.4, 9.2]], 1)), parseColor('#333333'));
+      cv.fill(
+        union(
+          stroke(
+            [
+              [3.8, 4.8],
+              [8.2, 4.8],
+            ],
+            1,
+          ),
+          stroke(
+            [
+              [3.8, 7],
+              [8.2, 7],
+            ],
+            1,
+          ),
+          stroke(
+            [
+              [3.8, 9.2],
+              [6.4, 9.2],
+            ],
+            1,
+          ),
+        ),
+        parseColor('#333333'),
+      );
     },
   ],
   ['images/right_icon_new.png', 16, 16, cv => chevron(cv, 8, 8, 8, 'right', 1.4, ACCENT)],
@@ -682,7 +940,7 @@ function writeIndex(entries) {
     '// Generated by scripts/make_assets.js; edit the script, not this file.',
     "import type {ImageSourcePropType} from 'react-native';",
     '',
-    '/** The module\'s pictures, by the path the screens name them with. */',
+    "/** The module's pictures, by the path the screens name them with. */",
     'export type AssetPath =',
     ...entries.map(([p], n) => `  | '${p}'${n === entries.length - 1 ? ';' : ''}`),
     '',

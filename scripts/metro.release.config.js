@@ -8,12 +8,7 @@ const {FileStore} = require('metro-cache');
 const base = require('../metro.config');
 
 /** Reporter events that carry no news in a CI log. */
-const noise = new Set([
-  'initialize_started',
-  'dep_graph_loading',
-  'transform_cache_reset',
-  'bundle_save_log',
-]);
+const noise = new Set(['initialize_started', 'dep_graph_loading', 'transform_cache_reset', 'bundle_save_log']);
 
 class QuietReporter {
   constructor() {
@@ -31,13 +26,7 @@ module.exports = mergeConfig(base, {
   reporter: new QuietReporter(),
   cacheStores: [
     new FileStore({
-      root: path.join(
-        __dirname,
-        '..',
-        'node_modules',
-        '.cache',
-        'metro-release',
-      ),
+      root: path.join(__dirname, '..', 'node_modules', '.cache', 'metro-release'),
     }),
   ],
 });

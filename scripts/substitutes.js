@@ -16,9 +16,7 @@ const substitutes = {
 
 /** Absolute file of the stand-in for `name`, or undefined. */
 function substituteFor(name) {
-  const file = Object.prototype.hasOwnProperty.call(substitutes, name)
-    ? substitutes[name]
-    : undefined;
+  const file = Object.prototype.hasOwnProperty.call(substitutes, name) ? substitutes[name] : undefined;
   return file === undefined ? undefined : path.join(root, file);
 }
 
@@ -34,9 +32,7 @@ function jestModuleNameMapper() {
 
 /** The table as webpack's exact-match aliases. */
 function webpackAliases() {
-  return Object.fromEntries(
-    Object.keys(substitutes).map(name => [`${name}$`, substituteFor(name)]),
-  );
+  return Object.fromEntries(Object.keys(substitutes).map(name => [`${name}$`, substituteFor(name)]));
 }
 
 module.exports = {

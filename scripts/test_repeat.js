@@ -23,9 +23,7 @@ function fail(line) {
 const [countArg, ...jestArgs] = process.argv.slice(2);
 const rounds = Number(countArg ?? 1);
 if (!Number.isInteger(rounds) || rounds < 1) {
-  fail(
-    `Usage: npm run test:repeat -- N [jest options], N a whole number from 1 (not "${countArg}").`,
-  );
+  fail(`Usage: npm run test:repeat -- N [jest options], N a whole number from 1 (not "${countArg}").`);
 }
 
 // Said once, up front, rather than as a failed end-to-end phase in every round.
@@ -41,15 +39,11 @@ function runPhase(phase, round) {
   const base = `${phase.name.replace(/\W+/g, '-')}-${round}`;
   const json = path.join(outDir, `${base}.json`);
   const log = path.join(outDir, `${base}.log`);
-  const r = spawnSync(
-    process.execPath,
-    [jestBin, ...phase.args, '--json', `--outputFile=${json}`, ...jestArgs],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      maxBuffer: 256 * 1024 * 1024,
-    },
-  );
+  const r = spawnSync(process.execPath, [jestBin, ...phase.args, '--json', `--outputFile=${json}`, ...jestArgs], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+  });
   fs.writeFileSync(log, `${r.stdout ?? ''}${r.stderr ?? ''}`);
   let result;
   try {
@@ -87,11 +81,8 @@ for (let round = 1; round <= rounds; round++) {
     const counts = tally.get(phase.name);
     failed.forEach(name => counts.set(name, (counts.get(name) ?? 0) + 1));
     const secs = ((Date.now() - t0) / 1000).toFixed(0);
-    const verdict =
-      failed.length === 0 ? 'all passed' : `${failed.length} failed (${log})`;
-    console.log(
-      `round ${round}/${rounds} ${phase.name}: ${total} tests, ${verdict}, ${secs} s`,
-    );
+    const verdict = failed.length === 0 ? 'all passed' : `${failed.length} failed (${log})`;
+    console.log(`round ${round}/${rounds} ${phase.name}: ${total} tests, ${verdict}, ${secs} s`);
   }
 }
 
@@ -105,14 +96,10 @@ for (const phase of PHASES) {
   }
   anyFailed = true;
   console.log(`${phase.name}: failures per test`);
-  for (const [name, n] of [...counts].sort(
-    (a, b) => b[1] - a[1] || a[0].localeCompare(b[0]),
-  )) {
+  for (const [name, n] of [...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))) {
     console.log(`  ${name} → ${n}/${rounds}`);
   }
 }
 const minutes = ((Date.now() - started) / 60000).toFixed(1);
-console.log(
-  `\n${rounds} round(s) in ${minutes} min; Jest's output of each run is in ${outDir}`,
-);
+console.log(`\n${rounds} round(s) in ${minutes} min; Jest's output of each run is in ${outDir}`);
 process.exit(anyFailed ? 1 : 0);

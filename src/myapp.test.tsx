@@ -37,9 +37,19 @@ describe('module root', () => {
   it.each([
     ['an unknown route', 'xyz', {}, 'no route named "xyz"'],
     ['an overlay without its text', 'popBlePage', {channel: '1'}, '"type" must be a text, got nothing'],
-    ['an overlay with a text channel', 'tripCardPage', {channel: '1', orderNo: 'R', hotelCode: 'H'}, '"channel" must be an integer, got a string'],
+    [
+      'an overlay with a text channel',
+      'tripCardPage',
+      {channel: '1', orderNo: 'R', hotelCode: 'H'},
+      '"channel" must be an integer, got a string',
+    ],
     ['a slide page without an argument map', 'serverPage', null, 'an argument map is required, got nothing'],
-    ['a slide page with a map as opinion id', 'feedbackDetailInfo', {opinionId: {a: 1}}, '"opinionId" must be a text, got a map'],
+    [
+      'a slide page with a map as opinion id',
+      'feedbackDetailInfo',
+      {opinionId: {a: 1}},
+      '"opinionId" must be a text, got a map',
+    ],
   ] satisfies [string, string, Record<string, unknown> | null, string][])(
     'draws nothing for %s, logs one error line and asks the host to close the container',
     (_what, routeName, args, why) => {

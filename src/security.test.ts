@@ -153,7 +153,11 @@ const flows: Array<[string, (w: World) => Promise<void>]> = [
   [
     'the data board and the hotel management backends',
     async w => {
-      answers(w, 'POST', DATA_BOARD, [{body: {code: 7, data: null}}, {fail: 'network'}, {body: {code: 0, message: 'ok', data: {}}}]);
+      answers(w, 'POST', DATA_BOARD, [
+        {body: {code: 7, data: null}},
+        {fail: 'network'},
+        {body: {code: 0, message: 'ok', data: {}}},
+      ]);
       w.server.on('GET', '/pms/room/state', {body: {code: 2, data: null}});
       const board = registry.findOrCreate(GameController, () => new GameController());
       for (let i = 0; i < 3; i++) {
@@ -199,7 +203,12 @@ const flows: Array<[string, (w: World) => Promise<void>]> = [
       });
       answers(w, 'POST', VOUCHERS, [
         offer(true),
-        {body: {code: 1, data: {recordCode: 'RC-1', pmsGuestRealNameInfo: {guestIdCode: 330102, guestName: [HELD_NAME]}}}},
+        {
+          body: {
+            code: 1,
+            data: {recordCode: 'RC-1', pmsGuestRealNameInfo: {guestIdCode: 330102, guestName: [HELD_NAME]}},
+          },
+        },
         offer(false),
       ]);
       answers(w, 'POST', CONFIRM, [
@@ -270,7 +279,9 @@ function restartModule(w: World): void {
 }
 
 const mallFlow = async (w: World) => {
-  w.server.on('GET', '/cms/magic_goods/query_goods_type', {body: {code: 1, data: [{goodsTypeName: '生活好物', id: 'T1'}]}});
+  w.server.on('GET', '/cms/magic_goods/query_goods_type', {
+    body: {code: 1, data: [{goodsTypeName: '生活好物', id: 'T1'}]},
+  });
   w.server.on('GET', '/cms/magic_goods/query_more', {
     body: {code: 1, data: [{brandId: 'B1', brandName: '禾汐居', magicGoodsVOList: [{goodsId: 'G1', scoreCost: 100}]}]},
   });

@@ -46,7 +46,9 @@ function keyLikeLiterals(source: string): string[] {
     }
     // Operation paths ("/hotel/…V2") are no keys.
     const isPath = text.startsWith('/');
-    return !isPath && /^[A-Za-z0-9+/_-]+={0,2}$/.test(text) && /\d/.test(text) && /[a-z]/.test(text) && /[A-Z]/.test(text);
+    return (
+      !isPath && /^[A-Za-z0-9+/_-]+={0,2}$/.test(text) && /\d/.test(text) && /[a-z]/.test(text) && /[A-Z]/.test(text)
+    );
   });
 }
 

@@ -15,18 +15,7 @@ describe('interleaved benchmark rounds', () => {
         return subjectMs[round];
       },
     );
-    expect(order).toEqual([
-      'b0',
-      's0',
-      's1',
-      'b1',
-      'b2',
-      's2',
-      's3',
-      'b3',
-      'b4',
-      's4',
-    ]);
+    expect(order).toEqual(['b0', 's0', 's1', 'b1', 'b2', 's2', 's3', 'b3', 'b4', 's4']);
     expect(result.ratios).toEqual([2, 2, 20, 2, 2]);
     expect(result.ratio).toBe(2);
   });

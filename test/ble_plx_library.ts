@@ -29,12 +29,9 @@ function facade(current: () => BlePlxNative): object {
         }
         const native = current() as unknown as Record<string | symbol, unknown>;
         const value = native[key];
-        return typeof value === 'function'
-          ? (...args: unknown[]) => value.apply(native, args)
-          : value;
+        return typeof value === 'function' ? (...args: unknown[]) => value.apply(native, args) : value;
       },
-      has: (_target, key) =>
-        key in current() || (typeof key === 'string' && key in PLX_EVENTS),
+      has: (_target, key) => key in current() || (typeof key === 'string' && key in PLX_EVENTS),
     },
   );
 }
@@ -126,11 +123,7 @@ function loadInNode(): NonNullable<typeof library> {
       return require(name);
     };
     // eslint-disable-next-line no-new-func
-    new Function('require', 'module', 'exports', code)(
-      localRequire,
-      module,
-      module.exports,
-    );
+    new Function('require', 'module', 'exports', code)(localRequire, module, module.exports);
     return module.exports;
   };
   const {BleManager: Manager} = load(path.join(src, 'BleManager.js')) as {
@@ -138,16 +131,13 @@ function loadInNode(): NonNullable<typeof library> {
   };
   return {
     BleManager: Manager,
-    emit: (event, payload) =>
-      [...(listeners.get(event) ?? [])].forEach(l => l(payload)),
+    emit: (event, payload) => [...(listeners.get(event) ?? [])].forEach(l => l(payload)),
     bind: n => (native = n),
   };
 }
 
 function fail(): never {
-  throw new Error(
-    'no emulated BlePlx module bound: call managerOver(native) first',
-  );
+  throw new Error('no emulated BlePlx module bound: call managerOver(native) first');
 }
 
 /** The library, loaded once per Jest file or Node process. */

@@ -57,12 +57,7 @@ const MIN_MTU = 23;
 const SCANS_PER_WINDOW = 5;
 const SCAN_WINDOW_MS = 30_000;
 
-export type CharacteristicProperty =
-  | 'read'
-  | 'write'
-  | 'writeWithoutResponse'
-  | 'notify'
-  | 'indicate';
+export type CharacteristicProperty = 'read' | 'write' | 'writeWithoutResponse' | 'notify' | 'indicate';
 
 export interface EmulatedCharacteristic {
   uuid: string;
@@ -99,11 +94,7 @@ export interface EmulatedPeripheral {
   /** Extra milliseconds before the enable write of a characteristic is answered. */
   slowNotify?: Record<string, number>;
   /** Called with each value written to it. */
-  onWrite?: (
-    characteristicUuid: string,
-    bytes: number[],
-    withResponse: boolean,
-  ) => void;
+  onWrite?: (characteristicUuid: string, bytes: number[], withResponse: boolean) => void;
 }
 
 /** Radio times in milliseconds; zero means "as soon as the event loop allows". */
@@ -120,13 +111,7 @@ export interface BlePlxNativeOptions {
   timings?: Partial<PlxRadioTimings>;
   /** Android SDK level: location services are checked before 31 only. */
   sdk?: number;
-  state?:
-    | 'PoweredOn'
-    | 'PoweredOff'
-    | 'Unsupported'
-    | 'Unauthorized'
-    | 'Resetting'
-    | 'Unknown';
+  state?: 'PoweredOn' | 'PoweredOff' | 'Unsupported' | 'Unauthorized' | 'Resetting' | 'Unknown';
 }
 
 interface NativeError {
@@ -162,8 +147,7 @@ function structure(type: number, data: number[]): number[] {
   return [data.length + 1, type, ...data];
 }
 
-const utf8 = (text: string) =>
-  [...unescape(encodeURIComponent(text))].map(c => c.charCodeAt(0));
+const utf8 = (text: string) => [...unescape(encodeURIComponent(text))].map(c => c.charCodeAt(0));
 
 /** Builds a raw legacy advertisement (31 bytes of advertisement, 31 of scan response, zero-padded as Android hands it over). */
 export function advertisement(parts: {
@@ -178,13 +162,7 @@ export function advertisement(parts: {
     out.push(...structure(0x08, utf8(parts.shortName)));
   }
   for (const m of parts.manufacturer ?? []) {
-    out.push(
-      ...structure(0xff, [
-        m.companyId & 0xff,
-        (m.companyId >> 8) & 0xff,
-        ...m.payload,
-      ]),
-    );
+    out.push(...structure(0xff, [m.companyId & 0xff, (m.companyId >> 8) & 0xff, ...m.payload]));
   }
   if (parts.completeName !== undefined) {
     out.push(...structure(0x09, utf8(parts.completeName)));
@@ -231,33 +209,16 @@ function parseAdvertisement(raw: number[]): {
 export function javaDateText(ms: number): string {
   const d = new Date(ms);
   const days = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-  const months = [
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'May',
-    'Jun',
-    'Jul',
-    'Aug',
-    'Sep',
-    'Oct',
-    'Nov',
-    'Dec',
-  ];
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
   const two = (n: number) => String(n).padStart(2, '0');
   const offset = -d.getTimezoneOffset();
   const zone =
     offset === 0
       ? 'UTC'
-      : `GMT${offset < 0 ? '-' : '+'}${two(
-          Math.floor(Math.abs(offset) / 60),
-        )}:${two(Math.abs(offset) % 60)}`;
+      : `GMT${offset < 0 ? '-' : '+'}${two(Math.floor(Math.abs(offset) / 60))}:${two(Math.abs(offset) % 60)}`;
   return (
     `${days[d.getDay()]} ${months[d.getMonth()]} ${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(
-      d.getSeconds(),
-    )} ${zone} ${d.getFullYear()}`
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())} ${zone} ${d.getFullYear()}`
   );
 }
 
@@ -320,9 +281,7 @@ export class BlePlxNative {
   private readonly links = new Map<string, Link>();
   private readonly transactions = new Map<string, () => void>();
   private readonly scans: {active: boolean}[] = [];
-  private scanChecks: number[] = new Array(SCANS_PER_WINDOW).fill(
-    Number.NEGATIVE_INFINITY,
-  );
+  private scanChecks: number[] = new Array(SCANS_PER_WINDOW).fill(Number.NEGATIVE_INFINITY);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly outbox: (() => void)[] = [];
   private flushing = false;
@@ -366,11 +325,7 @@ export class BlePlxNative {
   advertise(id: string): void {
     const p = this.peripherals.get(id);
     if (p) {
-      this.scans
-        .filter(s => s.active)
-        .forEach(() =>
-          this.emit(PLX_EVENTS.ScanEvent, [null, this.scanResult(p)]),
-        );
+      this.scans.filter(s => s.active).forEach(() => this.emit(PLX_EVENTS.ScanEvent, [null, this.scanResult(p)]));
     }
   }
 
@@ -409,20 +364,13 @@ export class BlePlxNative {
       return;
     }
     const found = this.findCharacteristic(link.peripheral, uuid);
-    const enabled =
-      found?.characteristic.noConfigDescriptor ||
-      ((link.config.get(uuid)?.[0] ?? 0) & 0x03) !== 0;
+    const enabled = found?.characteristic.noConfigDescriptor || ((link.config.get(uuid)?.[0] ?? 0) & 0x03) !== 0;
     if (!found || !enabled) {
       return;
     }
     for (const m of link.monitors) {
       if (m.characteristicUuid === uuid) {
-        const value = this.characteristicJson(
-          id,
-          found.service,
-          found.characteristic,
-          bytes,
-        );
+        const value = this.characteristicJson(id, found.service, found.characteristic, bytes);
         this.emit(PLX_EVENTS.ReadEvent, [null, value, m.transactionId]);
       }
     }
@@ -495,10 +443,7 @@ export class BlePlxNative {
     return this.answer(ok => ok(this.adapterState));
   }
 
-  startDeviceScan(
-    uuids: string[] | null,
-    options: Record<string, unknown> | null,
-  ): Promise<null> {
+  startDeviceScan(uuids: string[] | null, options: Record<string, unknown> | null): Promise<null> {
     this.record('startDeviceScan', [uuids, options]);
     return this.answer(ok => {
       // RxAndroidBle checks on subscribe, so a refusal is sent before the call returns.
@@ -536,10 +481,7 @@ export class BlePlxNative {
     return this.answer(ok => ok(this.isLinked(id)));
   }
 
-  connectToDevice(
-    id: string,
-    options: {autoConnect?: boolean; requestMTU?: number} | null,
-  ): Promise<unknown> {
+  connectToDevice(id: string, options: {autoConnect?: boolean; requestMTU?: number} | null): Promise<unknown> {
     this.record('connectToDevice', [id, options]);
     return this.answer((ok, fail) => {
       const p = this.peripherals.get(id);
@@ -549,10 +491,7 @@ export class BlePlxNative {
       }
       if (!p) {
         // Android keeps trying a direct connection to a device out of range; only a cancel ends it here.
-        this.links.set(
-          id,
-          this.newLink({id, name: null, advertisement: [], services: []}, fail),
-        );
+        this.links.set(id, this.newLink({id, name: null, advertisement: [], services: []}, fail));
         return;
       }
       const link = this.newLink(p, fail);
@@ -602,11 +541,7 @@ export class BlePlxNative {
     });
   }
 
-  requestMTUForDevice(
-    id: string,
-    mtu: number,
-    transactionId: string,
-  ): Promise<unknown> {
+  requestMTUForDevice(id: string, mtu: number, transactionId: string): Promise<unknown> {
     this.record('requestMTUForDevice', [id, mtu]);
     return this.transaction(
       transactionId,
@@ -633,10 +568,7 @@ export class BlePlxNative {
     );
   }
 
-  discoverAllServicesAndCharacteristicsForDevice(
-    id: string,
-    transactionId: string,
-  ): Promise<unknown> {
+  discoverAllServicesAndCharacteristicsForDevice(id: string, transactionId: string): Promise<unknown> {
     this.record('discoverAllServicesAndCharacteristicsForDevice', [id]);
     return this.transaction(
       transactionId,
@@ -663,23 +595,14 @@ export class BlePlxNative {
     });
   }
 
-  characteristicsForDevice(
-    id: string,
-    serviceUuid: string,
-  ): Promise<unknown[]> {
+  characteristicsForDevice(id: string, serviceUuid: string): Promise<unknown[]> {
     return this.answer((ok, fail) => {
       const link = this.discoveredLink(id, fail);
-      const service = link?.peripheral.services.find(
-        s => s.uuid.toLowerCase() === serviceUuid.toLowerCase(),
-      );
+      const service = link?.peripheral.services.find(s => s.uuid.toLowerCase() === serviceUuid.toLowerCase());
       if (link && !service) {
         fail({errorCode: PLX_CODE.serviceNotFound, serviceUUID: serviceUuid});
       } else if (link && service) {
-        ok(
-          service.characteristics.map(c =>
-            this.characteristicJson(id, service, c, null),
-          ),
-        );
+        ok(service.characteristics.map(c => this.characteristicJson(id, service, c, null)));
       }
     });
   }
@@ -695,12 +618,7 @@ export class BlePlxNative {
     return this.transaction(
       transactionId,
       (ok, fail, link) => {
-        const found = this.characteristicOf(
-          link,
-          serviceUuid,
-          characteristicUuid,
-          fail,
-        );
+        const found = this.characteristicOf(link, serviceUuid, characteristicUuid, fail);
         if (!found) {
           return;
         }
@@ -727,14 +645,7 @@ export class BlePlxNative {
               withResponse,
             });
             link.peripheral.onWrite?.(uuid, bytes, withResponse);
-            ok(
-              this.characteristicJson(
-                id,
-                found.service,
-                found.characteristic,
-                bytes,
-              ),
-            );
+            ok(this.characteristicJson(id, found.service, found.characteristic, bytes));
           },
           fail,
         );
@@ -753,12 +664,7 @@ export class BlePlxNative {
     return this.transaction(
       transactionId,
       (_ok, fail, link, onCancel) => {
-        const found = this.characteristicOf(
-          link,
-          serviceUuid,
-          characteristicUuid,
-          fail,
-        );
+        const found = this.characteristicOf(link, serviceUuid, characteristicUuid, fail);
         if (!found) {
           return;
         }
@@ -768,8 +674,7 @@ export class BlePlxNative {
         if (!notify && !characteristic.properties.includes('indicate')) {
           fail({
             errorCode: PLX_CODE.characteristicNotifyChangeFailed,
-            reason:
-              'Characteristic does not support notifications or indications',
+            reason: 'Characteristic does not support notifications or indications',
             serviceUUID: service.uuid,
             characteristicUUID: characteristic.uuid,
           });
@@ -785,15 +690,10 @@ export class BlePlxNative {
         onCancel(() => {
           link.monitors.delete(monitor);
           fail({errorCode: PLX_CODE.operationCancelled});
-          if (
-            characteristic.noConfigDescriptor ||
-            ![...link.monitors].every(m => m.characteristicUuid !== uuid)
-          ) {
+          if (characteristic.noConfigDescriptor || ![...link.monitors].every(m => m.characteristicUuid !== uuid)) {
             return;
           }
-          this.enqueue(link, this.timings.gattMs, () =>
-            link.config.set(uuid, [0, 0]),
-          );
+          this.enqueue(link, this.timings.gattMs, () => link.config.set(uuid, [0, 0]));
         });
         if (characteristic.noConfigDescriptor) {
           return; // COMPAT mode: enabled locally, nothing written
@@ -810,8 +710,7 @@ export class BlePlxNative {
               fail({
                 errorCode: PLX_CODE.characteristicNotifyChangeFailed,
                 androidCode: status,
-                reason:
-                  'Error while setting notification: client characteristic config descriptor write failed',
+                reason: 'Error while setting notification: client characteristic config descriptor write failed',
                 serviceUUID: service.uuid,
                 characteristicUUID: characteristic.uuid,
               });
@@ -836,29 +735,18 @@ export class BlePlxNative {
     descriptorUuid: string,
     transactionId: string,
   ): Promise<unknown> {
-    this.record('readDescriptorForDevice', [
-      id,
-      characteristicUuid,
-      descriptorUuid,
-    ]);
+    this.record('readDescriptorForDevice', [id, characteristicUuid, descriptorUuid]);
     return this.transaction(
       transactionId,
       (ok, fail, link) => {
-        const found = this.characteristicOf(
-          link,
-          serviceUuid,
-          characteristicUuid,
-          fail,
-        );
+        const found = this.characteristicOf(link, serviceUuid, characteristicUuid, fail);
         if (!found) {
           return;
         }
         const uuid = found.characteristic.uuid.toLowerCase();
         const hasConfig =
           !found.characteristic.noConfigDescriptor &&
-          found.characteristic.properties.some(
-            x => x === 'notify' || x === 'indicate',
-          );
+          found.characteristic.properties.some(x => x === 'notify' || x === 'indicate');
         if (descriptorUuid.toLowerCase() !== CCCD || !hasConfig) {
           fail({
             errorCode: PLX_CODE.descriptorNotFound,
@@ -870,17 +758,13 @@ export class BlePlxNative {
           link,
           this.timings.gattMs,
           () => {
-            const value = link.peripheral.configReads?.[uuid] ??
-              link.config.get(uuid) ?? [0, 0];
+            const value = link.peripheral.configReads?.[uuid] ?? link.config.get(uuid) ?? [0, 0];
             ok({
               id: this.idOf('descriptor', `${id}/${uuid}/${CCCD}`),
               uuid: CCCD,
               characteristicID: this.idOf('characteristic', `${id}/${uuid}`),
               characteristicUUID: found.characteristic.uuid,
-              serviceID: this.idOf(
-                'service',
-                `${id}/${found.service.uuid.toLowerCase()}`,
-              ),
+              serviceID: this.idOf('service', `${id}/${found.service.uuid.toLowerCase()}`),
               serviceUUID: found.service.uuid,
               deviceID: id,
               value: bytesToBase64(value),
@@ -900,9 +784,7 @@ export class BlePlxNative {
   }
 
   /** A native promise: the first outcome wins (SafeExecutor) and reaches JavaScript later. */
-  private answer<T>(
-    work: (ok: (value: T) => void, fail: (e: NativeError) => void) => void,
-  ): Promise<T> {
+  private answer<T>(work: (ok: (value: T) => void, fail: (e: NativeError) => void) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let done = false;
       if (!this.client) {
@@ -1016,10 +898,7 @@ export class BlePlxNative {
     this.timers.add(timer);
   }
 
-  private newLink(
-    peripheral: EmulatedPeripheral,
-    failConnect: (e: NativeError) => void,
-  ): Link {
+  private newLink(peripheral: EmulatedPeripheral, failConnect: (e: NativeError) => void): Link {
     return {
       peripheral,
       state: 'connecting',
@@ -1034,12 +913,7 @@ export class BlePlxNative {
   }
 
   /** RxAndroidBle's operation queue: one operation of a link at a time. */
-  private enqueue(
-    link: Link,
-    ms: number,
-    run: () => void,
-    fail: (e: NativeError) => void = () => {},
-  ): void {
+  private enqueue(link: Link, ms: number, run: () => void, fail: (e: NativeError) => void = () => {}): void {
     link.queue.push({ms, run, fail});
     this.pump(link);
   }
@@ -1065,18 +939,12 @@ export class BlePlxNative {
    * queued operation and monitor hears the disconnection, then the
    * disconnection event goes out.
    */
-  private closeLink(
-    link: Link,
-    connectError: NativeError | null,
-    status: number | null = null,
-  ): void {
+  private closeLink(link: Link, connectError: NativeError | null, status: number | null = null): void {
     const id = link.peripheral.id;
     if (this.links.get(id) === link) {
       this.links.delete(id);
     }
-    link.failConnect?.(
-      connectError ?? {errorCode: PLX_CODE.operationCancelled},
-    );
+    link.failConnect?.(connectError ?? {errorCode: PLX_CODE.operationCancelled});
     link.failConnect = null;
     const gone = this.disconnected(id, status);
     const ops = link.current ? [link.current, ...link.queue] : [...link.queue];
@@ -1097,10 +965,7 @@ export class BlePlxNative {
       errorCode: PLX_CODE.deviceDisconnected,
       androidCode: status,
       deviceID: id,
-      reason:
-        status === null
-          ? 'Disconnected'
-          : `Disconnected from MAC='${id}' with status ${status}`,
+      reason: status === null ? 'Disconnected' : `Disconnected from MAC='${id}' with status ${status}`,
     };
   }
 
@@ -1134,9 +999,7 @@ export class BlePlxNative {
     if (now - oldest < SCAN_WINDOW_MS) {
       return {
         errorCode: PLX_CODE.scanStartFailed,
-        reason: `${
-          SCAN_REASON.throttle
-        }, suggested retry date is ${javaDateText(oldest + SCAN_WINDOW_MS)}`,
+        reason: `${SCAN_REASON.throttle}, suggested retry date is ${javaDateText(oldest + SCAN_WINDOW_MS)}`,
       };
     }
     this.scanChecks[this.scanChecks.indexOf(oldest)] = now;
@@ -1151,9 +1014,7 @@ export class BlePlxNative {
       rssi: p.rssi ?? -60,
       mtu: MIN_MTU,
       isConnectable: true,
-      manufacturerData: parsed.manufacturerData
-        ? bytesToBase64(parsed.manufacturerData)
-        : null,
+      manufacturerData: parsed.manufacturerData ? bytesToBase64(parsed.manufacturerData) : null,
       serviceData: null,
       serviceUUIDs: null,
       localName: parsed.localName,
@@ -1164,10 +1025,7 @@ export class BlePlxNative {
     };
   }
 
-  private deviceJson(
-    p: EmulatedPeripheral,
-    mtu: number | null,
-  ): Record<string, unknown> {
+  private deviceJson(p: EmulatedPeripheral, mtu: number | null): Record<string, unknown> {
     return {
       id: p.id,
       name: p.name,
@@ -1226,10 +1084,7 @@ export class BlePlxNative {
     };
   }
 
-  private discoveredLink(
-    id: string,
-    fail: (e: NativeError) => void,
-  ): Link | null {
+  private discoveredLink(id: string, fail: (e: NativeError) => void): Link | null {
     const link = this.links.get(id);
     if (!link || link.state !== 'connected') {
       fail({errorCode: PLX_CODE.deviceNotConnected, deviceID: id});
@@ -1248,15 +1103,10 @@ export class BlePlxNative {
     serviceUuid?: string,
   ): {service: EmulatedService; characteristic: EmulatedCharacteristic} | null {
     for (const service of p.services) {
-      if (
-        serviceUuid &&
-        service.uuid.toLowerCase() !== serviceUuid.toLowerCase()
-      ) {
+      if (serviceUuid && service.uuid.toLowerCase() !== serviceUuid.toLowerCase()) {
         continue;
       }
-      const characteristic = service.characteristics.find(
-        c => c.uuid.toLowerCase() === uuid.toLowerCase(),
-      );
+      const characteristic = service.characteristics.find(c => c.uuid.toLowerCase() === uuid.toLowerCase());
       if (characteristic) {
         return {service, characteristic};
       }
@@ -1277,18 +1127,12 @@ export class BlePlxNative {
       });
       return null;
     }
-    const service = link.peripheral.services.find(
-      s => s.uuid.toLowerCase() === serviceUuid.toLowerCase(),
-    );
+    const service = link.peripheral.services.find(s => s.uuid.toLowerCase() === serviceUuid.toLowerCase());
     if (!service) {
       fail({errorCode: PLX_CODE.serviceNotFound, serviceUUID: serviceUuid});
       return null;
     }
-    const found = this.findCharacteristic(
-      link.peripheral,
-      characteristicUuid,
-      serviceUuid,
-    );
+    const found = this.findCharacteristic(link.peripheral, characteristicUuid, serviceUuid);
     if (!found) {
       fail({
         errorCode: PLX_CODE.characteristicNotFound,

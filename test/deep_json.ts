@@ -15,9 +15,7 @@ export function nested(depth: number, kind: 'map' | 'list'): unknown {
 
 /** The JSON text of `nested(depth, kind)`. */
 export function nestedJson(depth: number, kind: 'map' | 'list'): string {
-  return kind === 'map'
-    ? '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)
-    : '['.repeat(depth) + '1' + ']'.repeat(depth);
+  return kind === 'map' ? '{"a":'.repeat(depth) + '1' + '}'.repeat(depth) : '['.repeat(depth) + '1' + ']'.repeat(depth);
 }
 
 /** How deep the tests nest. */

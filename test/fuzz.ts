@@ -421,7 +421,13 @@ export function badBody(dataKind: AnyKind, code: number): fc.Arbitrary<{form: Ba
   const wrongData: fc.WeightedArbitrary<{form: BadForm; reply: FakeReply}>[] = [];
   if (canBeWrong(dataKind)) {
     const body = wrongFor(dataKind).chain(data => envelope(code, data));
-    wrongData.push({arbitrary: form('wrong data', body.map(b => ({body: b}))), weight: 6});
+    wrongData.push({
+      arbitrary: form(
+        'wrong data',
+        body.map(b => ({body: b})),
+      ),
+      weight: 6,
+    });
   }
   return fc.oneof(
     ...wrongData,
@@ -444,10 +450,12 @@ export function badBody(dataKind: AnyKind, code: number): fc.Arbitrary<{form: Ba
     {
       arbitrary: form(
         'not JSON',
-        fc.oneof(
-          fc.constant('<html><body><h1>502 Bad Gateway</h1></body></html>'),
-          fc.string({minLength: 1, maxLength: 60}).filter(s => !isJsonText(s)),
-        ).map(body => ({body})),
+        fc
+          .oneof(
+            fc.constant('<html><body><h1>502 Bad Gateway</h1></body></html>'),
+            fc.string({minLength: 1, maxLength: 60}).filter(s => !isJsonText(s)),
+          )
+          .map(body => ({body})),
       ),
       weight: 1,
     },
@@ -482,7 +490,13 @@ export function anyReply(dataKind: AnyKind, successCodes: readonly number[]): fc
   const code = fc.oneof(fc.constantFrom(...successCodes, 0, 1, 200, 403, 500), integers);
   const data = canBeWrong(dataKind) ? fc.oneof(validFor(dataKind), wrongFor(dataKind), anyJson) : anyJson;
   return fc.oneof(
-    {arbitrary: fc.tuple(code, data).chain(([c, d]) => envelope(c, d)).map(body => ({body})), weight: 3},
+    {
+      arbitrary: fc
+        .tuple(code, data)
+        .chain(([c, d]) => envelope(c, d))
+        .map(body => ({body})),
+      weight: 3,
+    },
     {arbitrary: badBody(dataKind, successCodes[0]).map(b => b.reply), weight: 1},
   );
 }

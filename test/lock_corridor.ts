@@ -40,7 +40,9 @@ function census(options: TripSwitchOptions): Census {
  * of the room left, scans for the other's and connects to it. Gives what
  * was running after the first switch and after the last.
  */
-export async function tripSwitchRound(options: TripSwitchOptions): Promise<{first: Census; last: Census; connections: number}> {
+export async function tripSwitchRound(
+  options: TripSwitchOptions,
+): Promise<{first: Census; last: Census; connections: number}> {
   const {sim, wait} = options;
   sim.setTimings({...instantSimTimings, advertIntervalMs: 2});
   const locks = [sim.addLock({maker: '杨格', lockId: 'YG0001'}), sim.addLock({maker: '杨格', lockId: 'YG0002'})];

@@ -104,7 +104,10 @@ export function lockStay(options: StayOptions = {}): LockStay {
 export function serveStay(server: FakeServer, stay: LockStay): void {
   server.on('GET', INSTRUCTION_PATH, {body: {code: 1, data: stay.answer}});
   server.on('GET', CLOCK_PATH, {
-    body: {code: 1, data: {commandKey: 'clock', commandInfo: stay.clockHex, deviceId: stay.lockId, type: 3, openType: 0}},
+    body: {
+      code: 1,
+      data: {commandKey: 'clock', commandInfo: stay.clockHex, deviceId: stay.lockId, type: 3, openType: 0},
+    },
   });
   server.on('POST', REPORT_PATH, {body: {code: 1, data: null}});
 }

@@ -21,11 +21,7 @@ export const OPENED = '已开锁';
 export const MAKERS: LockMaker[] = ['福瑞狗', '爱迪尔', '杨格'];
 
 /** The service page of a guest staying in a room with the stay's lock on the radio. */
-export async function openLockPage(
-  server: FakeServer,
-  stay: LockStay,
-  arrange: () => void = () => {},
-) {
+export async function openLockPage(server: FakeServer, stay: LockStay, arrange: () => void = () => {}) {
   serveServicePage(server, {tripVOList: [stay.trip]});
   serveStay(server, stay);
   arrange();
@@ -41,18 +37,13 @@ export function caption(): string | undefined {
 }
 
 /** Moves the clock in small steps until the lock button shows the caption. */
-export async function untilCaption(
-  wanted: string,
-  limitMs = 5000,
-): Promise<number> {
+export async function untilCaption(wanted: string, limitMs = 5000): Promise<number> {
   for (let waited = 0; ; waited += 10) {
     if (caption() === wanted) {
       return waited;
     }
     if (waited >= limitMs) {
-      throw new Error(
-        `the lock button shows "${caption()}", not "${wanted}", after ${limitMs} ms`,
-      );
+      throw new Error(`the lock button shows "${caption()}", not "${wanted}", after ${limitMs} ms`);
     }
     await settle(10);
   }
@@ -60,11 +51,7 @@ export async function untilCaption(
 
 /** Moves the clock in steps of 10 ms until the radio has logged an event of the kind. */
 export async function untilRadio(kind: string, limitMs = 5000): Promise<void> {
-  for (
-    let waited = 0;
-    !testPlatform().ble.events.some(e => e.kind === kind);
-    waited += 10
-  ) {
+  for (let waited = 0; !testPlatform().ble.events.some(e => e.kind === kind); waited += 10) {
     if (waited >= limitMs) {
       throw new Error(`the radio logged no "${kind}" within ${limitMs} ms`);
     }
@@ -89,10 +76,7 @@ export async function tapLock(): Promise<void> {
   await settle();
 }
 
-export function unlockWrites(
-  lock: {writes: {bytes: number[]}[]},
-  stay: LockStay,
-): number {
+export function unlockWrites(lock: {writes: {bytes: number[]}[]}, stay: LockStay): number {
   return lock.writes.filter(w => toHex(w.bytes) === stay.unlockHex).length;
 }
 

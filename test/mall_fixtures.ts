@@ -31,7 +31,9 @@ export function goodsJson(brandId: string, goodsId: string, over: GoodsJson = {}
 /** A brand as the server sends it, with `count` goods named `<brandId>-<n>` unless given. */
 export function brandJson(brandId: string, goods: number | GoodsJson[], over: Record<string, unknown> = {}) {
   const list =
-    typeof goods === 'number' ? Array.from({length: goods}, (_, i) => goodsJson(brandId, `${brandId}-${i + 1}`)) : goods;
+    typeof goods === 'number'
+      ? Array.from({length: goods}, (_, i) => goodsJson(brandId, `${brandId}-${i + 1}`))
+      : goods;
   return {
     brandImg: `https://img.hexiju.invalid/${brandId}.png`,
     brandName: `品牌${brandId}`,

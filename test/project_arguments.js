@@ -33,10 +33,7 @@ function limitToPatterns(projects, argv = process.argv) {
   const others = `^(?!.*(?:${patterns.join('|')}))`;
   return projects.map(p => ({
     ...p,
-    testPathIgnorePatterns: [
-      ...(p.testPathIgnorePatterns || ['/node_modules/']),
-      others,
-    ],
+    testPathIgnorePatterns: [...(p.testPathIgnorePatterns || ['/node_modules/']), others],
   }));
 }
 

@@ -92,7 +92,6 @@ export function openRoute(name: string, args: Record<string, unknown> = {}) {
   return renderPage(route.buildPage(), {routeName: name});
 }
 
-
 /** A pull to refresh, released; the reload starts 600 ms later. */
 export async function pullToRefresh(): Promise<void> {
   act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());

@@ -137,26 +137,15 @@ interface Finding {
   summary: string;
 }
 
-async function excused(
-  app: HarnessPage,
-  page: string,
-  target: string,
-  data: any,
-): Promise<boolean> {
+async function excused(app: HarnessPage, page: string, target: string, data: any): Promise<boolean> {
   const pairs = GIVEN_COLOURS.filter(
-    c =>
-      page.startsWith(c.page) &&
-      c.foreground === data?.fgColor &&
-      c.background === data?.bgColor,
+    c => page.startsWith(c.page) && c.foreground === data?.fgColor && c.background === data?.bgColor,
   );
   for (const pair of pairs) {
     const matches = await app.page
       .locator(target)
       .first()
-      .evaluate(
-        (el: any, selector: string) => !!el.closest(selector),
-        pair.selector,
-      );
+      .evaluate((el: any, selector: string) => !!el.closest(selector), pair.selector);
     if (matches) {
       return true;
     }
@@ -171,9 +160,7 @@ async function excused(
  */
 const HIDE_IDLE_TOAST_LAYER = (containerId: string): boolean => {
   const doc = (globalThis as any).document;
-  const layer = doc.querySelector(
-    `[data-testid="${containerId}"] [data-testid="toast_host"]`,
-  );
+  const layer = doc.querySelector(`[data-testid="${containerId}"] [data-testid="toast_host"]`);
   const busy =
     !layer ||
     layer.querySelector('[data-testid="loading_overlay"]') ||
@@ -187,9 +174,7 @@ const HIDE_IDLE_TOAST_LAYER = (containerId: string): boolean => {
 };
 
 const SHOW_TOAST_LAYER = (hidden: boolean): void => {
-  const layer = (globalThis as any).document.querySelector(
-    '[data-audit-hidden]',
-  );
+  const layer = (globalThis as any).document.querySelector('[data-audit-hidden]');
   if (hidden && layer) {
     layer.removeAttribute('data-audit-hidden');
     layer.style.display = '';
@@ -197,14 +182,9 @@ const SHOW_TOAST_LAYER = (hidden: boolean): void => {
 };
 
 /** The critical and serious findings of axe inside the top container of the route, less the given colours. */
-async function audit(
-  app: HarnessPage,
-  page: string,
-  route: string,
-): Promise<Finding[]> {
+async function audit(app: HarnessPage, page: string, route: string): Promise<Finding[]> {
   await app.settled();
-  const id =
-    (await app.containers(route).last().getAttribute('data-testid')) ?? '';
+  const id = (await app.containers(route).last().getAttribute('data-testid')) ?? '';
   const hidden = await app.page.evaluate(HIDE_IDLE_TOAST_LAYER, id);
   let result;
   try {
@@ -223,8 +203,7 @@ async function audit(
     }
     for (const node of v.nodes) {
       const target = node.target.join(' ');
-      const contrast =
-        v.id === 'color-contrast' ? node.any[0]?.data : undefined;
+      const contrast = v.id === 'color-contrast' ? node.any[0]?.data : undefined;
       if (contrast && (await excused(app, page, target, contrast))) {
         continue;
       }
@@ -245,10 +224,7 @@ const app = sharedPage();
 let bluetoothOff = false;
 
 /** The service page with the guest signed in (or signed out for null), its trip area drawn. */
-async function servicePage(
-  user: string | null,
-  variant = 'none',
-): Promise<Locator> {
+async function servicePage(user: string | null, variant = 'none'): Promise<Locator> {
   const h = app();
   if ((await h.containers('serverPage').count()) === 0) {
     await h.openRoute('serverPage', {token: ''});
@@ -280,10 +256,7 @@ async function tripCard(index: number): Promise<void> {
     await sheet.getByTestId(`trip_row_card_${index}`).click();
   }
   await sheet.waitFor({state: 'detached'});
-  await page
-    .getByTestId('oder_info_hotel')
-    .getByText(hotel, {exact: true})
-    .waitFor();
+  await page.getByTestId('oder_info_hotel').getByText(hotel, {exact: true}).waitFor();
   // A stay in progress with a lock connects to it; read the page once the button has settled.
   const {user} = (await h.control('user', {user: 'guest-a'})) as {
     user: {
@@ -294,9 +267,7 @@ async function tripCard(index: number): Promise<void> {
       }[];
     };
   };
-  if (
-    user.trips.some(t => t.hotelName === hotel && t.status === 3 && t.lockId)
-  ) {
+  if (user.trips.some(t => t.hotelName === hotel && t.status === 3 && t.lockId)) {
     await lockButton(page, CONNECTED).waitFor();
   }
 }
@@ -308,32 +279,21 @@ const cases: Case[] = [
   [
     'service page, trips to authorise',
     'serverPage',
-    async () =>
-      (await servicePage('guest-b')).getByText('您有新行程信息').waitFor(),
+    async () => (await servicePage('guest-b')).getByText('您有新行程信息').waitFor(),
   ],
   [
     'service page, no trip',
     'serverPage',
-    async () =>
-      (await servicePage('guest-c')).getByText('没有待出行的行程').waitFor(),
+    async () => (await servicePage('guest-c')).getByText('没有待出行的行程').waitFor(),
   ],
-  ...[0, 1, 2, 3, 4, 5].map(
-    (i): Case => [
-      `service page, trip ${i} of guest-a`,
-      'serverPage',
-      () => tripCard(i),
-    ],
-  ),
+  ...[0, 1, 2, 3, 4, 5].map((i): Case => [`service page, trip ${i} of guest-a`, 'serverPage', () => tripCard(i)]),
   [
     'trip switcher',
     'changeTripCard',
     async () => {
       await servicePage('guest-a');
       await app().openRoute('changeTripCard');
-      await app()
-        .containers('changeTripCard')
-        .getByTestId('trip_row_card_0')
-        .waitFor();
+      await app().containers('changeTripCard').getByTestId('trip_row_card_0').waitFor();
     },
   ],
   ...(
@@ -364,10 +324,7 @@ const cases: Case[] = [
       // The dialog reads the travel card's Bluetooth flag; wait until the page has taken it in.
       await page.getByTestId('scan_page_ble_closed').waitFor();
       await app().openRoute('popBlePage', {type: '1'});
-      await app()
-        .containers('popBlePage')
-        .getByTestId('ble_authority_widget')
-        .waitFor();
+      await app().containers('popBlePage').getByTestId('ble_authority_widget').waitFor();
     },
   ],
   [
@@ -376,10 +333,7 @@ const cases: Case[] = [
     async () => {
       await servicePage('guest-a');
       await app().openRoute('openBlueAuthority', {});
-      await app()
-        .containers('openBlueAuthority')
-        .getByTestId('ble_authority_widget')
-        .waitFor();
+      await app().containers('openBlueAuthority').getByTestId('ble_authority_widget').waitFor();
     },
   ],
   ...['OP-10001', 'OP-10002'].map(
@@ -391,10 +345,7 @@ const cases: Case[] = [
           token: 'tok-guest-a-7f3c9d',
           opinionId,
         });
-        await app()
-          .containers('feedbackDetailInfo')
-          .getByTestId('feedback_timeline')
-          .waitFor();
+        await app().containers('feedbackDetailInfo').getByTestId('feedback_timeline').waitFor();
       },
     ],
   ),
@@ -403,11 +354,7 @@ const cases: Case[] = [
     'timeMail',
     async () => {
       await app().openRoute('timeMail', {token: ''});
-      await app()
-        .containers('timeMail')
-        .getByTestId('mall_goods')
-        .first()
-        .waitFor();
+      await app().containers('timeMail').getByTestId('mall_goods').first().waitFor();
     },
   ],
   [
@@ -420,10 +367,7 @@ const cases: Case[] = [
         orderNo: 'R-SH1208',
         hotelCode: 'SH001',
       });
-      await app()
-        .containers('tripCardPage')
-        .getByTestId('scan_qr_code')
-        .waitFor();
+      await app().containers('tripCardPage').getByTestId('scan_qr_code').waitFor();
     },
   ],
   [
@@ -431,11 +375,7 @@ const cases: Case[] = [
     'traVel',
     async () => {
       await app().openRoute('traVel', {});
-      await app()
-        .containers('traVel')
-        .getByTestId('game_second_name')
-        .getByText('1', {exact: true})
-        .waitFor();
+      await app().containers('traVel').getByTestId('game_second_name').getByText('1', {exact: true}).waitFor();
     },
   ],
 ];
@@ -448,36 +388,24 @@ describe('accessibility of the module pages', () => {
     }
   });
 
-  it.each(cases)(
-    '%s has no critical or serious finding',
-    async (page, route, open) => {
-      await open();
-      expect(await audit(app(), page, route)).toEqual([]);
-    },
-  );
+  it.each(cases)('%s has no critical or serious finding', async (page, route, open) => {
+    await open();
+    expect(await audit(app(), page, route)).toEqual([]);
+  });
 
   // The sheet is offered once until it is answered, so each is declined after its audit.
   it.each([
     ['guest-a', 'noRealName'],
     ['guest-b', 'heldIdentity'],
     ['guest-c', 'fullIdentity'],
-  ])(
-    'the member-rights sheet of %s (%s) has no critical or serious finding',
-    async (user, variant) => {
-      await servicePage(user, variant);
-      const sheet = app().containers('memberRightsUseConfirmDialog');
-      await sheet.getByText('会员权益使用确认').waitFor();
-      expect(
-        await audit(
-          app(),
-          `member rights, ${variant}`,
-          'memberRightsUseConfirmDialog',
-        ),
-      ).toEqual([]);
-      await sheet.getByRole('button', {name: '不使用权益'}).click();
-      await sheet.waitFor({state: 'detached'});
-    },
-  );
+  ])('the member-rights sheet of %s (%s) has no critical or serious finding', async (user, variant) => {
+    await servicePage(user, variant);
+    const sheet = app().containers('memberRightsUseConfirmDialog');
+    await sheet.getByText('会员权益使用确认').waitFor();
+    expect(await audit(app(), `member rights, ${variant}`, 'memberRightsUseConfirmDialog')).toEqual([]);
+    await sheet.getByRole('button', {name: '不使用权益'}).click();
+    await sheet.waitFor({state: 'detached'});
+  });
 
   it('the audit finds a nameless button and a given grey outside its listed element', async () => {
     // Guards the scoping and the contrast reading: faults planted inside the container are found,
@@ -493,11 +421,7 @@ describe('accessibility of the module pages', () => {
       text.textContent = '灰色文字';
       el.querySelector('[data-testid="hotel_card_page"]').prepend(text);
     });
-    const findings = await audit(
-      app(),
-      'service page, planted faults',
-      'serverPage',
-    );
+    const findings = await audit(app(), 'service page, planted faults', 'serverPage');
     expect(findings.map(f => [f.rule, f.target])).toEqual(
       expect.arrayContaining([
         ['button-name', expect.any(String)],

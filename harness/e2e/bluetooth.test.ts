@@ -21,7 +21,9 @@ describe('Bluetooth panel', () => {
   });
 
   it('puts every lock of the fixture on the simulated radio', async () => {
-    const fixture = (await (await fetch(`${app().url}__harness/fixture`)).json()) as {locks: {maker: string; lockId: string}[]};
+    const fixture = (await (await fetch(`${app().url}__harness/fixture`)).json()) as {
+      locks: {maker: string; lockId: string}[];
+    };
     expect(fixture.locks.length).toBeGreaterThan(0);
     for (const lock of fixture.locks) {
       const row = app().page.getByTestId(`lock-${lock.lockId}`);

@@ -86,7 +86,9 @@ describe('finding and starting Chromium', () => {
   ])('adds --no-sandbox only as root (root: %s)', (isRoot, sandboxOff) => {
     const args = chromiumArgs(isRoot);
     expect(args.includes('--no-sandbox')).toBe(sandboxOff);
-    expect(args).toEqual(expect.arrayContaining(['--headless', '--disable-gpu', '--disable-quic', '--disable-background-networking']));
+    expect(args).toEqual(
+      expect.arrayContaining(['--headless', '--disable-gpu', '--disable-quic', '--disable-background-networking']),
+    );
   });
 
   it('installs chromium and the CJK fonts with apt-get when run as root, and then finds them', () => {
@@ -94,7 +96,10 @@ describe('finding and starting Chromium', () => {
     const said: string[] = [];
     try {
       expect(ensureSystemBrowser({env: {PATH: apt.dir}, uid: 0, say: l => said.push(l)})).toBeNull();
-      expect(apt.calls()).toEqual(['update -qq noninteractive', 'install -y -qq chromium fonts-noto-cjk noninteractive']);
+      expect(apt.calls()).toEqual([
+        'update -qq noninteractive',
+        'install -y -qq chromium fonts-noto-cjk noninteractive',
+      ]);
       expect(said).toEqual(['Installing chromium and fonts-noto-cjk with apt-get for the end-to-end tests…']);
       // Found now: nothing is installed twice.
       expect(ensureSystemBrowser({env: {PATH: apt.dir}, uid: 0, say: l => said.push(l)})).toBeNull();

@@ -28,7 +28,6 @@ describe('failures on the way, in the browser', () => {
     return page;
   }
 
-
   it('an instruction answer of the wrong type is logged, starts no scan and leaves the lock button at "未连接"', async () => {
     await app.control('scenario', {
       op: '/hotel/eroomcard/get_unlock_instruction',

@@ -41,7 +41,9 @@ describe('the complaint of the stay', () => {
     await app.openRoute('serverPage', {token: ''});
     page = app.containers('serverPage');
     card = page.getByTestId('suggestion_card');
-    await app.waitForLog('server', 'GET /content/opinion/getOrderOpinionInfo [hMQY] → ok (code 1)', {after: beforeReopen});
+    await app.waitForLog('server', 'GET /content/opinion/getOrderOpinionInfo [hMQY] → ok (code 1)', {
+      after: beforeReopen,
+    });
     await card.getByText('投诉进度').waitFor();
     await card.scrollIntoViewIfNeeded();
     expect(await card.getByTestId('suggestion_rating').count()).toBe(0);
@@ -63,7 +65,8 @@ describe('the complaint of the stay', () => {
     const opened = await app.waitForLog('host', /^open container feedbackDetailInfo-/, {after: beforeTap});
     expect(JSON.parse(opened.detail!)).toEqual({token: '<hidden, 18 characters>', opinionId: 'OP-10001'});
     const args = await app.page.evaluate(
-      () => (globalThis as any).hxHarness.stack.list().find((c: any) => c.routeName === 'feedbackDetailInfo')?.arguments,
+      () =>
+        (globalThis as any).hxHarness.stack.list().find((c: any) => c.routeName === 'feedbackDetailInfo')?.arguments,
     );
     expect(args).toEqual({token: 'tok-guest-a-7f3c9d', opinionId: 'OP-10001'});
 
@@ -71,7 +74,9 @@ describe('the complaint of the stay', () => {
     const timeline = screen.getByTestId('feedback_timeline');
     await timeline.waitFor();
     // The detail was asked for as the signed-in guest.
-    const loaded = await app.waitForLog('server', 'GET /content/opinion/pageInfoLog [hMQY] → ok (code 1)', {after: beforeTap});
+    const loaded = await app.waitForLog('server', 'GET /content/opinion/pageInfoLog [hMQY] → ok (code 1)', {
+      after: beforeTap,
+    });
     expect(JSON.parse(loaded.detail!)).toMatchObject({user: 'guest-a'});
     for (const [i, record] of detail.records.entries()) {
       await timeline.getByTestId(`timeline_title_${i}`).getByText(record.dealTitle, {exact: true}).waitFor();

@@ -13,28 +13,19 @@ describe('the lock button on the failures of real phones', () => {
     const app = await HarnessPage.open();
     await app.page.getByTestId('ble-refuse-scan-throttled').click();
     const page = await app.openServicePage('guest-a');
-    const held = await app.waitForLog(
-      'log',
-      'HXL:BleManager::W startScan(), 系统限制扫描次数，6秒后重新扫描',
-    );
+    const held = await app.waitForLog('log', 'HXL:BleManager::W startScan(), 系统限制扫描次数，6秒后重新扫描');
     await lockButton(page, NOT_CONNECTED).waitFor();
     await app.shot('throttled-waiting');
 
     const beforeTap = await app.lastLogId();
     await lockButton(page, NOT_CONNECTED).click();
-    await app.waitForLog(
-      'log',
-      'HXL:BleManager::W startScan(), 等待系统允许扫描，届时自动扫描',
-      {after: beforeTap},
-    );
+    await app.waitForLog('log', 'HXL:BleManager::W startScan(), 等待系统允许扫描，届时自动扫描', {after: beforeTap});
     const scan = await app.waitForLog('ble', 'scanStart', {after: held.id});
     expect(scan.time - held.time).toBeGreaterThanOrEqual(5_000);
     await lockButton(page, CONNECTED).waitFor();
-    const connected = await app.waitForLog(
-      'log',
-      'HXL:BleManager::D lock state DoorLockState.connected',
-      {after: held.id},
-    );
+    const connected = await app.waitForLog('log', 'HXL:BleManager::D lock state DoorLockState.connected', {
+      after: held.id,
+    });
     expect(connected.time - scan.time).toBeLessThan(5_000);
     await app.shot('throttled-connected');
   });
@@ -58,10 +49,7 @@ describe('the lock button on the failures of real phones', () => {
         },
       );
     }
-    const held = await app.waitForLog(
-      'log',
-      /^HXL:BleManager::W startScan\(\), 扫描启动过于频繁，\d+秒后重新扫描$/,
-    );
+    const held = await app.waitForLog('log', /^HXL:BleManager::W startScan\(\), 扫描启动过于频繁，\d+秒后重新扫描$/);
     await lockButton(page, NOT_CONNECTED).waitFor();
     await app.shot('start-limit-waiting');
 
@@ -69,9 +57,7 @@ describe('the lock button on the failures of real phones', () => {
     const scan = await app.waitForLog('ble', 'scanStart', {after: held.id});
     await lockButton(page, CONNECTED).waitFor();
     // Never a sixth start within 30 s.
-    const starts = (await app.log('ble'))
-      .filter(l => l.title === 'scanStart')
-      .map(l => l.time);
+    const starts = (await app.log('ble')).filter(l => l.title === 'scanStart').map(l => l.time);
     expect(starts).toHaveLength(6);
     expect(starts[5] - starts[0]).toBeGreaterThanOrEqual(30_000);
     expect(scan.time).toBe(starts[5]);
@@ -83,23 +69,16 @@ describe('the lock button on the failures of real phones', () => {
     const page = await app.openServicePage('guest-a');
     expect(await app.toast()).toBe('请打开手机定位服务，才可连接蓝牙开锁～');
     await lockButton(page, NOT_CONNECTED).waitFor();
-    const refused = await app.waitForLog(
-      'log',
-      'HXL:BleManager::E startScan(), 手机定位服务未开启，无法扫描',
-    );
+    const refused = await app.waitForLog('log', 'HXL:BleManager::E startScan(), 手机定位服务未开启，无法扫描');
     await app.shot('location-off');
 
     await app.page.getByTestId('ble-location').click();
     await lockButton(page, NOT_CONNECTED).click();
     await lockButton(page, CONNECTED).waitFor();
     // The page asks for a scan more than once as it opens: the guest is told once.
-    const lines = (await app.log('log')).filter(l =>
-      l.title.includes('定位服务'),
-    );
+    const lines = (await app.log('log')).filter(l => l.title.includes('定位服务'));
     expect(lines.map(l => l.id)).toEqual([refused.id]);
-    expect((await app.log('toast')).map(l => l.title)).toEqual([
-      '请打开手机定位服务，才可连接蓝牙开锁～',
-    ]);
+    expect((await app.log('toast')).map(l => l.title)).toEqual(['请打开手机定位服务，才可连接蓝牙开锁～']);
   });
 
   it('GATT 133 on the first connect: one quick reconnect, then "已连接, 点击开锁"', async () => {
@@ -109,11 +88,7 @@ describe('the lock button on the failures of real phones', () => {
     const page = await app.openServicePage('guest-a');
     const failed = await app.waitForLog('ble', `connectFailed ${address}`);
     expect(failed.detail).toContain('133');
-    await app.waitForLog(
-      'log',
-      'HXL:BleManager::W 连接失败 (GATT 133)，快速重连一次',
-      {after: failed.id},
-    );
+    await app.waitForLog('log', 'HXL:BleManager::W 连接失败 (GATT 133)，快速重连一次', {after: failed.id});
     await app.waitForLog('ble', `connect ${address}`, {after: failed.id});
     await lockButton(page, CONNECTED).waitFor();
     await app.shot('gatt-133-reconnected');
@@ -129,13 +104,8 @@ describe('the lock button on the failures of real phones', () => {
     await lockButton(page, CONNECTING).waitFor();
     await app.page.clock.fastForward(20_000);
     await lockButton(page, NOT_CONNECTED).waitFor();
-    await app.waitForLog(
-      'log',
-      'HXL:BleManager::E >>>>>>>>>>>>>>>>>>>>>>>>> 20秒连不成功，则自动断开连接',
-    );
-    const attempts = (await app.log('ble')).filter(
-      l => l.title === `connect ${address}`,
-    );
+    await app.waitForLog('log', 'HXL:BleManager::E >>>>>>>>>>>>>>>>>>>>>>>>> 20秒连不成功，则自动断开连接');
+    const attempts = (await app.log('ble')).filter(l => l.title === `connect ${address}`);
     expect(attempts).toHaveLength(2);
   });
 
@@ -153,9 +123,7 @@ describe('the lock button on the failures of real phones', () => {
     await lockButton(page, CONNECTED).waitFor();
     // The radio did report it without a platform name.
     const device = await app.page.evaluate(
-      () =>
-        (globalThis as any).hxHarness.sim.findLock('YG3302').scanResult()
-          .device,
+      () => (globalThis as any).hxHarness.sim.findLock('YG3302').scanResult().device,
     );
     expect(device).toEqual({id: address, name: '', localName: 'YG3302'});
   });
@@ -168,10 +136,7 @@ describe('the lock button on the failures of real phones', () => {
     const refused = await app.waitForLog('ble', `subscribeRefused ${address}`);
     expect(refused.detail).toBe('refused late by the device');
     // The button had said "已连接, 点击开锁" by then.
-    const ready = await app.waitForLog(
-      'log',
-      'HXL:BleManager::D lock state DoorLockState.connected',
-    );
+    const ready = await app.waitForLog('log', 'HXL:BleManager::D lock state DoorLockState.connected');
     expect(ready.id).toBeLessThan(refused.id);
     await app.waitForLog('ble', `disconnect ${address}`, {after: refused.id});
     await lockButton(page, NOT_CONNECTED).waitFor();

@@ -48,7 +48,9 @@ describe('the lock test page', () => {
 
   it('shows the second data-board item after "普通按钮12"', async () => {
     app = await HarnessPage.open();
-    const {fixture} = (await app.control('fixture?raw=1')) as {fixture: {dataBoard: {homeDataDetailsVoList: {name: string}[]}}};
+    const {fixture} = (await app.control('fixture?raw=1')) as {
+      fixture: {dataBoard: {homeDataDetailsVoList: {name: string}[]}};
+    };
     const board = fixture.dataBoard.homeDataDetailsVoList;
     expect(board.length).toBeGreaterThan(1);
 
@@ -84,7 +86,10 @@ describe('the lock test page', () => {
     await app.waitForLog('ble', `command ${address}`, {after: beforeUnlock, detail: 'unlock: opened (01)'});
     await app.waitForLog('server', 'lock report type 2 from 福瑞狗', {after: beforeUnlock});
     expect(await reports(app)).toContainEqual(expect.objectContaining({reportType: 2, result: ['A0FA016401']}));
-    await app.page.getByTestId(`lock-${TEST_LOCK}`).getByText(/opened 1×/).waitFor();
+    await app.page
+      .getByTestId(`lock-${TEST_LOCK}`)
+      .getByText(/opened 1×/)
+      .waitFor();
     await app.shot('test-lock-opened');
   });
 });

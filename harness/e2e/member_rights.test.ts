@@ -52,9 +52,15 @@ describe('member-rights sheet', () => {
     const dialog = await signInAndWaitForSheet('guest-b');
     await dialog.getByPlaceholder('请输入证件号后4位').fill('0000');
     await dialog.getByRole('button', {name: '确认使用'}).click();
-    await app.logEntries('server', 'POST /cms/voucher/confirmOrderRecommendVoucher [hMQY] → refused (code 0)').waitFor();
+    await app
+      .logEntries('server', 'POST /cms/voucher/confirmOrderRecommendVoucher [hMQY] → refused (code 0)')
+      .waitFor();
     // The controller toasts the server's message, as the pipeline accepted the envelope.
-    await app.page.getByTestId('log-panel').getByTestId('log-toast').getByText(/^证件号码后4位不正确/).waitFor();
+    await app.page
+      .getByTestId('log-panel')
+      .getByTestId('log-toast')
+      .getByText(/^证件号码后4位不正确/)
+      .waitFor();
     await app.settled();
     expect(await dialog.getByText('会员权益使用确认').isVisible()).toBe(true);
   });

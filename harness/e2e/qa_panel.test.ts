@@ -11,9 +11,7 @@ async function replay(app: HarnessPage, script: string): Promise<string> {
   await app.page.getByTestId('script-text').fill(script);
   await app.page.getByTestId('script-run').click();
   const note = app.page.getByTestId('script-note');
-  await note
-    .getByText(/^(replayed all|step \d+ .* failed)/)
-    .waitFor({timeout: 90_000});
+  await note.getByText(/^(replayed all|step \d+ .* failed)/).waitFor({timeout: 90_000});
   return note.innerText();
 }
 
@@ -32,20 +30,12 @@ describe('the host simulator as a QA tool', () => {
   it('records the panel, saves the script, and replays it from the file on a fresh page', async () => {
     const app = await HarnessPage.open();
     await app.page.getByTestId('script-record').click();
-    await app.page
-      .getByTestId('script-record')
-      .getByText('Stop recording')
-      .waitFor();
+    await app.page.getByTestId('script-record').getByText('Stop recording').waitFor();
     await app.signIn('guest-a');
     await app.page.getByTestId('route-open').click();
-    await app.page
-      .getByTestId('session-badge')
-      .getByText('signed in: guest-a')
-      .waitFor();
+    await app.page.getByTestId('session-badge').getByText('signed in: guest-a').waitFor();
     await app.page.getByTestId('script-record').click();
-    const recorded = JSON.parse(
-      await app.page.getByTestId('script-text').inputValue(),
-    );
+    const recorded = JSON.parse(await app.page.getByTestId('script-text').inputValue());
     expect(recorded.steps).toEqual([
       {do: 'reset'},
       {do: 'signIn', user: 'guest-a'},
@@ -65,55 +55,28 @@ describe('the host simulator as a QA tool', () => {
       app.page.getByTestId('script-load').click(),
     ]);
     await chooser.setFiles(file);
-    await app.page
-      .getByTestId('script-note')
-      .getByText('script loaded')
-      .waitFor();
+    await app.page.getByTestId('script-note').getByText('script loaded').waitFor();
     await app.page.getByTestId('script-step').click();
-    await app.page
-      .getByTestId('script-note')
-      .getByText('next: step 2 of 3')
-      .waitFor();
+    await app.page.getByTestId('script-note').getByText('next: step 2 of 3').waitFor();
     await app.page.getByTestId('script-run').click();
-    await app.page
-      .getByTestId('script-note')
-      .getByText('replayed all 3 steps')
-      .waitFor();
-    await app.page
-      .getByTestId('session-badge')
-      .getByText('signed in: guest-a')
-      .waitFor();
+    await app.page.getByTestId('script-note').getByText('replayed all 3 steps').waitFor();
+    await app.page.getByTestId('session-badge').getByText('signed in: guest-a').waitFor();
     await app.containers('serverPage').getByTestId('trip_card_page').waitFor();
   });
 
   it('sets a run up from the address and shows the tap on the timeline', async () => {
     const app = await HarnessPage.open();
-    await app.page.goto(
-      `${app.url}?guest=guest-a&voucher=none&trip=R-SH1208&lockFault=E6`,
-    );
-    await app
-      .logEntries('host', 'set-up from the address done (6 steps)')
-      .waitFor();
-    await app.page
-      .getByTestId('session-badge')
-      .getByText('signed in: guest-a')
-      .waitFor();
+    await app.page.goto(`${app.url}?guest=guest-a&voucher=none&trip=R-SH1208&lockFault=E6`);
+    await app.logEntries('host', 'set-up from the address done (6 steps)').waitFor();
+    await app.page.getByTestId('session-badge').getByText('signed in: guest-a').waitFor();
     const page = app.containers('serverPage');
     await lockButton(page, CONNECTED).click();
     expect(await app.toast()).toBe('已反锁不可开 (错误码：E6)');
     const steps = app.page.getByTestId('timeline-step');
-    await steps
-      .getByText(
-        /^\+\d+ ms command written to \S+: type 2 UL\w+, as the servers issued it$/,
-      )
-      .waitFor();
-    await steps
-      .getByText(/^\+\d+ ms server verdict on the report: ok \(code 1\)$/)
-      .waitFor();
+    await steps.getByText(/^\+\d+ ms command written to \S+: type 2 UL\w+, as the servers issued it$/).waitFor();
+    await steps.getByText(/^\+\d+ ms server verdict on the report: ok \(code 1\)$/).waitFor();
     // The radio log names the lock beside its address.
-    expect(
-      await app.page.getByTestId('log-lock-id').first().innerText(),
-    ).toMatch(/^lock [0-9A-Z]+$/);
+    expect(await app.page.getByTestId('log-lock-id').first().innerText()).toMatch(/^lock [0-9A-Z]+$/);
     await app.shot('timeline');
   });
 
@@ -122,9 +85,7 @@ describe('the host simulator as a QA tool', () => {
     const badge = app.page.getByTestId('session-badge');
     expect(await badge.innerText()).toBe('not started');
     await app.signIn('guest-a');
-    expect(await badge.innerText()).toBe(
-      'not started · guest-a signs in when the module listens',
-    );
+    expect(await badge.innerText()).toBe('not started · guest-a signs in when the module listens');
     await app.openRoute('serverPage', {token: ''});
     await badge.getByText('signed in: guest-a').waitFor();
     await app.containers('serverPage').getByTestId('trip_card_page').waitFor();
@@ -141,31 +102,25 @@ describe('the host simulator as a QA tool', () => {
     const app = await HarnessPage.open();
     await app.openServicePage('guest-a');
     await app.page.getByTestId('route-option-tripCardPage').click();
-    expect(
-      JSON.parse(await app.page.getByTestId('route-args').inputValue()),
-    ).toEqual({channel: 1, orderNo: 'R-SH1208', hotelCode: 'SH001'});
+    expect(JSON.parse(await app.page.getByTestId('route-args').inputValue())).toEqual({
+      channel: 1,
+      orderNo: 'R-SH1208',
+      hotelCode: 'SH001',
+    });
     const before = await app.lastLogId();
     await app.page.getByTestId('route-open').click();
     await app.containers('tripCardPage').getByTestId('scan_qr_code').waitFor();
-    await app.waitForLog(
-      'server',
-      'GET /hotel/eroomcard/get_unlock_instruction R-SH1208 [hMQY] → ok (code 1)',
-      {after: before},
-    );
-    expect(
-      (await app.log('toast')).filter(t =>
-        t.title.includes('未找到该入住订单'),
-      ),
-    ).toEqual([]);
+    await app.waitForLog('server', 'GET /hotel/eroomcard/get_unlock_instruction R-SH1208 [hMQY] → ok (code 1)', {
+      after: before,
+    });
+    expect((await app.log('toast')).filter(t => t.title.includes('未找到该入住订单'))).toEqual([]);
   });
 
   it('names an event in the raw-event editor’s error', async () => {
     const app = await HarnessPage.open();
     await app.page.getByTestId('event-raw').fill('[1]');
     await app.page.getByTestId('event-raw-send').click();
-    expect(await app.page.getByTestId('event-raw-error').innerText()).toMatch(
-      /^the event must be a JSON object/,
-    );
+    expect(await app.page.getByTestId('event-raw-error').innerText()).toMatch(/^the event must be a JSON object/);
   });
 
   it('starts its log at page load, keeps the history behind a toggle, and resets servers and radio', async () => {
@@ -177,29 +132,17 @@ describe('the host simulator as a QA tool', () => {
     });
     await app.page.reload();
     await app.page.getByTestId('phone').waitFor();
-    expect((await app.log('server')).map(l => l.title)).not.toContain(
-      'server state: scenario',
-    );
+    expect((await app.log('server')).map(l => l.title)).not.toContain('server state: scenario');
     await app.page.getByTestId('log-history').click();
-    await app.page
-      .getByTestId('log-history-list')
-      .getByText('server state: scenario')
-      .waitFor();
+    await app.page.getByTestId('log-history-list').getByText('server state: scenario').waitFor();
 
-    await app.page.evaluate(() =>
-      (globalThis as any).hxHarness.sim
-        .findLock('A1B2C3D4E5F6')
-        .setInRange(false),
-    );
+    await app.page.evaluate(() => (globalThis as any).hxHarness.sim.findLock('A1B2C3D4E5F6').setInRange(false));
     await app.page.getByTestId('harness-reset').click();
     await app.logEntries('host', 'servers and radio reset').waitFor();
     expect((await app.control('scenario')).rules).toEqual([]);
-    expect(
-      await app.page.evaluate(
-        () =>
-          (globalThis as any).hxHarness.sim.findLock('A1B2C3D4E5F6').inRange,
-      ),
-    ).toBe(true);
+    expect(await app.page.evaluate(() => (globalThis as any).hxHarness.sim.findLock('A1B2C3D4E5F6').inRange)).toBe(
+      true,
+    );
   });
 
   it('lets no other site drive the controls', async () => {
@@ -224,34 +167,27 @@ describe('the host simulator as a QA tool', () => {
     expect(status).toBe('opaque');
     expect((await app.control('scenario')).rules).toHaveLength(1);
     // Its own page still may.
-    expect(
-      await app.page.evaluate(() =>
-        fetch('/__harness/state').then(r => r.status),
-      ),
-    ).toBe(200);
+    expect(await app.page.evaluate(() => fetch('/__harness/state').then(r => r.status))).toBe(200);
   });
 
   it.each([
     [1280, 800],
     [1024, 768],
-  ])(
-    'fits %i × %i without scrolling the page, the log in view',
-    async (width, height) => {
-      const app = await HarnessPage.open();
-      await app.page.setViewportSize({width, height});
-      await app.openServicePage('guest-a');
-      const size = await app.page.evaluate(() => {
-        const el = (globalThis as any).document.scrollingElement;
-        return {scrollHeight: el.scrollHeight, scrollWidth: el.scrollWidth};
-      });
-      expect(size.scrollHeight).toBeLessThanOrEqual(height);
-      expect(size.scrollWidth).toBeLessThanOrEqual(width);
-      const log = (await app.page.getByTestId('log-panel').boundingBox())!;
-      const phone = (await app.page.getByTestId('phone').boundingBox())!;
-      expect(log.x + log.width).toBeLessThanOrEqual(width);
-      expect(log.y + log.height).toBeLessThanOrEqual(height);
-      expect(phone.y + phone.height).toBeLessThanOrEqual(height);
-      await app.shot(`${width}x${height}`);
-    },
-  );
+  ])('fits %i × %i without scrolling the page, the log in view', async (width, height) => {
+    const app = await HarnessPage.open();
+    await app.page.setViewportSize({width, height});
+    await app.openServicePage('guest-a');
+    const size = await app.page.evaluate(() => {
+      const el = (globalThis as any).document.scrollingElement;
+      return {scrollHeight: el.scrollHeight, scrollWidth: el.scrollWidth};
+    });
+    expect(size.scrollHeight).toBeLessThanOrEqual(height);
+    expect(size.scrollWidth).toBeLessThanOrEqual(width);
+    const log = (await app.page.getByTestId('log-panel').boundingBox())!;
+    const phone = (await app.page.getByTestId('phone').boundingBox())!;
+    expect(log.x + log.width).toBeLessThanOrEqual(width);
+    expect(log.y + log.height).toBeLessThanOrEqual(height);
+    expect(phone.y + phone.height).toBeLessThanOrEqual(height);
+    await app.shot(`${width}x${height}`);
+  });
 });

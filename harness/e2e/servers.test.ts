@@ -70,7 +70,10 @@ describe('module and simulated servers in the browser', () => {
 
     const answer = await call(app(), '/cms/magic/center/certification', {token});
     expect(answer.type).toBe(0);
-    await app().logEntries('server', `GET /cms/magic/center/certification [hMQY] → ok (code ${answer.code})`).first().waitFor();
+    await app()
+      .logEntries('server', `GET /cms/magic/center/certification [hMQY] → ok (code ${answer.code})`)
+      .first()
+      .waitFor();
   });
 
   it('shows the refusal of a request signed with the wrong app key as a toast on the phone', async () => {
@@ -84,7 +87,12 @@ describe('module and simulated servers in the browser', () => {
     try {
       const answer = await call(app(), '/cms/magic/center/certification', {token});
       expect(answer.type).toBe(1);
-      await app().page.getByTestId('log-panel').getByTestId('log-server').getByText(/certification \[hMQY\] → signature/).first().waitFor();
+      await app()
+        .page.getByTestId('log-panel')
+        .getByTestId('log-server')
+        .getByText(/certification \[hMQY\] → signature/)
+        .first()
+        .waitFor();
       // The pipeline toasts the server's refusal in the top container.
       await app().containers('serverPage').getByTestId('toast').waitFor();
       expect(await app().toast()).toMatch(/^签名校验失败/);

@@ -55,9 +55,12 @@ describe('host simulator', () => {
   it('shows what the host was asked to do, and opens the member-rights dialog for the module', async () => {
     // As the module pushes them (the pages that do are not on the page yet).
     const push = (name: string, args?: Record<string, unknown>) =>
-      app().page.evaluate((a: {name: string; args?: Record<string, unknown>}) => {
-        (globalThis as any).hxHarness.host.pushRoute(a.name, a.args);
-      }, {name, args});
+      app().page.evaluate(
+        (a: {name: string; args?: Record<string, unknown>}) => {
+          (globalThis as any).hxHarness.host.pushRoute(a.name, a.args);
+        },
+        {name, args},
+      );
 
     await push('jumpToMap', {hotelCode: 'SH001', longitude: 121.45, latitude: 31.22});
     const notice = app().page.getByTestId('host-notice');

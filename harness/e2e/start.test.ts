@@ -10,7 +10,10 @@ const {startHarness} = require('../serve') as {
   startHarness(opts: {port?: number}): Promise<{url: string; port: number; close(): Promise<void>}>;
 };
 
-function run(args: string[], env: Record<string, string> = {}): Promise<{code: number | null; out: string; err: string}> {
+function run(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{code: number | null; out: string; err: string}> {
   return new Promise(resolve => {
     const child = spawn(process.execPath, [startJs, ...args], {env: {...process.env, PORT: '', ...env}});
     let out = '';
@@ -134,14 +137,17 @@ describe('harness server', () => {
     expect(r.type).toMatch(type);
   });
 
-  it.each(['/../package.json', '/%2e%2e/%2e%2e/package.json', '/..%2f..%2f..%2fpackage.json', '/..%5c..%5c..%5cpackage.json', '/nothing.js'])(
-    'serves nothing outside the built page: %s',
-    async p => {
-      const r = await rawGet(harness.port, p);
-      expect(r.status).toBe(404);
-      expect(r.body).not.toContain('"name"');
-    },
-  );
+  it.each([
+    '/../package.json',
+    '/%2e%2e/%2e%2e/package.json',
+    '/..%2f..%2f..%2fpackage.json',
+    '/..%5c..%5c..%5cpackage.json',
+    '/nothing.js',
+  ])('serves nothing outside the built page: %s', async p => {
+    const r = await rawGet(harness.port, p);
+    expect(r.status).toBe(404);
+    expect(r.body).not.toContain('"name"');
+  });
 
   it('answers other methods on the page with 405', async () => {
     expect((await rawGet(harness.port, '/', 'POST')).status).toBe(405);

@@ -42,9 +42,7 @@ function findChromium(env = process.env) {
   }
   const found = onPath('chromium', env) || onPath('chromium-browser', env);
   if (!found) {
-    throw new Error(
-      'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
-    );
+    throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
   }
   return found;
 }
@@ -101,11 +99,7 @@ function missing(env) {
     findChromium(env);
   } catch (e) {
     if (env.CHROMIUM_PATH) {
-      problem = `${
-        e.message
-      } Set it to a Chromium, or unset it and run \`${installLine(
-        PACKAGES,
-      )}\` as root.`;
+      problem = `${e.message} Set it to a Chromium, or unset it and run \`${installLine(PACKAGES)}\` as root.`;
     } else {
       packages.push('chromium');
     }
@@ -123,12 +117,7 @@ function missing(env) {
  */
 function ensureSystemBrowser(opts = {}) {
   const env = opts.env || process.env;
-  const uid =
-    opts.uid === undefined
-      ? process.getuid
-        ? process.getuid()
-        : -1
-      : opts.uid;
+  const uid = opts.uid === undefined ? (process.getuid ? process.getuid() : -1) : opts.uid;
   const say = opts.say || (line => console.log(line));
   const before = missing(env);
   if (before.problem) {
@@ -141,12 +130,8 @@ function ensureSystemBrowser(opts = {}) {
   const what = packages.join(' and ');
   const apt = aptCommand(env, uid);
   if (!apt) {
-    const orPath = packages.includes('chromium')
-      ? ', or set CHROMIUM_PATH to a Chromium'
-      : '';
-    return `The end-to-end tests need ${what}: install with \`${installLine(
-      packages,
-    )}\` as root (Debian)${orPath}.`;
+    const orPath = packages.includes('chromium') ? ', or set CHROMIUM_PATH to a Chromium' : '';
+    return `The end-to-end tests need ${what}: install with \`${installLine(packages)}\` as root (Debian)${orPath}.`;
   }
   say(`Installing ${what} with apt-get for the end-to-end tests…`);
   const aptEnv = {...env, DEBIAN_FRONTEND: 'noninteractive'};
@@ -156,24 +141,17 @@ function ensureSystemBrowser(opts = {}) {
   ]) {
     const r = run(apt.file, [...apt.prefix, ...args], aptEnv);
     if (r.status !== 0) {
-      const why = `${
-        r.stderr || r.stdout || (r.error && r.error.message) || ''
-      }`
-        .trim()
-        .split('\n')
-        .pop();
-      return `apt-get ${args[0]} failed (${
-        why || `exit ${r.status}`
-      }): install with \`${installLine(packages)}\` as root.`;
+      const why = `${r.stderr || r.stdout || (r.error && r.error.message) || ''}`.trim().split('\n').pop();
+      return `apt-get ${args[0]} failed (${why || `exit ${r.status}`}): install with \`${installLine(
+        packages,
+      )}\` as root.`;
     }
   }
   const after = missing(env);
   if (after.problem || after.packages.length > 0) {
     return (
       after.problem ||
-      `apt-get installed ${what}, but ${after.packages.join(
-        ' and ',
-      )} is still not found (PATH, fc-list).`
+      `apt-get installed ${what}, but ${after.packages.join(' and ')} is still not found (PATH, fc-list).`
     );
   }
   return null;

@@ -49,8 +49,12 @@ describe('the unlock road on the service page', () => {
 
     await lockButton(page, CONNECTED).waitFor({timeout: 10_000});
     // The module's own 4 s timer, measured on the page's clock from the reply to the state after it.
-    const opened = await app.waitForLog('log', 'HXL:BleManager::D lock state DoorLockState.lockOpen', {after: beforeTap});
-    const ready = await app.waitForLog('log', 'HXL:BleManager::D lock state DoorLockState.connected', {after: opened.id});
+    const opened = await app.waitForLog('log', 'HXL:BleManager::D lock state DoorLockState.lockOpen', {
+      after: beforeTap,
+    });
+    const ready = await app.waitForLog('log', 'HXL:BleManager::D lock state DoorLockState.connected', {
+      after: opened.id,
+    });
     expect(ready.time - opened.time).toBeGreaterThanOrEqual(4000);
     expect(ready.time - opened.time).toBeLessThan(8000);
     // Fresh instructions after the reply.
@@ -93,7 +97,13 @@ describe('the unlock road on the service page', () => {
       await app.waitForLog('ble', `notify ${address} ${reply}`, {after: beforeTap});
       await app.waitForLog('server', `lock report type 2 from ${maker}`, {after: beforeTap});
       expect(await reports(app)).toContainEqual(
-        expect.objectContaining({roomOrderId: orderNo, lockMerchant: maker, reportType: 2, result: [reply], commandKeyKnown: true}),
+        expect.objectContaining({
+          roomOrderId: orderNo,
+          lockMerchant: maker,
+          reportType: 2,
+          result: [reply],
+          commandKeyKnown: true,
+        }),
       );
       await app.shot('after-the-reply');
       // Only a 福瑞狗 reply moves the button.

@@ -61,7 +61,9 @@ describe('web build', () => {
     ['react-native', "require('react-native/Libraries/Components/View/View');"],
   ])('fails when anything imports the native-only %s', async (name, source) => {
     const r = await bundle(write(`guard-${name.replace(/\W/g, '_')}.js`, source));
-    expect(r.errors.join('\n')).toMatch(/native-only module .* imported from .*the web page must use the simulated platform/);
+    expect(r.errors.join('\n')).toMatch(
+      /native-only module .* imported from .*the web page must use the simulated platform/,
+    );
   });
 
   it('resolves react-native to react-native-web with the native-only names added', async () => {
@@ -120,7 +122,9 @@ describe('web build', () => {
     walk(imagesDir);
     const r = await bundle(write('module-images/entry.js', `require(${JSON.stringify(imagesDir)});\n`));
     expect(r.errors).toEqual([]);
-    const registered = [...r.code.matchAll(/registerAsset\((\{.*?\})\)/g)].map(m => JSON.parse(m[1].replace(/\\"/g, '"')));
+    const registered = [...r.code.matchAll(/registerAsset\((\{.*?\})\)/g)].map(m =>
+      JSON.parse(m[1].replace(/\\"/g, '"')),
+    );
     expect(registered).toHaveLength(files.length);
     for (const a of registered) {
       expect(a.width).toBeGreaterThan(0);
@@ -131,9 +135,13 @@ describe('web build', () => {
   it('emits a required picture and registers it with its size at its scale', async () => {
     write('pics/3.0x/arrow.png', pngHeader(96, 48));
     write('pics/badge@3x.png', pngHeader(96, 48));
-    const r = await bundle(write('pics/entry.js', "window.__a = [require('./3.0x/arrow.png'), require('./badge@3x.png')];\n"));
+    const r = await bundle(
+      write('pics/entry.js', "window.__a = [require('./3.0x/arrow.png'), require('./badge@3x.png')];\n"),
+    );
     expect(r.errors).toEqual([]);
-    const registered = [...r.code.matchAll(/registerAsset\((\{.*?\})\)/g)].map(m => JSON.parse(m[1].replace(/\\"/g, '"')));
+    const registered = [...r.code.matchAll(/registerAsset\((\{.*?\})\)/g)].map(m =>
+      JSON.parse(m[1].replace(/\\"/g, '"')),
+    );
     expect(registered.map(a => [a.name, a.scales, a.width, a.height])).toEqual(
       expect.arrayContaining([
         ['arrow', [1], 96, 48],
@@ -141,7 +149,11 @@ describe('web build', () => {
       ]),
     );
     for (const a of registered) {
-      const file = path.join(r.outDir, a.httpServerLocation, `${a.name}${a.scales[0] === 1 ? '' : `@${a.scales[0]}x`}.${a.type}`);
+      const file = path.join(
+        r.outDir,
+        a.httpServerLocation,
+        `${a.name}${a.scales[0] === 1 ? '' : `@${a.scales[0]}x`}.${a.type}`,
+      );
       expect(fs.existsSync(file)).toBe(true);
     }
   });

@@ -26,7 +26,12 @@ interface Judged {
   forwarded: boolean;
 }
 
-export async function handleApi(core: ServerCore, req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+export async function handleApi(
+  core: ServerCore,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+): Promise<void> {
   const received = await readBody(req);
   if (!received) {
     return;
@@ -116,7 +121,12 @@ function orderNoOf(query: URLSearchParams, body: string): string | null {
 function issuedCommands(data: unknown): IssuedCommand[] | null {
   const one = (v: unknown): IssuedCommand | null =>
     isObject(v) && typeof v.commandKey === 'string' && typeof v.commandInfo === 'string' && typeof v.type === 'number'
-      ? {type: v.type, commandKey: v.commandKey, commandInfo: v.commandInfo, deviceId: typeof v.deviceId === 'string' ? v.deviceId : null}
+      ? {
+          type: v.type,
+          commandKey: v.commandKey,
+          commandInfo: v.commandInfo,
+          deviceId: typeof v.deviceId === 'string' ? v.deviceId : null,
+        }
       : null;
   if (!isObject(data)) {
     return null;
@@ -136,7 +146,13 @@ function operationPath(pathname: string): string | null {
 }
 
 function envelope(backend: Backend, a: Pick<Answer, 'code' | 'msg' | 'data' | 'errorCode'>): JsonObject {
-  return {code: a.code, [backend === 'mOD' ? 'message' : 'msg']: a.msg, data: a.data, errorCode: a.errorCode, traceId: traceId()};
+  return {
+    code: a.code,
+    [backend === 'mOD' ? 'message' : 'msg']: a.msg,
+    data: a.data,
+    errorCode: a.errorCode,
+    traceId: traceId(),
+  };
 }
 
 function jsonReply(status: number, body: JsonObject): Reply {
@@ -172,7 +188,11 @@ function judge(
   query: URLSearchParams,
   received: {text: string; tooLarge: boolean},
 ): Judged {
-  const judged: Judged = {answer: {code: 0, msg: '', data: null, errorCode: null, verdict: 'ok'}, user: null, forwarded: false};
+  const judged: Judged = {
+    answer: {code: 0, msg: '', data: null, errorCode: null, verdict: 'ok'},
+    user: null,
+    forwarded: false,
+  };
   try {
     if (!backend) {
       throw badRequest('未知的后端', `DioTyp ${JSON.stringify(backendName)} is none of ${BACKENDS.join(', ')}`);
@@ -209,7 +229,13 @@ function judge(
       judged.answer = {code: e.code, msg: e.msg, data: null, errorCode: e.errorCode, verdict: e.verdict};
     } else {
       const reason = e instanceof Error ? e.message : String(e);
-      judged.answer = {code: 500, msg: say('服务器内部错误', `harness handler failed: ${reason}`), data: null, errorCode: null, verdict: 'error'};
+      judged.answer = {
+        code: 500,
+        msg: say('服务器内部错误', `harness handler failed: ${reason}`),
+        data: null,
+        errorCode: null,
+        verdict: 'error',
+      };
     }
   }
   return judged;
@@ -251,7 +277,13 @@ function headerMap(req: http.IncomingMessage): HeaderMap {
   return map;
 }
 
-function checkBackendHeaders(core: ServerCore, backend: Backend, headers: HeaderMap, path: string, rawBody: string): void {
+function checkBackendHeaders(
+  core: ServerCore,
+  backend: Backend,
+  headers: HeaderMap,
+  path: string,
+  rawBody: string,
+): void {
   if (backend === 'hMQY') {
     const signature = headers.get('signature');
     const timestamp = headers.get('timestamp');
@@ -262,27 +294,52 @@ function checkBackendHeaders(core: ServerCore, backend: Backend, headers: Header
     if (!timestamp || !/^\d{1,16}$/.test(timestamp) || Math.abs(core.now() - Number(timestamp)) > windowMs) {
       throw new Refusal(
         401,
-        say('请求时间无效，请校准手机时间', `Timestamp ${JSON.stringify(timestamp ?? null)} is not within ±${core.state.timestampWindowSeconds} s of the server clock`),
+        say(
+          '请求时间无效，请校准手机时间',
+          `Timestamp ${JSON.stringify(timestamp ?? null)} is not within ±${
+            core.state.timestampWindowSeconds
+          } s of the server clock`,
+        ),
         'timestamp',
         'TIMESTAMP-INVALID',
       );
     }
     if (!sameText(mainSignature(headers, core.fixture.signing.appKey, path), signature)) {
-      throw new Refusal(401, say('签名校验失败', 'Signature does not match the signed headers'), 'signature', 'SIGNATURE-INVALID');
+      throw new Refusal(
+        401,
+        say('签名校验失败', 'Signature does not match the signed headers'),
+        'signature',
+        'SIGNATURE-INVALID',
+      );
     }
   } else if (backend === 'mOD') {
     const sign = headers.get('mod-sign');
     if (!sign || !headers.has('mod-tid')) {
-      throw new Refusal(401, say('签名校验失败', 'mod-sign or mod-tid header missing'), 'signature', 'SIGNATURE-INVALID');
+      throw new Refusal(
+        401,
+        say('签名校验失败', 'mod-sign or mod-tid header missing'),
+        'signature',
+        'SIGNATURE-INVALID',
+      );
     }
     if (!sameText(dataBoardSignature(headers, rawBody, core.fixture.signing.dataBoardSalt), sign)) {
-      throw new Refusal(401, say('签名校验失败', 'mod-sign does not match the headers and body'), 'signature', 'SIGNATURE-INVALID');
+      throw new Refusal(
+        401,
+        say('签名校验失败', 'mod-sign does not match the headers and body'),
+        'signature',
+        'SIGNATURE-INVALID',
+      );
     }
   } else {
     const needed = ['uc-token', 'x-hotel-code', 'uc-application', ...(rawBody === '' ? [] : ['content-type'])];
     const missing = needed.filter(name => !headers.has(name));
     if (missing.length > 0) {
-      throw new Refusal(401, say('缺少请求头', `header(s) ${missing.join(', ')} missing`), 'signature', 'HEADERS-MISSING');
+      throw new Refusal(
+        401,
+        say('缺少请求头', `header(s) ${missing.join(', ')} missing`),
+        'signature',
+        'HEADERS-MISSING',
+      );
     }
   }
 }
@@ -323,7 +380,12 @@ function guestOf(core: ServerCore, op: Operation, backend: Backend, headers: Hea
   }
   const user = core.state.userByToken(token);
   if (!user || user.tokenExpired) {
-    throw new Refusal(403, say('登录已失效，请重新登录', user ? 'token expired' : 'token unknown'), 'token', 'TOKEN-INVALID');
+    throw new Refusal(
+      403,
+      say('登录已失效，请重新登录', user ? 'token expired' : 'token unknown'),
+      'token',
+      'TOKEN-INVALID',
+    );
   }
   return user;
 }

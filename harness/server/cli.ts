@@ -25,14 +25,22 @@ async function main(args: string[]): Promise<void> {
   const running = await startHotelServers({fixture, port});
   running.servers.onEvent(e => {
     if (e.kind === 'request') {
-      console.log(`${e.method} ${e.path} [${e.backend}] ${e.verdict} code=${e.code ?? '-'}${e.user ? ` user=${e.user}` : ''}${e.scenario ? ` scenario=${e.scenario}` : ''} ${e.verdict === 'ok' ? '' : e.msg}`);
+      console.log(
+        `${e.method} ${e.path} [${e.backend}] ${e.verdict} code=${e.code ?? '-'}${e.user ? ` user=${e.user}` : ''}${
+          e.scenario ? ` scenario=${e.scenario}` : ''
+        } ${e.verdict === 'ok' ? '' : e.msg}`,
+      );
     } else if (e.kind === 'lockReport') {
       console.log(`lock report type ${e.report.reportType} for ${e.report.roomOrderId}: ${e.report.result.join(', ')}`);
     } else {
       console.log(`state: ${e.change} ${e.user ?? ''}`);
     }
   });
-  console.log(`hotel servers on ${running.origin}/api/ (controls at ${running.origin}/__harness/), fixture ${fixturePath ?? 'default'}`);
+  console.log(
+    `hotel servers on ${running.origin}/api/ (controls at ${running.origin}/__harness/), fixture ${
+      fixturePath ?? 'default'
+    }`,
+  );
   const stop = () => {
     running.close().then(() => process.exit(0));
   };

@@ -28,18 +28,38 @@ describe('mounting', () => {
 
   it('refuses an invalid fixture when the servers are created', () => {
     const fixture = loadFixture();
-    expect(() => createHotelServers({fixture: {...fixture, signing: {...fixture.signing, appKey: ''}}})).toThrow(/appKey: must not be empty/);
+    expect(() => createHotelServers({fixture: {...fixture, signing: {...fixture.signing, appKey: ''}}})).toThrow(
+      /appKey: must not be empty/,
+    );
   });
 });
 
 describe('fixture control', () => {
   it('describes the locks so that matching simulated locks can be made', async () => {
     const r = (await h.control('GET', '/fixture')).json;
-    expect(r).toMatchObject({ok: true, apiBase: '/api/', appKey: h.fixture.signing.appKey, dataBoardSalt: h.fixture.signing.dataBoardSalt});
+    expect(r).toMatchObject({
+      ok: true,
+      apiBase: '/api/',
+      appKey: h.fixture.signing.appKey,
+      dataBoardSalt: h.fixture.signing.dataBoardSalt,
+    });
     expect(r.locks).toContainEqual(
-      expect.objectContaining({maker: '福瑞狗', lockId: 'A1B2C3D4E5F6', advertisedName: 'FGE5F6', manufacturerPayloadHex: 'A1B2C3D4E5F6', roomOrderIds: ['R-SH1208']}),
+      expect.objectContaining({
+        maker: '福瑞狗',
+        lockId: 'A1B2C3D4E5F6',
+        advertisedName: 'FGE5F6',
+        manufacturerPayloadHex: 'A1B2C3D4E5F6',
+        roomOrderIds: ['R-SH1208'],
+      }),
     );
-    expect(r.locks).toContainEqual(expect.objectContaining({maker: '杨格', lockId: 'YG3302', advertisedName: 'YG3302', manufacturerPayloadHex: null}));
+    expect(r.locks).toContainEqual(
+      expect.objectContaining({
+        maker: '杨格',
+        lockId: 'YG3302',
+        advertisedName: 'YG3302',
+        manufacturerPayloadHex: null,
+      }),
+    );
     const lockIds = r.locks.map((l: {lockId: string}) => l.lockId);
     for (const user of r.users) {
       for (const trip of user.trips) {
@@ -68,7 +88,9 @@ describe('events', () => {
     await h.main('/cms/magic_goods/query_goods_type');
     const firstId = h.events[0].id;
     const received: any[] = [];
-    const stream = await new Promise<http.IncomingMessage>(resolve => http.get(`${h.origin}/__harness/events/stream?since=${firstId - 1}`, resolve));
+    const stream = await new Promise<http.IncomingMessage>(resolve =>
+      http.get(`${h.origin}/__harness/events/stream?since=${firstId - 1}`, resolve),
+    );
     expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
     let buffer = '';
     stream.on('data', (chunk: Buffer) => {
@@ -106,7 +128,11 @@ describe('events', () => {
 describe('reset', () => {
   it('brings back the fixture state after actions and continues the event ids', async () => {
     const token = h.tokenOf('guest-a');
-    await h.main('/content/opinion/editInfoSatis', {method: 'POST', token, body: {opinionId: 'OP-10001', satisfactionState: 1}});
+    await h.main('/content/opinion/editInfoSatis', {
+      method: 'POST',
+      token,
+      body: {opinionId: 'OP-10001', satisfactionState: 1},
+    });
     await h.main('/cms/voucher/closeOrderRecommendVoucher', {method: 'POST', token, body: {recordCode: 'MR-A-0001'}});
     await h.control('POST', '/user', {user: 'guest-a', isCanUse: 0});
     const before = h.events.at(-1)!.id;
@@ -131,7 +157,12 @@ describe('user control', () => {
     ['a misspelt switch', {user: 'guest-a', promt: 1}, 400, /unknown key/],
     ['a flag given as text', {user: 'guest-a', authorised: 'yes'}, 400, /authorised/],
     ['an unknown voucher variant', {user: 'guest-a', voucherVariant: 'gold'}, 400, /voucherVariant/],
-    ['a held identity the fixture does not have', {user: 'guest-c', voucherVariant: 'heldIdentity'}, 400, /heldIdentity/],
+    [
+      'a held identity the fixture does not have',
+      {user: 'guest-c', voucherVariant: 'heldIdentity'},
+      400,
+      /heldIdentity/,
+    ],
   ])('refuses %s and changes nothing', async (_, body, status, message) => {
     const r = await h.control('POST', '/user', {...body, prompt: 1});
     expect(r.status).toBe(status);

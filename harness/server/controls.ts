@@ -14,7 +14,10 @@ class ControlError extends Error {
   }
 }
 
-type Handler = (core: ServerCore, ctx: {req: http.IncomingMessage; res: http.ServerResponse; url: URL; body: JsonObject}) => unknown;
+type Handler = (
+  core: ServerCore,
+  ctx: {req: http.IncomingMessage; res: http.ServerResponse; url: URL; body: JsonObject},
+) => unknown;
 
 /** Answers the harness's own controls under /__harness/: plain JSON, not the servers' envelope. */
 export async function handleControl(
@@ -74,7 +77,9 @@ export async function handleControl(
 }
 
 const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
-  '/__harness/fixture': {GET: (core, {url}) => (url.searchParams.get('raw') === '1' ? {fixture: core.fixture} : fixtureSummary(core))},
+  '/__harness/fixture': {
+    GET: (core, {url}) => (url.searchParams.get('raw') === '1' ? {fixture: core.fixture} : fixtureSummary(core)),
+  },
   '/__harness/state': {GET: core => stateSummary(core)},
   '/__harness/events': {
     GET: (core, {url}) => {
@@ -192,7 +197,10 @@ function tripSummary(stay: StayState, outside: boolean): JsonObject {
     outside,
     identityToConfirm: isObject(r.pmsCertificate),
     opinionId: stay.complaint?.id ?? null,
-    rated: stay.complaint ? stay.complaint.rating !== null || (stay.complaint.suggestion.hxjOpinionInfoVO as JsonObject).isSatisfactionState === 1 : null,
+    rated: stay.complaint
+      ? stay.complaint.rating !== null ||
+        (stay.complaint.suggestion.hxjOpinionInfoVO as JsonObject).isSatisfactionState === 1
+      : null,
     cardExpired: stay.unlock.cardExpired,
   };
 }
@@ -281,7 +289,11 @@ function picture(res: http.ServerResponse, name: string, url: URL): void {
 /** Server-sent events: every event after `since` (or Last-Event-ID), then each new one as it happens. */
 function stream(core: ServerCore, req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
   const from = Number(url.searchParams.get('since') ?? req.headers['last-event-id'] ?? '0');
-  res.writeHead(200, {'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'keep-alive'});
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-store',
+    Connection: 'keep-alive',
+  });
   const write = (e: {id: number}) => res.write(`id: ${e.id}\ndata: ${JSON.stringify(e)}\n\n`);
   core.events.since(Number.isInteger(from) && from >= 0 ? from : 0).forEach(write);
   const stop = core.events.subscribe(write);

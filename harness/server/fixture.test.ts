@@ -32,12 +32,22 @@ describe('default fixture', () => {
       expect(records.some(t => t.status === 3 && lockOf(t)?.maker === maker)).toBe(true);
     }
     expect(records.some(t => t.status === 1 || t.status === 2)).toBe(true);
-    expect(records.some(t => t.status === 4 && t.channel === 1 && t.selfBooker === true && [1, 2].includes(t.contentStatus as number))).toBe(true);
+    expect(
+      records.some(
+        t => t.status === 4 && t.channel === 1 && t.selfBooker === true && [1, 2].includes(t.contentStatus as number),
+      ),
+    ).toBe(true);
     expect(records.some(t => t.hourRoomType === 1)).toBe(true);
     expect(records.some(t => t.pmsCertificate)).toBe(true);
     expect(records.some(t => t.orderMainId === undefined)).toBe(true);
-    expect(Object.values(fixture.users).some(u => !u.authorisation.authorised && u.authorisation.existOutsideOrder && u.outsideTrips.length > 0)).toBe(true);
-    expect(new Set(Object.values(fixture.users).map(u => u.memberRights.variant))).toEqual(new Set(['noRealName', 'heldIdentity', 'fullIdentity', 'none']));
+    expect(
+      Object.values(fixture.users).some(
+        u => !u.authorisation.authorised && u.authorisation.existOutsideOrder && u.outsideTrips.length > 0,
+      ),
+    ).toBe(true);
+    expect(new Set(Object.values(fixture.users).map(u => u.memberRights.variant))).toEqual(
+      new Set(['noRealName', 'heldIdentity', 'fullIdentity', 'none']),
+    );
     const goods = fixture.mall.brands.map(b => (b.magicGoodsVOList ?? []) as JsonObject[]);
     expect(goods.some(g => g.length === 0)).toBe(true);
     expect(goods.flat().some(g => g.stock === 0)).toBe(true);
@@ -67,20 +77,60 @@ describe('default fixture', () => {
 
 describe('fixture validation', () => {
   it.each([
-    ['a trip key of the wrong type', (f: any) => (firstTrip(f).tripVO.status = '3'), 'tripVO.status: expected an integer, found text'],
+    [
+      'a trip key of the wrong type',
+      (f: any) => (firstTrip(f).tripVO.status = '3'),
+      'tripVO.status: expected an integer, found text',
+    ],
     ['a misspelt trip key', (f: any) => (firstTrip(f).tripVO.hotelcode = 'SH001'), 'tripVO.hotelcode: unknown key'],
-    ['a lower-case 福瑞狗 lock id', (f: any) => (f.hotels.SH001.rooms['1208'].lock.lockId = 'a1b2c3d4e5f6'), '12 upper-case hexadecimal digits'],
+    [
+      'a lower-case 福瑞狗 lock id',
+      (f: any) => (f.hotels.SH001.rooms['1208'].lock.lockId = 'a1b2c3d4e5f6'),
+      '12 upper-case hexadecimal digits',
+    ],
     ['an unknown lock maker', (f: any) => (f.hotels.SH001.rooms['1208'].lock.maker = 'Acme'), 'maker: must be one of'],
-    ['a lock id used twice', (f: any) => (f.hotels.HZ002.rooms['0807'].lock.lockId = 'ADL0806'), 'ADL0806 is already used'],
-    ['a roomOrderId used twice', (f: any) => (f.users['guest-b'].trips[0].tripVO.roomOrderId = 'R-SH1208'), 'R-SH1208 is used by another trip'],
-    ['a smart lock in a room without one', (f: any) => (f.users['guest-a'].trips[4].tripVO.haveSmartLock = true), 'has no lock'],
-    ['a doorLocksNo that is not the room lock', (f: any) => (firstTrip(f).tripVO.doorLocksNo = 'FFFFFFFFFFFF'), "differs from the room's lock id"],
+    [
+      'a lock id used twice',
+      (f: any) => (f.hotels.HZ002.rooms['0807'].lock.lockId = 'ADL0806'),
+      'ADL0806 is already used',
+    ],
+    [
+      'a roomOrderId used twice',
+      (f: any) => (f.users['guest-b'].trips[0].tripVO.roomOrderId = 'R-SH1208'),
+      'R-SH1208 is used by another trip',
+    ],
+    [
+      'a smart lock in a room without one',
+      (f: any) => (f.users['guest-a'].trips[4].tripVO.haveSmartLock = true),
+      'has no lock',
+    ],
+    [
+      'a doorLocksNo that is not the room lock',
+      (f: any) => (firstTrip(f).tripVO.doorLocksNo = 'FFFFFFFFFFFF'),
+      "differs from the room's lock id",
+    ],
     ['a hotel code not among the hotels', (f: any) => (firstTrip(f).tripVO.hotelCode = 'XX1'), 'must name a hotel'],
-    ['a certificate without the last four', (f: any) => delete firstTrip(f).identityLastFour, 'identityLastFour: needed'],
+    [
+      'a certificate without the last four',
+      (f: any) => delete firstTrip(f).identityLastFour,
+      'identityLastFour: needed',
+    ],
     ['a salt of another length', (f: any) => (f.signing.dataBoardSalt = 'short'), '11 printable ASCII'],
-    ['a goods type that does not exist', (f: any) => (f.mall.brands[0].magicGoodsVOList[0].goodsTypeId = 'GT99'), 'GT99 is not among'],
-    ['a held-identity variant without identity', (f: any) => delete f.users['guest-b'].memberRights.heldIdentity, 'heldIdentity: needed'],
-    ['a complaint without opinion id', (f: any) => delete firstTrip(f).complaint.suggestion.hxjOpinionInfoVO.id, 'hxjOpinionInfoVO.id: missing'],
+    [
+      'a goods type that does not exist',
+      (f: any) => (f.mall.brands[0].magicGoodsVOList[0].goodsTypeId = 'GT99'),
+      'GT99 is not among',
+    ],
+    [
+      'a held-identity variant without identity',
+      (f: any) => delete f.users['guest-b'].memberRights.heldIdentity,
+      'heldIdentity: needed',
+    ],
+    [
+      'a complaint without opinion id',
+      (f: any) => delete firstTrip(f).complaint.suggestion.hxjOpinionInfoVO.id,
+      'hxjOpinionInfoVO.id: missing',
+    ],
     ['an unknown top-level key', (f: any) => (f.extra = 1), 'extra: unknown key'],
   ])('names %s', (_, edit, message) => {
     const found = problems(edit);

@@ -136,7 +136,15 @@ class Validator {
   private readonly tokens = new Set<string>();
 
   fixture(raw: unknown): Fixture {
-    const root = this.object(raw, '(root)', ['_readme', 'signing', 'deviceNumbers', 'hotels', 'users', 'mall', 'dataBoard']);
+    const root = this.object(raw, '(root)', [
+      '_readme',
+      'signing',
+      'deviceNumbers',
+      'hotels',
+      'users',
+      'mall',
+      'dataBoard',
+    ]);
     const signing = this.object(root.signing, 'signing', ['appKey', 'dataBoardSalt', 'timestampWindowSeconds']);
     const appKey = this.text(signing.appKey, 'signing.appKey', {nonEmpty: true});
     const salt = this.text(signing.dataBoardSalt, 'signing.dataBoardSalt');
@@ -194,7 +202,9 @@ class Validator {
     }
     const lockId = this.text(l.lockId, `${at}.lockId`, {nonEmpty: true});
     if (maker === '福瑞狗' && !FURUIGOU_ID.test(lockId)) {
-      this.errors.push(`${at}.lockId: a 福瑞狗 lock id is 12 upper-case hexadecimal digits (found ${JSON.stringify(lockId)})`);
+      this.errors.push(
+        `${at}.lockId: a 福瑞狗 lock id is 12 upper-case hexadecimal digits (found ${JSON.stringify(lockId)})`,
+      );
     } else if (maker !== '福瑞狗' && !BLE_NAME.test(lockId)) {
       this.errors.push(`${at}.lockId: a ${maker} lock id is its BLE name, 1 to 29 ASCII characters without spaces`);
     }
@@ -228,7 +238,11 @@ class Validator {
         this.errors.push(`${at}.token: the same token is given to another user`);
       }
       this.tokens.add(token);
-      const auth = this.object(u.authorisation ?? {}, `${at}.authorisation`, ['authorised', 'prompt', 'existOutsideOrder']);
+      const auth = this.object(u.authorisation ?? {}, `${at}.authorisation`, [
+        'authorised',
+        'prompt',
+        'existOutsideOrder',
+      ]);
       const prompt = this.int(auth.prompt, `${at}.authorisation.prompt`, 0);
       const list = (key: 'trips' | 'outsideTrips') =>
         this.array(u[key], `${at}.${key}`).map((t, i) => this.stay(t, `${at}.${key}[${i}]`, hotels));
@@ -258,7 +272,12 @@ class Validator {
     }
     let held: HeldIdentity | null = null;
     if (m.heldIdentity != null) {
-      const h = this.object(m.heldIdentity, `${at}.heldIdentity`, ['guestName', 'guestIdCodeType', 'guestIdCode', 'lastFour']);
+      const h = this.object(m.heldIdentity, `${at}.heldIdentity`, [
+        'guestName',
+        'guestIdCodeType',
+        'guestIdCode',
+        'lastFour',
+      ]);
       held = {
         guestName: this.text(h.guestName, `${at}.heldIdentity.guestName`, {nonEmpty: true}),
         guestIdCodeType: this.int(h.guestIdCodeType, `${at}.heldIdentity.guestIdCodeType`, 1),
@@ -273,7 +292,8 @@ class Validator {
     }
     return {
       variant,
-      recordCode: m.recordCode === undefined ? `MR-${userId}` : this.text(m.recordCode, `${at}.recordCode`, {nonEmpty: true}),
+      recordCode:
+        m.recordCode === undefined ? `MR-${userId}` : this.text(m.recordCode, `${at}.recordCode`, {nonEmpty: true}),
       itemList: this.list(m.itemList, `${at}.itemList`, VoucherItem),
       heldIdentity: held,
     };
@@ -308,7 +328,12 @@ class Validator {
     } else if (isObject(trip.pmsCertificate)) {
       this.errors.push(`${at}.identityLastFour: needed to check the confirmation of tripVO.pmsCertificate`);
     }
-    return {tripVO: trip, unlock, identityLastFour: lastFour, complaint: this.complaint(s.complaint, `${at}.complaint`)};
+    return {
+      tripVO: trip,
+      unlock,
+      identityLastFour: lastFour,
+      complaint: this.complaint(s.complaint, `${at}.complaint`),
+    };
   }
 
   /** Keys that tie a trip to the rest of the fixture. */
@@ -333,7 +358,9 @@ class Validator {
     const lock = hotel.rooms[roomNo]?.lock ?? null;
     if (lock) {
       if (trip.doorLocksNo != null && trip.doorLocksNo !== lock.lockId) {
-        this.errors.push(`${at}.doorLocksNo: ${JSON.stringify(trip.doorLocksNo)} differs from the room's lock id ${lock.lockId}`);
+        this.errors.push(
+          `${at}.doorLocksNo: ${JSON.stringify(trip.doorLocksNo)} differs from the room's lock id ${lock.lockId}`,
+        );
       }
       if (trip.haveSmartLock === false) {
         this.errors.push(`${at}.haveSmartLock: false, but room ${roomNo} of ${trip.hotelCode} has a lock`);
@@ -342,10 +369,14 @@ class Validator {
       trip.haveSmartLock = true;
     } else {
       if (trip.haveSmartLock === true) {
-        this.errors.push(`${at}.haveSmartLock: true, but room ${JSON.stringify(roomNo)} of ${trip.hotelCode} has no lock`);
+        this.errors.push(
+          `${at}.haveSmartLock: true, but room ${JSON.stringify(roomNo)} of ${trip.hotelCode} has no lock`,
+        );
       }
       if (typeof trip.doorLocksNo === 'string' && trip.doorLocksNo !== '') {
-        this.errors.push(`${at}.doorLocksNo: given, but room ${JSON.stringify(roomNo)} of ${trip.hotelCode} has no lock`);
+        this.errors.push(
+          `${at}.doorLocksNo: given, but room ${JSON.stringify(roomNo)} of ${trip.hotelCode} has no lock`,
+        );
       }
       trip.haveSmartLock = false;
     }

@@ -33,7 +33,13 @@ export function createHotelServers(opts: {fixture: Fixture; now?: () => number})
   const failSafe = (res: http.ServerResponse) => (e: unknown) => {
     const reason = e instanceof Error ? e.message : String(e);
     if (!res.headersSent) {
-      sendJson(res, 500, {code: 500, msg: `服务器内部错误 (harness failed: ${reason})`, data: null, errorCode: null, traceId: ''});
+      sendJson(res, 500, {
+        code: 500,
+        msg: `服务器内部错误 (harness failed: ${reason})`,
+        data: null,
+        errorCode: null,
+        traceId: '',
+      });
     } else {
       res.destroy();
     }
@@ -75,7 +81,12 @@ export interface RunningHotelServers {
 }
 
 /** Serves only the hotel servers (no page), on 127.0.0.1 by default; port 0 picks a free one. */
-export function startHotelServers(opts: {fixture: Fixture; port?: number; host?: string; now?: () => number}): Promise<RunningHotelServers> {
+export function startHotelServers(opts: {
+  fixture: Fixture;
+  port?: number;
+  host?: string;
+  now?: () => number;
+}): Promise<RunningHotelServers> {
   const servers = createHotelServers({fixture: opts.fixture, now: opts.now});
   const host = opts.host ?? '127.0.0.1';
   const server = http.createServer((req, res) => {

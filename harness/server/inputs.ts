@@ -65,7 +65,10 @@ export class Inputs {
   bodyObject(): JsonObject {
     const body = this.body();
     if (!isObject(body)) {
-      throw badRequest('请求体应为 JSON 对象', `body must be a JSON object, found ${body === undefined ? 'nothing' : jsonType(body)}`);
+      throw badRequest(
+        '请求体应为 JSON 对象',
+        `body must be a JSON object, found ${body === undefined ? 'nothing' : jsonType(body)}`,
+      );
     }
     return body;
   }
@@ -73,13 +76,19 @@ export class Inputs {
 
 export function parseIntText(value: string, key: string, what: string): number {
   if (!/^-?\d{1,15}$/.test(value)) {
-    throw badRequest(`参数 ${key} 应为整数`, `${what} ${key} must be an integer, found ${JSON.stringify(value.slice(0, 40))}`);
+    throw badRequest(
+      `参数 ${key} 应为整数`,
+      `${what} ${key} must be an integer, found ${JSON.stringify(value.slice(0, 40))}`,
+    );
   }
   return Number(value);
 }
 
 function wrongType(key: string, want: string, value: unknown): Refusal {
-  return badRequest(`字段 ${key} 类型错误`, `body key ${key} must be ${want}, found ${value === undefined ? 'nothing' : jsonType(value)}`);
+  return badRequest(
+    `字段 ${key} 类型错误`,
+    `body key ${key} must be ${want}, found ${value === undefined ? 'nothing' : jsonType(value)}`,
+  );
 }
 
 export const field = {

@@ -13,11 +13,7 @@ describe('who may use the controls', () => {
     ['localhost with its port', () => ({Host: `localhost:${h.port}`}), 200],
     ['its own page', () => ({Host: own(), Origin: `http://${own()}`}), 200],
     ['another site', () => ({Host: own(), Origin: 'http://evil.example'}), 403],
-    [
-      'its address on another port',
-      () => ({Host: own(), Origin: `http://127.0.0.1:${h.port + 1}`}),
-      403,
-    ],
+    ['its address on another port', () => ({Host: own(), Origin: `http://127.0.0.1:${h.port + 1}`}), 403],
     ['an opaque origin', () => ({Host: own(), Origin: 'null'}), 403],
     ['a rebound name', () => ({Host: `evil.example:${h.port}`}), 403],
     ['no port', () => ({Host: '127.0.0.1'}), 403],
@@ -46,9 +42,7 @@ describe('who may use the controls', () => {
     });
     expect(r.status).toBe(403);
     const state = (await h.control('GET', '/state')).json;
-    expect(
-      state.users.find((u: {id: string}) => u.id === 'guest-a').tokenExpired,
-    ).toBe(false);
+    expect(state.users.find((u: {id: string}) => u.id === 'guest-a').tokenExpired).toBe(false);
   });
 
   it('leaves the servers under /api/ to their own checks', async () => {

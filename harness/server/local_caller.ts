@@ -18,22 +18,16 @@ export function refusedCaller(req: http.IncomingMessage): string | null {
   const host = (req.headers.host ?? '').toLowerCase();
   const own = [`127.0.0.1:${port}`, `localhost:${port}`];
   if (!own.includes(host)) {
-    return `Host ${JSON.stringify(
-      req.headers.host ?? '',
-    )} is not this simulator (${own[0]})`;
+    return `Host ${JSON.stringify(req.headers.host ?? '')} is not this simulator (${own[0]})`;
   }
   const origin = req.headers.origin;
   if (origin !== undefined && origin.toLowerCase() !== `http://${host}`) {
-    return `Origin ${JSON.stringify(
-      origin,
-    )} is not the simulator's page (http://${host})`;
+    return `Origin ${JSON.stringify(origin)} is not the simulator's page (http://${host})`;
   }
   return null;
 }
 
 function isLoopback(address: string): boolean {
-  const v4 = address.startsWith('::ffff:')
-    ? address.slice('::ffff:'.length)
-    : address;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
   return v4.startsWith('127.') || address === '::1';
 }

@@ -25,18 +25,38 @@ function bytes(hex: string): number[] {
   return hex.match(/../g)!.map(b => parseInt(b, 16));
 }
 
-const fetchInstructions = (user: string, query: Record<string, string>) => h.main(UNLOCK, {token: h.tokenOf(user), query}).then(r => r.json);
+const fetchInstructions = (user: string, query: Record<string, string>) =>
+  h.main(UNLOCK, {token: h.tokenOf(user), query}).then(r => r.json);
 
 const STAYS = [
-  {stay: 'R-SH1208', channel: '1', hotelCode: 'SH001', maker: '福瑞狗', lockId: 'A1B2C3D4E5F6', refreshTime: '300', valid: 600},
-  {stay: 'R-HZ0806', channel: '2', hotelCode: 'HZ002', maker: '爱迪尔', lockId: 'ADL0806', refreshTime: '120', valid: 600},
+  {
+    stay: 'R-SH1208',
+    channel: '1',
+    hotelCode: 'SH001',
+    maker: '福瑞狗',
+    lockId: 'A1B2C3D4E5F6',
+    refreshTime: '300',
+    valid: 600,
+  },
+  {
+    stay: 'R-HZ0806',
+    channel: '2',
+    hotelCode: 'HZ002',
+    maker: '爱迪尔',
+    lockId: 'ADL0806',
+    refreshTime: '120',
+    valid: 600,
+  },
   {stay: 'R-BJ3302', channel: '1', hotelCode: 'BJ003', maker: '杨格', lockId: 'YG3302', refreshTime: '300', valid: 600},
 ];
 
 describe('unlock instructions', () => {
   it.each(STAYS)('$maker stay $stay: four instructions whose commands decode and name lock $lockId', async s => {
     const r = await fetchInstructions('guest-a', {channel: s.channel, orderNo: s.stay, hotelCode: s.hotelCode});
-    expect(r).toMatchObject({code: 1, data: {refreshTime: s.refreshTime, lockMerchant: s.maker, bluetoothName: s.lockId}});
+    expect(r).toMatchObject({
+      code: 1,
+      data: {refreshTime: s.refreshTime, lockMerchant: s.maker, bluetoothName: s.lockId},
+    });
     const list: Instruction[] = r.data.instructions;
     expect(list.map(i => i.type)).toEqual([1, 2, 3, 4]);
     expect(list.every(i => i.deviceId === s.lockId && typeof i.commandKey === 'string')).toBe(true);
@@ -44,7 +64,10 @@ describe('unlock instructions', () => {
     const nowSec = Math.floor(h.clock.now / 1000);
 
     expect(qr.commandInfo).toContain(s.lockId);
-    expect(decodeUnlock(decodeFrame(bytes(unlock.commandInfo))!)).toEqual({lockId: s.lockId, validUntilSec: nowSec + s.valid});
+    expect(decodeUnlock(decodeFrame(bytes(unlock.commandInfo))!)).toEqual({
+      lockId: s.lockId,
+      validUntilSec: nowSec + s.valid,
+    });
     expect(decodeClock(decodeFrame(bytes(clock.commandInfo))!)).toBe(nowSec);
     expect(decodeSetup(decodeFrame(bytes(setup.commandInfo))!)).toBe(setup.commandKey);
   });
@@ -85,7 +108,10 @@ describe('unlock instructions', () => {
     expect(expired).toMatchObject({code: 0, errorCode: 'HOT-HOT-0092', data: null});
     const other = await fetchInstructions('guest-a', {channel: '1', orderNo: 'R-SH1208', hotelCode: 'SH001'});
     expect(other.code).toBe(1);
-    expect(h.events.filter(e => e.kind === 'request').map(e => e.kind === 'request' && e.verdict)).toEqual(['expiredCard', 'ok']);
+    expect(h.events.filter(e => e.kind === 'request').map(e => e.kind === 'request' && e.verdict)).toEqual([
+      'expiredCard',
+      'ok',
+    ]);
   });
 });
 
@@ -100,14 +126,30 @@ describe('lock timing', () => {
 
 describe('lock reports', () => {
   const lastReport = () => h.events.filter(e => e.kind === 'lockReport').at(-1);
-  const report = (body: unknown) => h.main(REPORT, {method: 'POST', token: h.tokenOf('guest-a'), body}).then(r => r.json);
+  const report = (body: unknown) =>
+    h.main(REPORT, {method: 'POST', token: h.tokenOf('guest-a'), body}).then(r => r.json);
 
   it('stores a report, knows the issued report key and shows it as an event and under /__harness/reports', async () => {
-    const instructions = (await fetchInstructions('guest-a', {channel: '1', orderNo: 'R-SH1208', hotelCode: 'SH001'})).data.instructions as Instruction[];
+    const instructions = (await fetchInstructions('guest-a', {channel: '1', orderNo: 'R-SH1208', hotelCode: 'SH001'}))
+      .data.instructions as Instruction[];
     const key = instructions[3].commandKey;
-    const body = {lockMerchant: '福瑞狗', commandKey: key, channel: 1, orderNo: 'R-SH1208', reportType: 2, result: ['A0FA0001']};
+    const body = {
+      lockMerchant: '福瑞狗',
+      commandKey: key,
+      channel: 1,
+      orderNo: 'R-SH1208',
+      reportType: 2,
+      result: ['A0FA0001'],
+    };
     expect(await report(body)).toMatchObject({code: 1});
-    const expected = {user: 'guest-a', roomOrderId: 'R-SH1208', commandKeyKnown: true, merchantMatches: true, resultIsHex: true, result: ['A0FA0001']};
+    const expected = {
+      user: 'guest-a',
+      roomOrderId: 'R-SH1208',
+      commandKeyKnown: true,
+      merchantMatches: true,
+      resultIsHex: true,
+      result: ['A0FA0001'],
+    };
     expect(lastReport()).toMatchObject({report: expected});
     expect((await h.control('GET', '/reports')).json.reports).toEqual([expect.objectContaining(expected)]);
 
@@ -122,7 +164,15 @@ describe('lock reports', () => {
     ['report type 3', {reportType: 3}],
     ['no lock maker', {lockMerchant: undefined}],
   ])('refuses a report with %s and stores nothing', async (_, change) => {
-    const body = {lockMerchant: '福瑞狗', commandKey: 'k', channel: 1, orderNo: 'R-SH1208', reportType: 1, result: ['0102A1B2C3D4E5F6'], ...change};
+    const body = {
+      lockMerchant: '福瑞狗',
+      commandKey: 'k',
+      channel: 1,
+      orderNo: 'R-SH1208',
+      reportType: 1,
+      result: ['0102A1B2C3D4E5F6'],
+      ...change,
+    };
     expect((await report(body)).code).toBe(400);
     expect((await h.control('GET', '/reports')).json.reports).toEqual([]);
   });
@@ -153,20 +203,9 @@ describe('request events of the lock operations', () => {
     });
     const requests = h.events.filter(e => e.kind === 'request');
     expect(
-      requests.map(
-        e =>
-          e.kind === 'request' && [
-            e.path,
-            e.orderNo,
-            e.commands?.map(c => c.commandKey) ?? null,
-          ],
-      ),
+      requests.map(e => e.kind === 'request' && [e.path, e.orderNo, e.commands?.map(c => c.commandKey) ?? null]),
     ).toEqual([
-      [
-        UNLOCK,
-        'R-SH1208',
-        r.data.instructions.map((i: Instruction) => i.commandKey),
-      ],
+      [UNLOCK, 'R-SH1208', r.data.instructions.map((i: Instruction) => i.commandKey)],
       [TIMING, 'R-SH1208', [expect.stringMatching(/^CL/)]],
       [REPORT, 'R-SH1208', null],
     ]);

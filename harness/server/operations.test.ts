@@ -11,7 +11,8 @@ function as(user: string) {
   const token = h.tokenOf(user);
   return {
     get: (path: string, query: Record<string, string> = {}) => h.main(path, {token, query}).then(r => r.json),
-    post: (path: string, body: unknown, query: Record<string, string> = {}) => h.main(path, {method: 'POST', token, body, query}).then(r => r.json),
+    post: (path: string, body: unknown, query: Record<string, string> = {}) =>
+      h.main(path, {method: 'POST', token, body, query}).then(r => r.json),
   };
 }
 
@@ -30,7 +31,11 @@ describe('trips and authorisation', () => {
 
     const after = await trips('guest-b');
     expect(after.data).toMatchObject({prompt: 0, existOutsideOrder: false});
-    expect(after.data.tripVOList.map((t: {roomOrderId: string}) => t.roomOrderId)).toEqual(['R-HZ0807', 'R-SH1210', 'R-GZ1501']);
+    expect(after.data.tripVOList.map((t: {roomOrderId: string}) => t.roomOrderId)).toEqual([
+      'R-HZ0807',
+      'R-SH1210',
+      'R-GZ1501',
+    ]);
     expect(h.events).toContainEqual(expect.objectContaining({kind: 'state', change: 'authorised', user: 'guest-b'}));
   });
 
@@ -54,7 +59,10 @@ describe('trips and authorisation', () => {
     ['guest-a', 1],
     ['guest-c', 0],
   ])('certification of %s answers isCanUse %i', async (user, isCanUse) => {
-    expect(await as(user).get('/cms/magic/center/certification', {token: h.tokenOf(user)})).toMatchObject({code: 1, data: {isCanUse}});
+    expect(await as(user).get('/cms/magic/center/certification', {token: h.tokenOf(user)})).toMatchObject({
+      code: 1,
+      data: {isCanUse},
+    });
   });
 });
 
@@ -76,7 +84,9 @@ describe('identity confirmation', () => {
 
     expect(await as('guest-a').post(CONFIRM, body('999999199003071234'))).toMatchObject({code: 1});
     expect(await tripOf('guest-a', 'R-SH1208')).not.toHaveProperty('pmsCertificate');
-    expect(h.events).toContainEqual(expect.objectContaining({change: 'identityConfirmed', detail: {roomOrderId: 'R-SH1208'}}));
+    expect(h.events).toContainEqual(
+      expect.objectContaining({change: 'identityConfirmed', detail: {roomOrderId: 'R-SH1208'}}),
+    );
 
     expect((await as('guest-a').post(CONFIRM, body('999999199003071234'))).code).toBe(409);
   });
@@ -109,17 +119,45 @@ describe('member-rights vouchers', () => {
     },
     {
       user: 'guest-b',
-      offer: {recordCode: 'MR-B-0001', needRealName: true, pmsGuestRealNameInfo: {guestIdCode: '99999919851122', guestName: '测试乙', guestIdCodeType: 1}},
+      offer: {
+        recordCode: 'MR-B-0001',
+        needRealName: true,
+        pmsGuestRealNameInfo: {guestIdCode: '99999919851122', guestName: '测试乙', guestIdCodeType: 1},
+      },
       held: true,
-      refused: {recordCode: 'MR-B-0001', pmsRealName: true, guestIdCode: '999999198511225670', guestName: '测试乙', guestIdCodeType: 1},
-      accepted: {recordCode: 'MR-B-0001', pmsRealName: true, guestIdCode: '99999919851122567X', guestName: '测试乙', guestIdCodeType: 1},
+      refused: {
+        recordCode: 'MR-B-0001',
+        pmsRealName: true,
+        guestIdCode: '999999198511225670',
+        guestName: '测试乙',
+        guestIdCodeType: 1,
+      },
+      accepted: {
+        recordCode: 'MR-B-0001',
+        pmsRealName: true,
+        guestIdCode: '99999919851122567X',
+        guestName: '测试乙',
+        guestIdCodeType: 1,
+      },
     },
     {
       user: 'guest-c',
       offer: {recordCode: 'MR-C-0001', needRealName: true},
       held: false,
-      refused: {recordCode: 'MR-C-0001', pmsRealName: false, guestIdCode: '99999919900101123', guestName: '测试丙', guestIdCodeType: 1},
-      accepted: {recordCode: 'MR-C-0001', pmsRealName: false, guestIdCode: '99999919900101123x', guestName: '测试丙', guestIdCodeType: 1},
+      refused: {
+        recordCode: 'MR-C-0001',
+        pmsRealName: false,
+        guestIdCode: '99999919900101123',
+        guestName: '测试丙',
+        guestIdCodeType: 1,
+      },
+      accepted: {
+        recordCode: 'MR-C-0001',
+        pmsRealName: false,
+        guestIdCode: '99999919900101123x',
+        guestName: '测试丙',
+        guestIdCodeType: 1,
+      },
     },
   ])('$user: offered, refused, confirmed, then no longer offered', async ({user, offer, held, refused, accepted}) => {
     const api = as(user);
@@ -143,7 +181,13 @@ describe('member-rights vouchers', () => {
     ['a one-character name', {guestName: '丙'}],
     ['a document type other than the resident card', {guestIdCodeType: 2}],
   ])('refuses a full identity with %s', async (_, change) => {
-    const good = {recordCode: 'MR-C-0001', pmsRealName: false, guestIdCode: '999999199001011234', guestName: '测试丙', guestIdCodeType: 1};
+    const good = {
+      recordCode: 'MR-C-0001',
+      pmsRealName: false,
+      guestIdCode: '999999199001011234',
+      guestName: '测试丙',
+      guestIdCodeType: 1,
+    };
     const r = await as('guest-c').post(CONFIRM, {...good, ...change});
     expect(r).toMatchObject({code: 0, errorCode: 'IDENTITY-MISMATCH'});
     expect(r.msg).not.toBe('');
@@ -162,7 +206,11 @@ describe('member-rights vouchers', () => {
 
     await h.control('POST', '/user', {user: 'guest-a', voucherVariant: 'heldIdentity'});
     const again = await as('guest-a').post(QUERY, {});
-    expect(again.data).toMatchObject({recordCode: 'MR-A-0001-2', needRealName: true, pmsGuestRealNameInfo: {guestName: '测试甲'}});
+    expect(again.data).toMatchObject({
+      recordCode: 'MR-A-0001-2',
+      needRealName: true,
+      pmsGuestRealNameInfo: {guestName: '测试甲'},
+    });
     expect((await as('guest-a').post(CLOSE, {recordCode: 'MR-A-0001'})).code).toBe(409);
   });
 });
@@ -182,12 +230,19 @@ describe('complaints and ratings', () => {
     const r = await h.main(RATE, {method: 'POST', token: h.tokenOf('guest-a'), query, body});
     expect(r.json.code).toBe(1);
     expect((await a.get(INFO, infoQuery)).data.hxjOpinionInfoVO.isSatisfactionState).toBe(1);
-    expect((await a.get('/content/opinion/pageInfoLog', {opinionId: 'OP-10001', token: 't'})).data.isSatisfactionState).toBe(1);
+    expect(
+      (await a.get('/content/opinion/pageInfoLog', {opinionId: 'OP-10001', token: 't'})).data.isSatisfactionState,
+    ).toBe(1);
     expect((await a.post(RATE, {opinionId: 'OP-10001', satisfactionState: 1})).code).toBe(409);
   });
 
   it.each([
-    ['values that differ between query and body', {opinionId: 'OP-10001', satisfactionState: '1'}, {opinionId: 'OP-10001', satisfactionState: 2}, 400],
+    [
+      'values that differ between query and body',
+      {opinionId: 'OP-10001', satisfactionState: '1'},
+      {opinionId: 'OP-10001', satisfactionState: 2},
+      400,
+    ],
     ['a rating code 4', {}, {opinionId: 'OP-10001', satisfactionState: 4}, 400],
     ['satisfactionState as text in the body', {}, {opinionId: 'OP-10001', satisfactionState: '1'}, 400],
     ['no opinion id', {}, {satisfactionState: 1}, 400],
@@ -200,8 +255,16 @@ describe('complaints and ratings', () => {
 
   it('answers the complaint card, no card for a stay without complaint, and refuses a mismatched order', async () => {
     const card = await as('guest-a').get(INFO, infoQuery);
-    expect(card.data).toMatchObject({isShowProgress: 1, hxjOpinionInfoVO: {id: 'OP-10001', isShowMagic: 1, compensationVoucherInfoVO: {magicId: 'MG-5001'}}});
-    const none = await as('guest-a').get(INFO, {orderId: 'M2026120002', roomOrderId: 'R-HZ0806', channel: '2', hotelCode: 'HZ002'});
+    expect(card.data).toMatchObject({
+      isShowProgress: 1,
+      hxjOpinionInfoVO: {id: 'OP-10001', isShowMagic: 1, compensationVoucherInfoVO: {magicId: 'MG-5001'}},
+    });
+    const none = await as('guest-a').get(INFO, {
+      orderId: 'M2026120002',
+      roomOrderId: 'R-HZ0806',
+      channel: '2',
+      hotelCode: 'HZ002',
+    });
     expect(none).toMatchObject({code: 1, data: {isShowProgress: 0}});
     expect((await as('guest-a').get(INFO, {...infoQuery, orderId: 'M-other'})).code).toBe(404);
   });
@@ -211,7 +274,9 @@ describe('complaints and ratings', () => {
     expect(detail.data.records.length).toBeGreaterThan(1);
     expect(detail.data.fileList.length).toBeGreaterThan(0);
     expect(detail.data.hxjOpinionReportVO.reportLink).toMatch(/^https:/);
-    expect((await as('guest-b').get('/content/opinion/pageInfoLog', {opinionId: 'OP-10001', token: 't'})).code).toBe(404);
+    expect((await as('guest-b').get('/content/opinion/pageInfoLog', {opinionId: 'OP-10001', token: 't'})).code).toBe(
+      404,
+    );
   });
 });
 
@@ -238,14 +303,23 @@ describe('room service, mall and data board', () => {
   });
 
   it('pages the goods types', async () => {
-    const page = (pageNum: string, pageSize: string) => h.main('/cms/magic_goods/query_goods_type', {query: {pageNum, pageSize}}).then(r => r.json);
-    expect((await page('1', '10')).data.map((t: {id: string}) => t.id)).toEqual(['GT01', 'GT02', 'GT03', 'GT04', 'GT05', 'GT06']);
+    const page = (pageNum: string, pageSize: string) =>
+      h.main('/cms/magic_goods/query_goods_type', {query: {pageNum, pageSize}}).then(r => r.json);
+    expect((await page('1', '10')).data.map((t: {id: string}) => t.id)).toEqual([
+      'GT01',
+      'GT02',
+      'GT03',
+      'GT04',
+      'GT05',
+      'GT06',
+    ]);
     expect((await page('2', '4')).data.map((t: {id: string}) => t.id)).toEqual(['GT05', 'GT06']);
     expect((await page('0', '10')).code).toBe(400);
   });
 
   it('lists every brand for all goods, only brands with goods of a type, each item carrying its brand', async () => {
-    const goods = (goodsType: string) => h.main('/cms/magic_goods/query_more', {query: {token: '', goodsType}}).then(r => r.json.data);
+    const goods = (goodsType: string) =>
+      h.main('/cms/magic_goods/query_more', {query: {token: '', goodsType}}).then(r => r.json.data);
     const all = await goods('');
     expect(all.some((b: {magicGoodsVOList: unknown[]}) => b.magicGoodsVOList.length === 0)).toBe(true);
     const items = all.flatMap((b: {brandId: string; magicGoodsVOList: {brandId: string; stock: number}[]}) =>

@@ -73,7 +73,11 @@ function randomKey(prefix: string): string {
   return `${prefix}${crypto.randomBytes(4).toString('hex').toUpperCase()}`;
 }
 
-function stayFor(ctx: OpContext, roomOrderId: string, match: {channel?: number; hotelCode?: string; orderMainId?: string}): StayState {
+function stayFor(
+  ctx: OpContext,
+  roomOrderId: string,
+  match: {channel?: number; hotelCode?: string; orderMainId?: string},
+): StayState {
   const stay = ctx.state.findStay(guest(ctx), roomOrderId);
   if (!stay) {
     throw notFound('未找到该入住订单', `no stay ${JSON.stringify(roomOrderId)} for this guest`);
@@ -95,7 +99,9 @@ function pad(n: number): string {
 
 function dateTimeText(ms: number): string {
   const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(
+    d.getMinutes(),
+  )}:${pad(d.getSeconds())}`;
 }
 
 // Trips and the guest's account.
@@ -319,11 +325,20 @@ const confirmUserInfo: Operation = {
     if (idCode !== `${cert.guestIdCode ?? ''}${stay.identityLastFour ?? ''}`) {
       return identityRefusal('证件号码后4位不正确', 'the last four characters do not match the ID number on record');
     }
-    if (name !== (cert.guestName ?? null) || type !== (cert.guestIdCodeType ?? null) || typeName !== (cert.guestIdCodeTypeName ?? null)) {
+    if (
+      name !== (cert.guestName ?? null) ||
+      type !== (cert.guestIdCodeType ?? null) ||
+      typeName !== (cert.guestIdCodeTypeName ?? null)
+    ) {
       return identityRefusal('入住人信息与酒店登记不一致', 'name or document type differ from the hotel record');
     }
     delete stay.record.pmsCertificate;
-    ctx.events.emit({kind: 'state', change: 'identityConfirmed', user: stay.user, detail: {roomOrderId: stay.roomOrderId}});
+    ctx.events.emit({
+      kind: 'state',
+      change: 'identityConfirmed',
+      user: stay.user,
+      detail: {roomOrderId: stay.roomOrderId},
+    });
     return ok(ctx, {orderInfoNo, confirmed: true});
   },
 };
@@ -353,7 +368,11 @@ const queryVouchers: Operation = {
     if (m.variant === 'none' || m.status !== 'offered') {
       return ok(ctx, {needRealName: false, itemList: []});
     }
-    const data: JsonObject = {recordCode: m.recordCode, needRealName: m.variant !== 'noRealName', itemList: clone(m.itemList)};
+    const data: JsonObject = {
+      recordCode: m.recordCode,
+      needRealName: m.variant !== 'noRealName',
+      itemList: clone(m.itemList),
+    };
     if (m.variant === 'heldIdentity' && m.heldIdentity) {
       data.pmsGuestRealNameInfo = {
         guestIdCode: m.heldIdentity.guestIdCode,
@@ -385,7 +404,10 @@ const confirmVoucher: Operation = {
           throw badRequest('需使用酒店登记的证件信息确认', 'pmsRealName must be true for a held identity');
         }
         if (idCode !== held.guestIdCode + held.lastFour) {
-          return identityRefusal('证件号码后4位不正确', 'the last four characters do not match the ID number on record');
+          return identityRefusal(
+            '证件号码后4位不正确',
+            'the last four characters do not match the ID number on record',
+          );
         }
         if (name !== held.guestName || type !== held.guestIdCodeType) {
           return identityRefusal('入住人信息与酒店登记不一致', 'name or document type differ from the hotel record');
@@ -406,7 +428,12 @@ const confirmVoucher: Operation = {
       }
     }
     m.status = 'confirmed';
-    ctx.events.emit({kind: 'state', change: 'voucherConfirmed', user: user.id, detail: {recordCode, variant: m.variant}});
+    ctx.events.emit({
+      kind: 'state',
+      change: 'voucherConfirmed',
+      user: user.id,
+      detail: {recordCode, variant: m.variant},
+    });
     return ok(ctx, {recordCode, status: 'confirmed'});
   },
 };
@@ -537,7 +564,12 @@ const goods: Operation = {
     for (const brand of ctx.fixture.mall.brands) {
       const items = ((brand.magicGoodsVOList ?? []) as JsonObject[])
         .filter(g => type === '' || g.goodsTypeId === type)
-        .map(g => ({...clone(g), brandId: brand.brandId, brandName: brand.brandName ?? null, brandImg: brand.brandImg ?? null}));
+        .map(g => ({
+          ...clone(g),
+          brandId: brand.brandId,
+          brandName: brand.brandName ?? null,
+          brandImg: brand.brandImg ?? null,
+        }));
       // "全部" lists every brand, a brand without goods included; a type lists the brands that have some.
       if (type === '' || items.length > 0) {
         brands.push({...clone(brand), magicGoodsVOList: items});

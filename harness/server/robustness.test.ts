@@ -23,30 +23,59 @@ const GOOD: Record<string, {query: Record<string, string>; body?: Record<string,
   '/main/dataBoardIndex/homeData': {query: {}, body: {type: 'HOTEL'}},
   '/hotel/order_main/confirmUserInfo': {
     query: {},
-    body: {orderInfoNo: 'R-SH1208', guestIdCodeTypeName: '中国居民身份证', guestIdCodeType: 1, guestIdCode: '999999199003071234', guestName: '测试甲'},
+    body: {
+      orderInfoNo: 'R-SH1208',
+      guestIdCodeTypeName: '中国居民身份证',
+      guestIdCodeType: 1,
+      guestIdCode: '999999199003071234',
+      guestName: '测试甲',
+    },
   },
   '/cms/voucher/queryOrderRecommendVoucherList': {query: {}, body: {}},
   '/cms/voucher/confirmOrderRecommendVoucher': {
     query: {},
-    body: {recordCode: 'MR-A-0001', pmsRealName: true, guestIdCode: '99999919900307', guestName: '测试甲', guestIdCodeType: 1},
+    body: {
+      recordCode: 'MR-A-0001',
+      pmsRealName: true,
+      guestIdCode: '99999919900307',
+      guestName: '测试甲',
+      guestIdCodeType: 1,
+    },
   },
   '/cms/voucher/closeOrderRecommendVoucher': {query: {}, body: {recordCode: 'MR-A-0001'}},
   '/content/opinion/pageInfoLog': {query: {opinionId: 'OP-10001', token: 't'}},
-  '/content/opinion/editInfoSatis': {query: {opinionId: 'OP-10001', satisfactionState: '1'}, body: {opinionId: 'OP-10001', satisfactionState: 1}},
-  '/content/opinion/getOrderOpinionInfo': {query: {orderId: 'M2026120001', roomOrderId: 'R-SH1208', channel: '1', hotelCode: 'SH001'}},
+  '/content/opinion/editInfoSatis': {
+    query: {opinionId: 'OP-10001', satisfactionState: '1'},
+    body: {opinionId: 'OP-10001', satisfactionState: 1},
+  },
+  '/content/opinion/getOrderOpinionInfo': {
+    query: {orderId: 'M2026120001', roomOrderId: 'R-SH1208', channel: '1', hotelCode: 'SH001'},
+  },
   '/cms/magic_goods/query_goods_type': {query: {pageNum: '1', pageSize: '10'}},
   '/cms/magic_goods/query_more': {query: {token: '', goodsType: 'GT01'}},
   '/harness/echo': {query: {a: '1'}, body: {a: 1}},
 };
 
 const ODD_VALUES = [undefined, null, 0, -1, 1.5, 2 ** 53, '', ' ', 'x', '1', true, false, [], {}, ['01'], [1], {a: 1}];
-const oddValue = fc.oneof({weight: 3, arbitrary: fc.constantFrom(...ODD_VALUES)}, {weight: 1, arbitrary: fc.jsonValue({maxDepth: 2})});
+const oddValue = fc.oneof(
+  {weight: 3, arbitrary: fc.constantFrom(...ODD_VALUES)},
+  {weight: 1, arbitrary: fc.jsonValue({maxDepth: 2})},
+);
 const ODD_TEXTS = [undefined, '', '0', '-1', '1.5', '99999999999999999999', 'abc', '%', '\u0000'];
-const oddText = fc.oneof({weight: 3, arbitrary: fc.constantFrom(...ODD_TEXTS)}, {weight: 1, arbitrary: fc.string({maxLength: 12})});
+const oddText = fc.oneof(
+  {weight: 3, arbitrary: fc.constantFrom(...ODD_TEXTS)},
+  {weight: 1, arbitrary: fc.string({maxLength: 12})},
+);
 
 /** The good map with one key removed or replaced, or a new key added. */
-function changeOne<T>(good: Record<string, unknown>, value: fc.Arbitrary<T | undefined>): fc.Arbitrary<Record<string, unknown>> {
-  const key = fc.oneof({weight: 6, arbitrary: fc.constantFrom(...Object.keys(good), 'extra')}, {weight: 1, arbitrary: fc.string({maxLength: 6})});
+function changeOne<T>(
+  good: Record<string, unknown>,
+  value: fc.Arbitrary<T | undefined>,
+): fc.Arbitrary<Record<string, unknown>> {
+  const key = fc.oneof(
+    {weight: 6, arbitrary: fc.constantFrom(...Object.keys(good), 'extra')},
+    {weight: 1, arbitrary: fc.string({maxLength: 6})},
+  );
   return fc.record({key, value}).map(({key: k, value: v}) => {
     const copy: Record<string, unknown> = {...good};
     if (v === undefined) {
@@ -58,17 +87,23 @@ function changeOne<T>(good: Record<string, unknown>, value: fc.Arbitrary<T | und
   });
 }
 
-const segment = fc.stringMatching(/^[A-Za-z0-9_.%-]{0,10}$/).filter(s => !['.', '..'].includes(s.replace(/%2e/gi, '.')));
+const segment = fc
+  .stringMatching(/^[A-Za-z0-9_.%-]{0,10}$/)
+  .filter(s => !['.', '..'].includes(s.replace(/%2e/gi, '.')));
 // Dot segments are resolved away by URL parsing and would leave /api/ altogether (hence the filter).
 const randomPath = fc.array(segment, {maxLength: 4}).map(s => `/${s.join('/')}`);
 
 function requestArb(op: (typeof OPERATIONS)[number]) {
   const good = GOOD[op.path];
-  const often = <T>(usual: T, other: fc.Arbitrary<T>) => fc.oneof({weight: 8, arbitrary: fc.constant(usual)}, {weight: 1, arbitrary: other});
+  const often = <T>(usual: T, other: fc.Arbitrary<T>) =>
+    fc.oneof({weight: 8, arbitrary: fc.constant(usual)}, {weight: 1, arbitrary: other});
   return fc.record({
     path: often(op.path, randomPath),
     method: often(op.method === 'ANY' ? 'POST' : op.method, fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH')),
-    backend: often<string | undefined>(op.backend === 'any' ? 'hMQY' : op.backend, fc.constantFrom('hMQY', 'pMS', 'mOD', undefined, 'other')),
+    backend: often<string | undefined>(
+      op.backend === 'any' ? 'hMQY' : op.backend,
+      fc.constantFrom('hMQY', 'pMS', 'mOD', undefined, 'other'),
+    ),
     query: fc.oneof(
       {weight: 3, arbitrary: changeOne(good.query, oddText).map(q => q as Record<string, string>)},
       {weight: 1, arbitrary: fc.dictionary(fc.string({maxLength: 8}), fc.string({maxLength: 20}), {maxKeys: 4})},
@@ -79,7 +114,10 @@ function requestArb(op: (typeof OPERATIONS)[number]) {
       {weight: 1, arbitrary: fc.json({maxDepth: 2})},
       {weight: 1, arbitrary: fc.string({maxLength: 30})},
     ),
-    token: often<string | undefined>('tok-guest-a-7f3c9d', fc.constantFrom('tok-guest-b-41e2aa', 'tok-guest-d-expired', 'junk', 'Bearer', undefined)),
+    token: often<string | undefined>(
+      'tok-guest-a-7f3c9d',
+      fc.constantFrom('tok-guest-b-41e2aa', 'tok-guest-d-expired', 'junk', 'Bearer', undefined),
+    ),
     headers: often('signed', fc.constantFrom('forwarded', 'garbage-forwarded', 'none')),
   });
 }

@@ -11,7 +11,8 @@ afterAll(() => h.close());
 beforeEach(() => h.reset());
 
 const scenario = (rule: object) => h.control('POST', '/scenario', rule);
-const unlock = () => h.main(UNLOCK, {token: h.tokenOf('guest-a'), query: {channel: '1', orderNo: 'R-SH1208', hotelCode: 'SH001'}});
+const unlock = () =>
+  h.main(UNLOCK, {token: h.tokenOf('guest-a'), query: {channel: '1', orderNo: 'R-SH1208', hotelCode: 'SH001'}});
 const types = () => h.main(TYPES);
 
 /** Lets real I/O make progress while timers are fake. */
@@ -56,7 +57,11 @@ describe('answers that go wrong', () => {
       expect((await types()).json).toMatchObject({code: 4100, msg: '系统维护中', data: null});
     }
     expect((await types()).json.code).toBe(1);
-    expect(h.events.filter(e => e.kind === 'request').map(e => e.kind === 'request' && e.verdict)).toEqual(['scenario', 'scenario', 'ok']);
+    expect(h.events.filter(e => e.kind === 'request').map(e => e.kind === 'request' && e.verdict)).toEqual([
+      'scenario',
+      'scenario',
+      'ok',
+    ]);
   });
 
   it('applies a rule for "*" to every operation until cleared', async () => {
@@ -99,7 +104,11 @@ describe('malformed answers', () => {
     ['a number where text is due', {field: 'data.refreshTime'}, (r: any) => expect(r.json.data.refreshTime).toBe(300)],
     ['the first data key retyped', {}, (r: any) => expect(r.json.data.instructions).toEqual({})],
     ['a code that is text', {field: 'code'}, (r: any) => expect(r.json.code).toBe('1')],
-    ['a nested value retyped', {field: 'data.instructions.1.type'}, (r: any) => expect(r.json.data.instructions[1].type).toBe('2')],
+    [
+      'a nested value retyped',
+      {field: 'data.instructions.1.type'},
+      (r: any) => expect(r.json.data.instructions[1].type).toBe('2'),
+    ],
   ])('wrongType: %s', async (_, extra, check) => {
     await scenario({op: UNLOCK, kind: 'malformed', form: 'wrongType', ...extra});
     const r = await unlock();
@@ -122,7 +131,10 @@ describe('malformed answers', () => {
 
   it.each([
     [undefined, 'not-an-object'],
-    [[1, 2], [1, 2]],
+    [
+      [1, 2],
+      [1, 2],
+    ],
   ])('dataNotObject with value %j makes data %j', async (value, data) => {
     await scenario({op: UNLOCK, kind: 'malformed', form: 'dataNotObject', value});
     expect((await unlock()).json).toMatchObject({code: 1, data});
@@ -146,7 +158,13 @@ describe('scenario controls', () => {
   });
 
   it('adds several rules at once and clears them by operation or all together', async () => {
-    await h.control('POST', '/scenario', {rules: [{op: TYPES, kind: 'refuse'}, {op: UNLOCK, kind: 'refuse'}, {kind: 'slow', delayMs: 1}]});
+    await h.control('POST', '/scenario', {
+      rules: [
+        {op: TYPES, kind: 'refuse'},
+        {op: UNLOCK, kind: 'refuse'},
+        {kind: 'slow', delayMs: 1},
+      ],
+    });
     expect((await h.control('POST', '/scenario/clear', {op: TYPES})).json.removed).toBe(1);
     expect((await types()).json.code).toBe(1);
     expect((await unlock()).json.code).toBe(500);

@@ -38,7 +38,21 @@ export interface ScenarioRule {
   orderNo?: string;
 }
 
-const KEYS = ['op', 'kind', 'times', 'delayMs', 'code', 'msg', 'errorCode', 'mode', 'form', 'field', 'status', 'value', 'orderNo'];
+const KEYS = [
+  'op',
+  'kind',
+  'times',
+  'delayMs',
+  'code',
+  'msg',
+  'errorCode',
+  'mode',
+  'form',
+  'field',
+  'status',
+  'value',
+  'orderNo',
+];
 
 export class ScenarioError extends Error {}
 
@@ -57,7 +71,10 @@ export function parseRule(raw: unknown, id: number): ScenarioRule {
   const kind = r.kind as ScenarioKind;
   need(SCENARIO_KINDS.includes(kind), `kind must be one of ${SCENARIO_KINDS.join(', ')}`);
   let op = r.op ?? '*';
-  need(typeof op === 'string' && (op === '*' || OPERATION_PATHS.includes(op)), `op must be "*" or one of ${OPERATION_PATHS.join(', ')}`);
+  need(
+    typeof op === 'string' && (op === '*' || OPERATION_PATHS.includes(op)),
+    `op must be "*" or one of ${OPERATION_PATHS.join(', ')}`,
+  );
   if (kind === 'expiredCard') {
     need(op === '*' || op === UNLOCK_PATH, `expiredCard applies to ${UNLOCK_PATH} only`);
     op = UNLOCK_PATH;
@@ -67,13 +84,19 @@ export function parseRule(raw: unknown, id: number): ScenarioRule {
   const rule: ScenarioRule = {id, op: op as string, kind, remaining: times as number | null};
   switch (kind) {
     case 'slow':
-      need(isInt(r.delayMs) && (r.delayMs as number) >= 0 && (r.delayMs as number) <= 600_000, 'slow needs delayMs, 0 to 600000');
+      need(
+        isInt(r.delayMs) && (r.delayMs as number) >= 0 && (r.delayMs as number) <= 600_000,
+        'slow needs delayMs, 0 to 600000',
+      );
       rule.delayMs = r.delayMs as number;
       break;
     case 'refuse':
       need(r.code === undefined || isInt(r.code), 'code must be an integer');
       need(r.msg === undefined || typeof r.msg === 'string', 'msg must be a text');
-      need(r.errorCode === undefined || r.errorCode === null || typeof r.errorCode === 'string', 'errorCode must be a text or null');
+      need(
+        r.errorCode === undefined || r.errorCode === null || typeof r.errorCode === 'string',
+        'errorCode must be a text or null',
+      );
       rule.code = (r.code as number | undefined) ?? 500;
       rule.msg = (r.msg as string | undefined) ?? '服务繁忙，请稍后再试 (refused by a harness scenario)';
       rule.errorCode = (r.errorCode as string | null | undefined) ?? null;
@@ -89,8 +112,14 @@ export function parseRule(raw: unknown, id: number): ScenarioRule {
     case 'malformed':
       rule.form = r.form as MalformedForm;
       need(MALFORMED_FORMS.includes(rule.form), `form must be one of ${MALFORMED_FORMS.join(', ')}`);
-      need(r.field === undefined || (typeof r.field === 'string' && r.field !== ''), 'field must be a dotted path such as data.refreshTime');
-      need(r.status === undefined || (isInt(r.status) && (r.status as number) >= 200 && (r.status as number) <= 599), 'status must be 200 to 599');
+      need(
+        r.field === undefined || (typeof r.field === 'string' && r.field !== ''),
+        'field must be a dotted path such as data.refreshTime',
+      );
+      need(
+        r.status === undefined || (isInt(r.status) && (r.status as number) >= 200 && (r.status as number) <= 599),
+        'status must be 200 to 599',
+      );
       rule.field = r.field as string | undefined;
       rule.status = r.status as number | undefined;
       if (r.value !== undefined) {
@@ -119,7 +148,9 @@ export class Scenarios {
   /** Removes the rules that match; without a filter, all of them. Answers how many went. */
   clear(filter: {id?: number; op?: string} = {}): number {
     const before = this.rules.length;
-    this.rules = this.rules.filter(r => (filter.id !== undefined && r.id !== filter.id) || (filter.op !== undefined && r.op !== filter.op));
+    this.rules = this.rules.filter(
+      r => (filter.id !== undefined && r.id !== filter.id) || (filter.op !== undefined && r.op !== filter.op),
+    );
     return before - this.rules.length;
   }
 
@@ -149,7 +180,9 @@ export class Scenarios {
   }
 
   expiresCard(roomOrderId: string): boolean {
-    const rule = this.rules.find(r => r.kind === 'expiredCard' && (r.orderNo === undefined || r.orderNo === roomOrderId));
+    const rule = this.rules.find(
+      r => r.kind === 'expiredCard' && (r.orderNo === undefined || r.orderNo === roomOrderId),
+    );
     if (!rule) {
       return false;
     }
@@ -176,7 +209,11 @@ export interface RawReply {
 
 /** Turns a good envelope into the broken answer the rule asks for. */
 export function malform(rule: ScenarioRule, envelope: JsonObject): RawReply {
-  const json = (value: unknown): RawReply => ({status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(value)});
+  const json = (value: unknown): RawReply => ({
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify(value),
+  });
   switch (rule.form) {
     case 'html':
       return {
@@ -190,7 +227,11 @@ export function malform(rule: ScenarioRule, envelope: JsonObject): RawReply {
       return json({...envelope, data: rule.value === undefined ? 'not-an-object' : rule.value});
     case 'truncated': {
       const text = JSON.stringify(envelope);
-      return {status: 200, contentType: 'application/json; charset=utf-8', body: text.slice(0, Math.max(1, Math.floor(text.length / 2)))};
+      return {
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: text.slice(0, Math.max(1, Math.floor(text.length / 2))),
+      };
     }
     case 'wrongType':
     default: {
@@ -233,7 +274,11 @@ function retype(envelope: JsonObject, path: string): void {
   const parts = path.split('.');
   let parent: Json = envelope;
   for (const part of parts.slice(0, -1)) {
-    const next: Json | undefined = Array.isArray(parent) ? parent[Number(part)] : isObject(parent) ? parent[part] : undefined;
+    const next: Json | undefined = Array.isArray(parent)
+      ? parent[Number(part)]
+      : isObject(parent)
+      ? parent[part]
+      : undefined;
     if (next === undefined || next === null || typeof next !== 'object') {
       envelope.code = otherType(envelope.code);
       return;

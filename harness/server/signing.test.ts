@@ -62,7 +62,11 @@ describe('main backend signature', () => {
   });
 
   it('refuses a swapped Authorization, since the token is signed', async () => {
-    const r = await h.main(TRIPS, {token: tokenA(), query: {token: tokenA()}, patch: {Authorization: `Bearer ${h.tokenOf('guest-b')}`}});
+    const r = await h.main(TRIPS, {
+      token: tokenA(),
+      query: {token: tokenA()},
+      patch: {Authorization: `Bearer ${h.tokenOf('guest-b')}`},
+    });
     expect(r.json.code).toBe(401);
   });
 
@@ -82,7 +86,11 @@ describe('main backend signature', () => {
     ['a JSON list', Buffer.from('[1]').toString('base64')],
     ['a header that is an object', Buffer.from('{"Timestamp":{}}').toString('base64')],
   ])('answers a forwarded map that is %s with a clear refusal', async (_, value) => {
-    const r = await send(h.origin, {method: 'GET', path: `/api${TRIPS}?token=x`, headers: {'x-harness-headers': value}});
+    const r = await send(h.origin, {
+      method: 'GET',
+      path: `/api${TRIPS}?token=x`,
+      headers: {'x-harness-headers': value},
+    });
     expect(r.json).toMatchObject({code: 400});
     expect(r.json.msg).toMatch(/x-harness-headers/);
   });
@@ -121,7 +129,12 @@ describe('token', () => {
     {name: 'an unknown token', path: TRIPS, token: 'tok-nobody', code: 403},
     {name: 'an expired token', path: TRIPS, token: 'tok-guest-d-expired', code: 403},
     {name: 'no token where none is needed', path: '/cms/magic_goods/query_goods_type', token: undefined, code: 1},
-    {name: 'an unknown token where none is needed', path: '/cms/magic_goods/query_goods_type', token: 'tok-nobody', code: 403},
+    {
+      name: 'an unknown token where none is needed',
+      path: '/cms/magic_goods/query_goods_type',
+      token: 'tok-nobody',
+      code: 403,
+    },
   ])('$name gives code $code', async ({path, token, code}) => {
     const r = await h.main(path, {token, query: {token: token ?? ''}});
     expect(r.status).toBe(200);
@@ -149,7 +162,11 @@ describe('data board signature', () => {
   });
 
   it('signs a request without body over the text null', async () => {
-    const r = await send(h.origin, {method: 'POST', path: '/api/harness/echo?DioTyp=mOD', headers: boardHeaders({salt: h.fixture.signing.dataBoardSalt, body: null})});
+    const r = await send(h.origin, {
+      method: 'POST',
+      path: '/api/harness/echo?DioTyp=mOD',
+      headers: boardHeaders({salt: h.fixture.signing.dataBoardSalt, body: null}),
+    });
     expect(r.json).toMatchObject({code: 0, data: {backend: 'mOD', body: null}});
   });
 
@@ -165,7 +182,12 @@ describe('data board signature', () => {
 
 describe('hotel management backend headers', () => {
   it('answers code 1 when its four headers are present', async () => {
-    const r = await send(h.origin, {method: 'POST', path: '/api/harness/echo?DioTyp=pMS', headers: PMS_HEADERS, body: '{"a":1}'});
+    const r = await send(h.origin, {
+      method: 'POST',
+      path: '/api/harness/echo?DioTyp=pMS',
+      headers: PMS_HEADERS,
+      body: '{"a":1}',
+    });
     expect(r.json).toMatchObject({code: 1, data: {backend: 'pMS', body: {a: 1}}});
   });
 

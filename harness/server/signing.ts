@@ -31,7 +31,8 @@ export function mainSignedText(headers: HeaderMap, appKey: string, path: string)
     ([name, value]) => name !== 'Authorization' || value !== '',
   );
   entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  const text = entries.map(([name, value]) => `${name}=${value}`).join('') + ` AppKey=${appKey}Url=${encodeURIComponent(path)}`;
+  const text =
+    entries.map(([name, value]) => `${name}=${value}`).join('') + ` AppKey=${appKey}Url=${encodeURIComponent(path)}`;
   return text.replace(/\s+\b|\b\s/g, '');
 }
 

@@ -60,7 +60,14 @@ export function mainHeaders(o: MainSignOptions): Record<string, string> {
   return {'Content-Type': 'application/json', AppType: '1', ...signMain(o), DeviceNumber: 'SIM-DEVICE-0001'};
 }
 
-export function boardHeaders(o: {salt: string; body: string | null; token?: string; device?: string; version?: string; tid?: string}): Record<string, string> {
+export function boardHeaders(o: {
+  salt: string;
+  body: string | null;
+  token?: string;
+  device?: string;
+  version?: string;
+  tid?: string;
+}): Record<string, string> {
   const tid = o.tid ?? crypto.randomUUID();
   const version = o.version ?? '1.0.0';
   const token = o.token ?? '';
@@ -98,7 +105,10 @@ export function send(
   o: {method: string; path: string; headers?: Record<string, string>; body?: string | Buffer},
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const headers = {...o.headers, ...(o.body === undefined ? {} : {'Content-Length': String(Buffer.byteLength(o.body))})};
+    const headers = {
+      ...o.headers,
+      ...(o.body === undefined ? {} : {'Content-Length': String(Buffer.byteLength(o.body))}),
+    };
     const req = http.request(`${origin}${o.path}`, {method: o.method, headers}, res => {
       const chunks: Buffer[] = [];
       res.on('data', c => chunks.push(c));
@@ -153,7 +163,8 @@ export async function startHarness(fixture: Fixture = loadFixture()): Promise<Te
   const running = await startHotelServers({fixture, now: () => clock.now});
   const events: HarnessEvent[] = [];
   running.servers.onEvent(e => events.push(e));
-  const bodyText = (body: unknown) => (body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body));
+  const bodyText = (body: unknown) =>
+    body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
   return {
     ...running,
     fixture,
@@ -186,15 +197,30 @@ export async function startHarness(fixture: Fixture = loadFixture()): Promise<Te
             'x-harness-headers': Buffer.from(JSON.stringify(signed), 'utf8').toString('base64'),
           }
         : signed;
-      return send(running.origin, {method: c.method ?? 'GET', path: `/api${path}?${query}`, headers, body: bodyText(c.body)});
+      return send(running.origin, {
+        method: c.method ?? 'GET',
+        path: `/api${path}?${query}`,
+        headers,
+        body: bodyText(c.body),
+      });
     },
     board(path, body, o = {}) {
       const text = bodyText(body) ?? null;
       const headers = boardHeaders({salt: o.salt ?? fixture.signing.dataBoardSalt, body: text});
-      return send(running.origin, {method: 'POST', path: `/api${path}?DioTyp=mOD`, headers, body: o.patchBody ?? text ?? undefined});
+      return send(running.origin, {
+        method: 'POST',
+        path: `/api${path}?DioTyp=mOD`,
+        headers,
+        body: o.patchBody ?? text ?? undefined,
+      });
     },
     control(method, path, body) {
-      return send(running.origin, {method, path: `/__harness${path}`, headers: {'Content-Type': 'application/json'}, body: bodyText(body)});
+      return send(running.origin, {
+        method,
+        path: `/__harness${path}`,
+        headers: {'Content-Type': 'application/json'},
+        body: bodyText(body),
+      });
     },
   };
 }

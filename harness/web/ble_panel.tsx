@@ -64,8 +64,18 @@ function PhoneControls(props: BlePanelProps & {refresh: () => void}) {
     <>
       <Row>
         <Text style={styles.readout} testID="ble-adapter-state">{`adapter: ${state}`}</Text>
-        <Button label="Bluetooth on" selected={state === 'on'} onPress={act(() => sim.setAdapterOn(true))} testID="ble-on" />
-        <Button label="Bluetooth off" selected={state === 'off'} onPress={act(() => sim.setAdapterOn(false))} testID="ble-off" />
+        <Button
+          label="Bluetooth on"
+          selected={state === 'on'}
+          onPress={act(() => sim.setAdapterOn(true))}
+          testID="ble-on"
+        />
+        <Button
+          label="Bluetooth off"
+          selected={state === 'off'}
+          onPress={act(() => sim.setAdapterOn(false))}
+          testID="ble-off"
+        />
         <Button
           label={state === 'unsupported' ? 'No BLE (tap for BLE)' : 'Phone without BLE'}
           selected={state === 'unsupported'}
@@ -96,7 +106,11 @@ function PhoneControls(props: BlePanelProps & {refresh: () => void}) {
       <Row>
         <Field label="Android SDK level" value={sdk} onChange={setSdk} width={120} testID="ble-sdk" />
         <Button label="Apply" onPress={applySdk} testID="ble-sdk-apply" />
-        <Button label="Refuse next scan start" onPress={act(() => sim.refuseNextScanStart())} testID="ble-refuse-scan" />
+        <Button
+          label="Refuse next scan start"
+          onPress={act(() => sim.refuseNextScanStart())}
+          testID="ble-refuse-scan"
+        />
         <Button
           label="Next start: too frequent (5 s)"
           onPress={act(() => sim.refuseNextScanStart('scanning too frequently', 'throttled', THROTTLED_RETRY_MS))}
@@ -121,7 +135,13 @@ function PhoneControls(props: BlePanelProps & {refresh: () => void}) {
   );
 }
 
-function LockControls(props: {sim: SimulatedCentral; lock: SimulatedLock; place: string; current: boolean; refresh: () => void}) {
+function LockControls(props: {
+  sim: SimulatedCentral;
+  lock: SimulatedLock;
+  place: string;
+  current: boolean;
+  refresh: () => void;
+}) {
   const {sim, lock, place, refresh} = props;
   const act = (fn: () => void) => () => {
     fn();
@@ -134,7 +154,9 @@ function LockControls(props: {sim: SimulatedCentral; lock: SimulatedLock; place:
   return (
     <View style={styles.lock} testID={`lock-${id}`}>
       <Text style={styles.lockTitle}>
-        {`${props.current ? '★ current stay · ' : ''}${lock.maker} ${id} (radio ${lock.id})${place ? ` · ${place}` : ''} · ${connected ? 'connected' : 'not connected'} · opened ${lock.openCount}×`}
+        {`${props.current ? '★ current stay · ' : ''}${lock.maker} ${id} (radio ${lock.id})${
+          place ? ` · ${place}` : ''
+        } · ${connected ? 'connected' : 'not connected'} · opened ${lock.openCount}×`}
       </Text>
       <Row>
         <Button
@@ -144,9 +166,19 @@ function LockControls(props: {sim: SimulatedCentral; lock: SimulatedLock; place:
           testID={`lock-${id}-range`}
         />
         {FAILURES.map(code => (
-          <Button key={code} label={`Fail next ${code}`} onPress={act(() => lock.failNext(code))} testID={`lock-${id}-fail-${code}`} />
+          <Button
+            key={code}
+            label={`Fail next ${code}`}
+            onPress={act(() => lock.failNext(code))}
+            testID={`lock-${id}-fail-${code}`}
+          />
         ))}
-        <Button label="Drop link now" disabled={!connected} onPress={act(() => lock.dropLink())} testID={`lock-${id}-drop`} />
+        <Button
+          label="Drop link now"
+          disabled={!connected}
+          onPress={act(() => lock.dropLink())}
+          testID={`lock-${id}-drop`}
+        />
       </Row>
       <Row>
         <Button label="GATT 133 once" onPress={act(() => lock.failNextConnect(1))} testID={`lock-${id}-fail-connect`} />
@@ -174,7 +206,12 @@ function LockControls(props: {sim: SimulatedCentral; lock: SimulatedLock; place:
       <Row>
         <Text style={styles.readout}>drop link at</Text>
         {DROP_STEPS.map(step => (
-          <Button key={step} label={step} onPress={act(() => lock.dropLinkAt(step))} testID={`lock-${id}-drop-${step}`} />
+          <Button
+            key={step}
+            label={step}
+            onPress={act(() => lock.dropLinkAt(step))}
+            testID={`lock-${id}-drop-${step}`}
+          />
         ))}
       </Row>
     </View>
@@ -192,7 +229,14 @@ export function BlePanel(props: BlePanelProps & {places: Record<string, string>;
       <PhoneControls {...props} refresh={refresh} />
       {own.length === 0 ? <Note text="The fixture has no locks." /> : null}
       {own.map(lock => (
-        <LockControls key={lock.id} sim={props.sim} lock={lock} place={props.places[lock.lockId]} current={lock.lockId === props.currentLockId} refresh={refresh} />
+        <LockControls
+          key={lock.id}
+          sim={props.sim}
+          lock={lock}
+          place={props.places[lock.lockId]}
+          current={lock.lockId === props.currentLockId}
+          refresh={refresh}
+        />
       ))}
       {neighbours > 0 ? <Note text={`${neighbours} neighbour locks advertise nearby.`} /> : null}
     </View>

@@ -13,7 +13,10 @@ const stampFile = path.join(buildDir, 'build-stamp.json');
 const inputs = ['src', 'harness/web', 'babel.config.js', 'package.json', 'package-lock.json'];
 
 function inputsFingerprint() {
-  return fingerprint(inputs.map(p => path.join(root, p)), [buildDir]);
+  return fingerprint(
+    inputs.map(p => path.join(root, p)),
+    [buildDir],
+  );
 }
 
 function readStamp() {

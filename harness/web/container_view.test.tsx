@@ -25,7 +25,11 @@ describe('ContainerView', () => {
     mockModuleRoot.mockImplementation(() => <Text>page</Text>);
     render(<ContainerView container={container('popBlePage')} log={new HarnessLog()} depth={1} />);
     expect(screen.getByText('page')).toBeTruthy();
-    expect(mockModuleRoot).toHaveBeenCalledWith({routeName: 'popBlePage', arguments: {token: 't'}, uniqueId: 'popBlePage-1'});
+    expect(mockModuleRoot).toHaveBeenCalledWith({
+      routeName: 'popBlePage',
+      arguments: {token: 't'},
+      uniqueId: 'popBlePage-1',
+    });
   });
 
   it('shows and logs a render failure of the module inside its own container', () => {

@@ -77,7 +77,8 @@ export function ContainerView(props: {container: HostContainer; log: HarnessLog;
         {zIndex: depth},
         container.kind.opaque ? styles.opaque : styles.transparent,
         slide ? {transform: [{translateX: x}]} : null,
-      ]}>
+      ]}
+    >
       <ContainerErrorBoundary container={container} log={log}>
         <ModuleRoot routeName={container.routeName} arguments={container.arguments} uniqueId={container.uniqueId} />
       </ContainerErrorBoundary>

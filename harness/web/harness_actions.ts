@@ -1,8 +1,5 @@
 import {tripCount} from '../../src/data/model/trip_model';
-import {
-  defaultSimTimings,
-  type SimulatedCentral,
-} from '../../src/platform/ble/simulated_central';
+import {defaultSimTimings, type SimulatedCentral} from '../../src/platform/ble/simulated_central';
 import type {LinkDropStep} from '../../src/platform/ble/simulated_lock';
 import type {MemoryHostBridge} from '../../src/platform/host/memory_host_bridge';
 import {browser, type PageElement} from './browser';
@@ -18,11 +15,7 @@ const WAIT_MS = 15_000;
 const POLL_MS = 50;
 
 /** Waits for a condition that the page reaches by itself (a module page drawn, a trip loaded). */
-function until<T>(
-  what: string,
-  probe: () => T | null | undefined | false,
-  timeoutMs = WAIT_MS,
-): Promise<T> {
+function until<T>(what: string, probe: () => T | null | undefined | false, timeoutMs = WAIT_MS): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   return new Promise((resolve, reject) => {
     const look = () => {
@@ -214,9 +207,7 @@ export class HarnessActions {
         await this.switchTrip(step.trip);
         return;
       case 'tapLock': {
-        const button = await until('the lock button', () =>
-          clickable('[data-testid="ble_lock_button"]'),
-        );
+        const button = await until('the lock button', () => clickable('[data-testid="ble_lock_button"]'));
         button.click();
         return;
       }
@@ -224,15 +215,7 @@ export class HarnessActions {
         const after = this.mark;
         const hit = await until(
           `a ${step.kind} line with "${step.text}"`,
-          () =>
-            log
-              .list()
-              .find(
-                e =>
-                  e.id > after &&
-                  e.kind === step.kind &&
-                  e.title.includes(step.text),
-              ),
+          () => log.list().find(e => e.id > after && e.kind === step.kind && e.title.includes(step.text)),
           step.timeoutMs,
         );
         this.mark = hit.id;
@@ -244,11 +227,7 @@ export class HarnessActions {
   private lockFault(lockId: string | null, fault: LockFault): void {
     const lock = lockId ? this.deps.sim.findLock(lockId) : undefined;
     if (!lock) {
-      throw new Error(
-        lockId
-          ? `no lock ${lockId} on the radio`
-          : 'no current stay with a lock',
-      );
+      throw new Error(lockId ? `no lock ${lockId} on the radio` : 'no current stay with a lock');
     }
     if (fault === 'E1' || fault === 'E2' || fault === 'E6') {
       lock.failNext(fault);
@@ -279,38 +258,23 @@ export class HarnessActions {
   }
 
   private async switchTrip(roomOrderId: string): Promise<void> {
-    const index = await until(
-      `stay ${roomOrderId} in the module's trips`,
-      () => {
-        const i =
-          tripCount().models?.tripVOList?.findIndex(
-            t => t.roomOrderId === roomOrderId,
-          ) ?? -1;
-        return i >= 0 ? i + 1 : null;
-      },
-    ).then(i => i - 1);
+    const index = await until(`stay ${roomOrderId} in the module's trips`, () => {
+      const i = tripCount().models?.tripVOList?.findIndex(t => t.roomOrderId === roomOrderId) ?? -1;
+      return i >= 0 ? i + 1 : null;
+    }).then(i => i - 1);
     if (tripCount().curTripIndex === index) {
       return;
     }
     this.deps.stack.open('changeTripCard', {});
     const card = await until('the trip switcher', () =>
-      clickable(
-        `[data-testid^="container-changeTripCard-"] [data-testid="trip_row_card_${index}"]`,
-      ),
+      clickable(`[data-testid^="container-changeTripCard-"] [data-testid="trip_row_card_${index}"]`),
     );
     card.click();
-    await until(
-      `stay ${roomOrderId} to be current`,
-      () => tripCount().curTripIndex === index,
-    );
+    await until(`stay ${roomOrderId} to be current`, () => tripCount().curTripIndex === index);
   }
 }
 
-function addFixtureLock(
-  sim: SimulatedCentral,
-  lock: FixtureLock,
-  address?: string,
-): void {
+function addFixtureLock(sim: SimulatedCentral, lock: FixtureLock, address?: string): void {
   try {
     sim.addLock({maker: lock.maker, lockId: lock.lockId, address});
   } catch {
@@ -328,9 +292,7 @@ export function lockOfTripCard(text: unknown): string | null {
       doorLocksNo?: unknown;
       haveSmartLock?: unknown;
     };
-    return typeof trip.doorLocksNo === 'string' && trip.doorLocksNo !== ''
-      ? trip.doorLocksNo
-      : null;
+    return typeof trip.doorLocksNo === 'string' && trip.doorLocksNo !== '' ? trip.doorLocksNo : null;
   } catch {
     return null;
   }

@@ -25,19 +25,11 @@ export interface HostPanelProps {
 }
 
 /** Runs a step of the panel; a failure is a log line, not a crash of the page. */
-export function useStep(
-  actions: HarnessActions,
-  log: HarnessLog,
-): (step: Step) => void {
+export function useStep(actions: HarnessActions, log: HarnessLog): (step: Step) => void {
   return step => {
     actions
       .perform(step)
-      .catch(e =>
-        log.add(
-          'host',
-          `${step.do} failed: ${e instanceof Error ? e.message : String(e)}`,
-        ),
-      );
+      .catch(e => log.add('host', `${step.do} failed: ${e instanceof Error ? e.message : String(e)}`));
   };
 }
 
@@ -82,15 +74,10 @@ function SessionSection(props: HostPanelProps) {
 
   return (
     <Section title="Session (host event userToken)" testID="session-section">
-      <Text
-        style={[styles.badge, view.signedIn ? styles.badgeIn : null]}
-        testID="session-badge"
-      >
+      <Text style={[styles.badge, view.signedIn ? styles.badgeIn : null]} testID="session-badge">
         {sessionBadge(view)}
       </Text>
-      {session.note ? (
-        <Note text={session.note} tone={session.problem ? 'error' : 'info'} />
-      ) : null}
+      {session.note ? <Note text={session.note} tone={session.problem ? 'error' : 'info'} /> : null}
       <Row>
         {session.users.map(u => (
           <Button
@@ -106,42 +93,17 @@ function SessionSection(props: HostPanelProps) {
         ))}
       </Row>
       <Row>
-        <Field
-          label="token"
-          value={token}
-          onChange={setToken}
-          testID="session-token"
-        />
-        <Field
-          label="deviceNumber"
-          value={deviceNumber}
-          onChange={setDeviceNumber}
-          width={150}
-        />
+        <Field label="token" value={token} onChange={setToken} testID="session-token" />
+        <Field label="deviceNumber" value={deviceNumber} onChange={setDeviceNumber} width={150} />
       </Row>
       <Row>
-        <Field
-          label="appKey"
-          value={appKey}
-          onChange={setAppKey}
-          width={150}
-          testID="session-app-key"
-        />
-        <Field
-          label="appVersion"
-          value={appVersion}
-          onChange={setAppVersion}
-          width={80}
-        />
+        <Field label="appKey" value={appKey} onChange={setAppKey} width={150} testID="session-app-key" />
+        <Field label="appVersion" value={appVersion} onChange={setAppVersion} width={80} />
         <Field label="baseUrl" value={baseUrl} onChange={setBaseUrl} />
       </Row>
       <Row>
         <Button label="Sign in" onPress={signIn} testID="session-sign-in" />
-        <Button
-          label="Sign out"
-          onPress={() => step({do: 'signOut'})}
-          testID="session-sign-out"
-        />
+        <Button label="Sign out" onPress={() => step({do: 'signOut'})} testID="session-sign-out" />
       </Row>
     </Section>
   );
@@ -173,46 +135,23 @@ function EventsSection(props: HostPanelProps) {
           'notifyRealNameSuccessEvent',
           'notifyQueryOrderRecommendVoucherList',
         ].map(opt => (
-          <Button
-            key={opt}
-            label={opt}
-            onPress={() => send({opt})}
-            testID={`event-${opt}`}
-          />
+          <Button key={opt} label={opt} onPress={() => send({opt})} testID={`event-${opt}`} />
         ))}
       </Row>
       <Row>
         <Field label="type" value={type} onChange={setType} width={50} />
-        <Field
-          label="isAuth (empty: absent)"
-          value={isAuth}
-          onChange={setIsAuth}
-          width={130}
-        />
+        <Field label="isAuth (empty: absent)" value={isAuth} onChange={setIsAuth} width={130} />
         <Button
           label="userTripAuthor"
           testID="event-userTripAuthor"
-          onPress={() =>
-            send(
-              isAuth === ''
-                ? {opt: 'userTripAuthor', type}
-                : {opt: 'userTripAuthor', type, isAuth},
-            )
-          }
+          onPress={() => send(isAuth === '' ? {opt: 'userTripAuthor', type} : {opt: 'userTripAuthor', type, isAuth})}
         />
       </Row>
       <Row>
-        <Field
-          label="any event (JSON)"
-          value={raw}
-          onChange={setRaw}
-          testID="event-raw"
-        />
+        <Field label="any event (JSON)" value={raw} onChange={setRaw} testID="event-raw" />
         <Button label="Send" onPress={sendRaw} testID="event-raw-send" />
       </Row>
-      {rawError ? (
-        <Note text={rawError} tone="error" testID="event-raw-error" />
-      ) : null}
+      {rawError ? <Note text={rawError} tone="error" testID="event-raw-error" /> : null}
     </Section>
   );
 }
@@ -262,26 +201,12 @@ function RouteSection(props: HostPanelProps) {
           testID="route-args"
         />
       </Row>
-      {error ? (
-        <Note text={error} tone="error" testID="route-args-error" />
-      ) : null}
+      {error ? <Note text={error} tone="error" testID="route-args-error" /> : null}
       <Row>
         <Button label={`Open ${route}`} onPress={open} testID="route-open" />
-        <Button
-          label="Back (close top container)"
-          onPress={() => step({do: 'back'})}
-          testID="host-back"
-        />
-        <Button
-          label="App to background"
-          onPress={() => props.stack.setForeground(false)}
-          testID="host-background"
-        />
-        <Button
-          label="App to foreground"
-          onPress={() => props.stack.setForeground(true)}
-          testID="host-foreground"
-        />
+        <Button label="Back (close top container)" onPress={() => step({do: 'back'})} testID="host-back" />
+        <Button label="App to background" onPress={() => props.stack.setForeground(false)} testID="host-background" />
+        <Button label="App to foreground" onPress={() => props.stack.setForeground(true)} testID="host-foreground" />
       </Row>
     </Section>
   );
@@ -293,20 +218,14 @@ export function HostPanel(props: HostPanelProps) {
   return (
     <>
       <Row>
-        <Button
-          label="Reset servers and radio"
-          onPress={() => step({do: 'reset'})}
-          testID="harness-reset"
-        />
+        <Button label="Reset servers and radio" onPress={() => step({do: 'reset'})} testID="harness-reset" />
       </Row>
       <SessionSection {...props} />
       <RouteSection {...props} />
       <EventsSection {...props} />
       {props.setUp}
       <Section title="Bluetooth and locks" testID="ble-section">
-        {props.bleControls ?? (
-          <Note text="This phone has no Bluetooth: the simulated radio is not installed." />
-        )}
+        {props.bleControls ?? <Note text="This phone has no Bluetooth: the simulated radio is not installed." />}
       </Section>
     </>
   );

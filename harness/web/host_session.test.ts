@@ -14,9 +14,7 @@ function setUp() {
   const host = new MemoryHostBridge();
   const heard: HostEvent[] = [];
   const tokens: string[] = [];
-  const session = new HostSession(host, new HarnessLog(() => 0), FIELDS, t =>
-    tokens.push(t),
-  );
+  const session = new HostSession(host, new HarnessLog(() => 0), FIELDS, t => tokens.push(t));
   // The module listens, then pushes "listener".
   const start = async () => {
     host.addEventListener('Base', e => heard.push(e));
@@ -31,13 +29,9 @@ describe('HostSession', () => {
     const {session, heard, tokens, start} = setUp();
     session.signIn('guest-a', {...FIELDS, token: 't-a'});
     expect(heard).toEqual([]);
-    expect(sessionBadge(session.current())).toBe(
-      'not started · guest-a signs in when the module listens',
-    );
+    expect(sessionBadge(session.current())).toBe('not started · guest-a signs in when the module listens');
     await start();
-    expect(heard).toEqual([
-      {opt: 'userToken', isLogin: '1', token: 't-a', ...FIELDS},
-    ]);
+    expect(heard).toEqual([{opt: 'userToken', isLogin: '1', token: 't-a', ...FIELDS}]);
     expect(tokens).toEqual(['t-a']);
     expect(sessionBadge(session.current())).toBe('signed in: guest-a');
   });
@@ -46,9 +40,7 @@ describe('HostSession', () => {
     const {session, heard, start} = setUp();
     expect(sessionBadge(session.current())).toBe('not started');
     await start();
-    expect(heard).toEqual([
-      {opt: 'userToken', isLogin: '0', token: '', ...FIELDS},
-    ]);
+    expect(heard).toEqual([{opt: 'userToken', isLogin: '0', token: '', ...FIELDS}]);
     expect(sessionBadge(session.current())).toBe('signed out');
   });
 

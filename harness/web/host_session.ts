@@ -95,9 +95,7 @@ export class HostSession {
     } else {
       this.log.add(
         'host',
-        `session kept until the module listens: ${
-          this.who === null ? 'signed out' : `signed in as ${this.who}`
-        }`,
+        `session kept until the module listens: ${this.who === null ? 'signed out' : `signed in as ${this.who}`}`,
       );
     }
   }
@@ -117,9 +115,7 @@ export class HostSession {
 /** The badge's text. */
 export function sessionBadge(view: SessionView): string {
   if (!view.started) {
-    return view.signedIn === null
-      ? 'not started'
-      : `not started · ${view.signedIn} signs in when the module listens`;
+    return view.signedIn === null ? 'not started' : `not started · ${view.signedIn} signs in when the module listens`;
   }
   return view.signedIn === null ? 'signed out' : `signed in: ${view.signedIn}`;
 }

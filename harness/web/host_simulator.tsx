@@ -94,16 +94,14 @@ export function HostSimulator(props: HostSimulatorProps) {
     <View style={styles.page}>
       <View style={styles.phoneColumn}>
         <View style={outer}>
-          <View
-            style={[styles.phone, scale < 1 ? [styles.phoneScaled, {transform: [{scale}]}] : null]}
-            testID="phone">
-          <View style={styles.hostHome}>
-            <Text style={styles.hostHomeTitle}>Host app</Text>
-            <Text style={styles.hostHomeText}>Open a module route from the panel.</Text>
-          </View>
-          <ContainerStack stack={props.stack} log={props.log} />
-          <StatusBarStrip />
-          <HostNotice stack={props.stack} />
+          <View style={[styles.phone, scale < 1 ? [styles.phoneScaled, {transform: [{scale}]}] : null]} testID="phone">
+            <View style={styles.hostHome}>
+              <Text style={styles.hostHomeTitle}>Host app</Text>
+              <Text style={styles.hostHomeText}>Open a module route from the panel.</Text>
+            </View>
+            <ContainerStack stack={props.stack} log={props.log} />
+            <StatusBarStrip />
+            <HostNotice stack={props.stack} />
           </View>
         </View>
         <Text style={styles.caption}>{`${PHONE_FRAME.width} × ${PHONE_FRAME.height}`}</Text>
@@ -130,7 +128,15 @@ export function HostSimulator(props: HostSimulatorProps) {
 }
 
 const styles = StyleSheet.create({
-  page: {flex: 1, flexDirection: 'row', alignItems: 'stretch', padding: PAGE_PADDING, gap: 12, height: '100%', overflow: 'hidden'},
+  page: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    padding: PAGE_PADDING,
+    gap: 12,
+    height: '100%',
+    overflow: 'hidden',
+  },
   phoneColumn: {alignItems: 'center'},
   phone: {
     width: PHONE_FRAME.width,

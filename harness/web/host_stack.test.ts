@@ -141,7 +141,14 @@ describe('HostStack as the host of the module', () => {
   });
 
   it.each([
-    ['the member-rights dialog', ['tok-1'], 'jumpMemberRightsUseConfirmDialog', undefined, 'memberRightsUseConfirmDialog', {}],
+    [
+      'the member-rights dialog',
+      ['tok-1'],
+      'jumpMemberRightsUseConfirmDialog',
+      undefined,
+      'memberRightsUseConfirmDialog',
+      {},
+    ],
     [
       'the feedback detail with the session token',
       ['tok-1'],

@@ -31,7 +31,10 @@ interface ModuleRouteCall {
  * Host routes the simulated host answers by opening a module route itself;
  * the host adds its own session token where the route needs one.
  */
-const MODULE_ROUTE_FOR_HOST_ROUTE: Record<string, (args: Record<string, unknown> | undefined, token: string) => ModuleRouteCall> = {
+const MODULE_ROUTE_FOR_HOST_ROUTE: Record<
+  string,
+  (args: Record<string, unknown> | undefined, token: string) => ModuleRouteCall
+> = {
   jumpMemberRightsUseConfirmDialog: () => ({route: 'memberRightsUseConfirmDialog', args: {}}),
   jumpToFeedbackDetail: (args, token) => ({
     route: 'feedbackDetailInfo',
@@ -61,11 +64,7 @@ export class HostStack {
   private detach: Array<() => void> = [];
   private sessionToken = '';
 
-  constructor(
-    private host: MemoryHostBridge,
-    private log: HarnessLog,
-    private kinds: readonly ContainerKind[],
-  ) {
+  constructor(private host: MemoryHostBridge, private log: HarnessLog, private kinds: readonly ContainerKind[]) {
     this.detach.push(host.onRoute(r => this.onHostRoute(r)));
     this.detach.push(host.onClose(c => this.onCloseContainer(c)));
   }
@@ -105,7 +104,11 @@ export class HostStack {
     };
     const below = this.top();
     this.containers = [...this.containers, container];
-    this.log.add('host', `open container ${container.uniqueId} (${kind.kind}, ${kind.transitionDuration} ms)`, args ?? 'no argument map');
+    this.log.add(
+      'host',
+      `open container ${container.uniqueId} (${kind.kind}, ${kind.transitionDuration} ms)`,
+      args ?? 'no argument map',
+    );
     if (below && kind.opaque) {
       this.host.setPageVisible(below.uniqueId, false);
     }

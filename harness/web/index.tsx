@@ -111,7 +111,12 @@ async function main() {
   const hostSession = new HostSession(
     host,
     log,
-    {deviceNumber: session.deviceNumber, appKey: session.appKey, baseUrl: session.baseUrl, appVersion: session.appVersion},
+    {
+      deviceNumber: session.deviceNumber,
+      appKey: session.appKey,
+      baseUrl: session.baseUrl,
+      appVersion: session.appVersion,
+    },
     token => stack.setSessionToken(token),
   );
   const actions = new HarnessActions({origin, host, stack, log, session: hostSession, defaults: session, sim});

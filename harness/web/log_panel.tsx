@@ -32,7 +32,10 @@ export function logLevel(line: string): LogLevel | null {
 function clock(ms: number): string {
   const d = new Date(ms);
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(
+    3,
+    '0',
+  )}`;
 }
 
 function EntryView({entry, tag}: {entry: LogEntry; tag: string | null}) {
@@ -45,7 +48,10 @@ function EntryView({entry, tag}: {entry: LogEntry; tag: string | null}) {
         <Text style={[styles.kind, {color: colour}]} testID={level ? `log-level-${level}` : undefined}>
           {level ? `log ${level}` : entry.kind}
         </Text>
-        <Text style={[styles.title, level === 'E' || level === 'W' ? {color: colour} : null]} testID={`log-${entry.kind}`}>
+        <Text
+          style={[styles.title, level === 'E' || level === 'W' ? {color: colour} : null]}
+          testID={`log-${entry.kind}`}
+        >
           {entry.title}
         </Text>
         {tag ? (
@@ -98,7 +104,17 @@ function History(props: {load: () => Promise<PastServerEvent[]>}) {
         <View style={styles.history} testID="log-history-list">
           {past.length === 0 ? <Note text="No server events before this page." /> : null}
           {[...past].reverse().map(e => (
-            <EntryView key={e.id} entry={{id: e.id, time: e.at, kind: 'server', title: e.title, detail: e.detail === undefined ? undefined : JSON.stringify(e.detail)}} tag={null} />
+            <EntryView
+              key={e.id}
+              entry={{
+                id: e.id,
+                time: e.at,
+                kind: 'server',
+                title: e.title,
+                detail: e.detail === undefined ? undefined : JSON.stringify(e.detail),
+              }}
+              tag={null}
+            />
           ))}
         </View>
       ) : null}
@@ -119,7 +135,10 @@ export function LogPanel(props: LogPanelProps) {
     }
     setHidden(next);
   };
-  const shown = entries.filter(e => !hidden.has(e.kind)).slice(-SHOWN).reverse();
+  const shown = entries
+    .filter(e => !hidden.has(e.kind))
+    .slice(-SHOWN)
+    .reverse();
   return (
     <Section title={`Log since the page loaded (${entries.length})`} testID="log-panel" fill>
       <Row>

@@ -58,20 +58,10 @@ describe('parseArguments', () => {
     visibleTrips: ['R-WAIT', 'R-IN'],
   };
 
-  it.each([
-    'serverPage',
-    'feedbackDetailInfo',
-    'timeMail',
-    'tripCardPage',
-    'popBlePage',
-    'traVel',
-  ])(
+  it.each(['serverPage', 'feedbackDetailInfo', 'timeMail', 'tripCardPage', 'popBlePage', 'traVel'])(
     'offers an example for %s that the editor reads back, with and without a guest',
     route => {
-      for (const example of [
-        exampleArguments(route, guest),
-        exampleArguments(route),
-      ]) {
+      for (const example of [exampleArguments(route, guest), exampleArguments(route)]) {
         expect(parseArguments(JSON.stringify(example))).toEqual({
           ok: true,
           value: example,
@@ -84,12 +74,9 @@ describe('parseArguments', () => {
     ['tripCardPage', {channel: 2, orderNo: 'R-IN', hotelCode: 'H3'}],
     ['feedbackDetailInfo', {token: 'tok-b', opinionId: 'OP-3'}],
     ['serverPage', {token: 'tok-b'}],
-  ] satisfies [string, unknown][])(
-    'fills %s from the signed-in guest’s visible stays',
-    (route, expected) => {
-      expect(exampleArguments(route, guest)).toEqual(expected);
-    },
-  );
+  ] satisfies [string, unknown][])('fills %s from the signed-in guest’s visible stays', (route, expected) => {
+    expect(exampleArguments(route, guest)).toEqual(expected);
+  });
 });
 
 const fixtureAnswer = {
@@ -161,12 +148,34 @@ describe('describeServerEvent', () => {
   it.each([
     [
       'a judged request',
-      {kind: 'request', method: 'POST', path: '/hotel/x', backend: 'hMQY', verdict: 'signature', code: 401, msg: '签名错误', user: null, scenario: null, delayMs: 0},
+      {
+        kind: 'request',
+        method: 'POST',
+        path: '/hotel/x',
+        backend: 'hMQY',
+        verdict: 'signature',
+        code: 401,
+        msg: '签名错误',
+        user: null,
+        scenario: null,
+        delayMs: 0,
+      },
       {title: 'POST /hotel/x [hMQY] → signature (code 401)', detail: {msg: '签名错误'}},
     ],
     [
       'a slow request without envelope',
-      {kind: 'request', method: 'GET', path: '/y', backend: 'mOD', verdict: 'scenario', code: null, msg: '', user: 'guest', scenario: 'slow', delayMs: 20000},
+      {
+        kind: 'request',
+        method: 'GET',
+        path: '/y',
+        backend: 'mOD',
+        verdict: 'scenario',
+        code: null,
+        msg: '',
+        user: 'guest',
+        scenario: 'slow',
+        delayMs: 20000,
+      },
       {title: 'GET /y [mOD] → scenario after 20000 ms', detail: {user: 'guest', scenario: 'slow'}},
     ],
     [
@@ -183,27 +192,35 @@ describe('describeServerEvent', () => {
         scenario: null,
         delayMs: 0,
         orderNo: 'R-SH1208',
-        commands: [
-          {type: 2, commandKey: 'UL01', commandInfo: 'A0B1', deviceId: 'A1B2'},
-        ],
+        commands: [{type: 2, commandKey: 'UL01', commandInfo: 'A0B1', deviceId: 'A1B2'}],
       },
       {
-        title:
-          'GET /hotel/eroomcard/get_unlock_instruction R-SH1208 [hMQY] → ok (code 1)',
+        title: 'GET /hotel/eroomcard/get_unlock_instruction R-SH1208 [hMQY] → ok (code 1)',
         detail: {user: 'guest-a', msg: '成功', commands: ['type 2 UL01 A0B1']},
       },
     ],
     [
       'a lock report',
       {kind: 'lockReport', report: {reportType: 2, lockMerchant: '福瑞狗', result: ['A0FA016401']}},
-      {title: 'lock report type 2 from 福瑞狗', detail: {reportType: 2, lockMerchant: '福瑞狗', result: ['A0FA016401']}},
+      {
+        title: 'lock report type 2 from 福瑞狗',
+        detail: {reportType: 2, lockMerchant: '福瑞狗', result: ['A0FA016401']},
+      },
     ],
-    ['a state change', {kind: 'state', change: 'rated', detail: {opinionId: 'op-1'}}, {title: 'server state: rated', detail: {opinionId: 'op-1'}}],
+    [
+      'a state change',
+      {kind: 'state', change: 'rated', detail: {opinionId: 'op-1'}},
+      {title: 'server state: rated', detail: {opinionId: 'op-1'}},
+    ],
   ])('describes %s', (_what, event, expected) => {
     expect(describeServerEvent(event)).toEqual(expected);
   });
 
-  it.each([['null', null], ['a list', []], ['an unknown kind', {kind: 'gossip'}]])('skips %s', (_what, event) => {
+  it.each([
+    ['null', null],
+    ['a list', []],
+    ['an unknown kind', {kind: 'gossip'}],
+  ])('skips %s', (_what, event) => {
     expect(describeServerEvent(event)).toBeNull();
   });
 });

@@ -16,7 +16,13 @@ export function Row(props: {children: React.ReactNode}) {
   return <View style={kit.row}>{props.children}</View>;
 }
 
-export function Button(props: {label: string; onPress: () => void; testID?: string; selected?: boolean; disabled?: boolean}) {
+export function Button(props: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  selected?: boolean;
+  disabled?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,7 +34,8 @@ export function Button(props: {label: string; onPress: () => void; testID?: stri
         props.selected ? kit.buttonSelected : null,
         pressed ? kit.buttonPressed : null,
         props.disabled ? kit.buttonDisabled : null,
-      ]}>
+      ]}
+    >
       <Text style={[kit.buttonText, props.selected ? kit.buttonTextSelected : null]}>{props.label}</Text>
     </Pressable>
   );

@@ -5,14 +5,9 @@ import type {SessionChoice} from './session';
  * filled from the signed-in guest's stays so that each route opens on data
  * the servers know.
  */
-export function exampleArguments(
-  routeName: string,
-  guest?: SessionChoice,
-): Record<string, unknown> | null {
+export function exampleArguments(routeName: string, guest?: SessionChoice): Record<string, unknown> | null {
   const token = guest?.token ?? '';
-  const visible = guest
-    ? guest.trips.filter(t => guest.visibleTrips.includes(t.roomOrderId))
-    : [];
+  const visible = guest ? guest.trips.filter(t => guest.visibleTrips.includes(t.roomOrderId)) : [];
   switch (routeName) {
     case 'serverPage':
     case 'timeMail':
@@ -40,9 +35,7 @@ export function exampleArguments(
   }
 }
 
-export type ParsedArguments =
-  | {ok: true; value: Record<string, unknown> | null}
-  | {ok: false; error: string};
+export type ParsedArguments = {ok: true; value: Record<string, unknown> | null} | {ok: false; error: string};
 
 /**
  * Reads the argument editor: a JSON object, or `null` for a route opened
@@ -71,25 +64,20 @@ export function parseArguments(text: string): ParsedArguments {
 }
 
 /** Reads the raw-event editor: a JSON object naming its "opt". */
-export function parseEvent(
-  text: string,
-): {ok: true; value: Record<string, unknown>} | {ok: false; error: string} {
+export function parseEvent(text: string): {ok: true; value: Record<string, unknown>} | {ok: false; error: string} {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (e) {
     return {
       ok: false,
-      error: `the event is not JSON: ${
-        e instanceof Error ? e.message : String(e)
-      }`,
+      error: `the event is not JSON: ${e instanceof Error ? e.message : String(e)}`,
     };
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return {
       ok: false,
-      error:
-        'the event must be a JSON object, such as {"opt": "viewWillAppear"}',
+      error: 'the event must be a JSON object, such as {"opt": "viewWillAppear"}',
     };
   }
   if (typeof (value as {opt?: unknown}).opt !== 'string') {

@@ -37,9 +37,7 @@ const session = readSession(
 
 describe('set-up from the address', () => {
   it('turns guest, trip and lock fault into steps from a reset', () => {
-    expect(
-      scriptFromQuery('?guest=guest-a&trip=R-2&lockFault=E6', session),
-    ).toEqual({
+    expect(scriptFromQuery('?guest=guest-a&trip=R-2&lockFault=E6', session)).toEqual({
       ok: true,
       value: {
         name: 'from the address',
@@ -88,10 +86,7 @@ describe('set-up from the address', () => {
 
   it('replays a script given as an address', () => {
     const script = {
-      steps: [
-        {do: 'signIn' as const, user: 'guest-a'},
-        {do: 'tapLock' as const},
-      ],
+      steps: [{do: 'signIn' as const, user: 'guest-a'}, {do: 'tapLock' as const}],
     };
     const url = new URL(scriptUrl('http://127.0.0.1:1', script));
     expect(scriptFromQuery(url.search, session)).toEqual({
@@ -103,15 +98,9 @@ describe('set-up from the address', () => {
 
 describe('parseScript', () => {
   it.each([
-    [
-      '[{"do":"open","route":"serverPage","args":3}]',
-      'step 1: "args" must be a JSON object or null',
-    ],
+    ['[{"do":"open","route":"serverPage","args":3}]', 'step 1: "args" must be a JSON object or null'],
     ['{"steps":[{"do":"reset"},{"do":"fly"}]}', /^step 2: unknown step "fly"/],
-    [
-      '{"steps":[{"do":"waitFor","kind":"toast"}]}',
-      'step 1: "text" must be a text',
-    ],
+    ['{"steps":[{"do":"waitFor","kind":"toast"}]}', 'step 1: "text" must be a text'],
     ['{"steps":{}}', 'a script is {"steps": [...]} or a list of steps'],
     ['{', /^the script is not JSON/],
   ] satisfies [string, string | RegExp][])('refuses %s', (text, message) => {
@@ -119,13 +108,8 @@ describe('parseScript', () => {
     expect(r.ok ? '' : r.error).toMatch(message);
   });
 
-  it.each(fs.readdirSync(path.join(__dirname, '..', 'scripts')))(
-    'reads the example %s',
-    file => {
-      const r = parseScript(
-        fs.readFileSync(path.join(__dirname, '..', 'scripts', file), 'utf8'),
-      );
-      expect(r.ok ? r.value.steps.length : r.error).toBeGreaterThan(3);
-    },
-  );
+  it.each(fs.readdirSync(path.join(__dirname, '..', 'scripts')))('reads the example %s', file => {
+    const r = parseScript(fs.readFileSync(path.join(__dirname, '..', 'scripts', file), 'utf8'));
+    expect(r.ok ? r.value.steps.length : r.error).toBeGreaterThan(3);
+  });
 });

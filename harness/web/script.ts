@@ -78,26 +78,13 @@ export interface Script {
 
 export type Parsed<T> = {ok: true; value: T} | {ok: false; error: string};
 
-const LOG_KINDS: readonly string[] = [
-  'route',
-  'report',
-  'event',
-  'host',
-  'toast',
-  'server',
-  'ble',
-  'log',
-];
+const LOG_KINDS: readonly string[] = ['route', 'report', 'event', 'host', 'toast', 'server', 'ble', 'log'];
 
 function obj(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function text(
-  s: Record<string, unknown>,
-  key: string,
-  optional = false,
-): string | undefined {
+function text(s: Record<string, unknown>, key: string, optional = false): string | undefined {
   const v = s[key];
   if (v === undefined && optional) {
     return undefined;
@@ -108,11 +95,7 @@ function text(
   return v;
 }
 
-function oneOf<T extends string>(
-  v: unknown,
-  list: readonly T[],
-  key: string,
-): T {
+function oneOf<T extends string>(v: unknown, list: readonly T[], key: string): T {
   if (!list.includes(v as T)) {
     throw new Error(`"${key}" must be one of ${list.join(', ')}`);
   }
@@ -147,13 +130,7 @@ export function readStep(raw: unknown): Step {
       return {do: kind};
     case 'signIn': {
       const step: Step = {do: 'signIn', user: text(raw, 'user')!};
-      for (const key of [
-        'token',
-        'deviceNumber',
-        'appKey',
-        'baseUrl',
-        'appVersion',
-      ] as const) {
+      for (const key of ['token', 'deviceNumber', 'appKey', 'baseUrl', 'appVersion'] as const) {
         if (raw[key] !== undefined) {
           if (typeof raw[key] !== 'string') {
             throw new Error(`"${key}" must be a text`);
@@ -180,11 +157,7 @@ export function readStep(raw: unknown): Step {
       }
       return {do: 'event', event: raw.event};
     case 'scenario': {
-      const rules = Array.isArray(raw.rules)
-        ? raw.rules
-        : obj(raw.rule)
-        ? [raw.rule]
-        : null;
+      const rules = Array.isArray(raw.rules) ? raw.rules : obj(raw.rule) ? [raw.rule] : null;
       if (!rules || rules.length === 0 || !rules.every(obj)) {
         throw new Error('"rules" must be a list of scenario rules (objects)');
       }
@@ -220,10 +193,7 @@ export function readStep(raw: unknown): Step {
       return {do: 'trip', trip: text(raw, 'trip')!};
     case 'waitFor': {
       const timeoutMs = raw.timeoutMs;
-      if (
-        timeoutMs !== undefined &&
-        (typeof timeoutMs !== 'number' || timeoutMs <= 0)
-      ) {
+      if (timeoutMs !== undefined && (typeof timeoutMs !== 'number' || timeoutMs <= 0)) {
         throw new Error('"timeoutMs" must be a positive number');
       }
       return {
@@ -250,9 +220,7 @@ export function parseScript(json: string): Parsed<Script> {
   } catch (e) {
     return {
       ok: false,
-      error: `the script is not JSON: ${
-        e instanceof Error ? e.message : String(e)
-      }`,
+      error: `the script is not JSON: ${e instanceof Error ? e.message : String(e)}`,
     };
   }
   const list = Array.isArray(raw) ? raw : obj(raw) ? raw.steps : undefined;
@@ -309,10 +277,7 @@ const SET_UP_KEYS = [
  * or a whole script in `?script=`. Null when the address asks for nothing.
  * Starts from a reset unless `reset=0`, so the same address gives the same run.
  */
-export function scriptFromQuery(
-  search: string,
-  session: SessionDefaults,
-): Parsed<Script> | null {
+export function scriptFromQuery(search: string, session: SessionDefaults): Parsed<Script> | null {
   const params = new URLSearchParams(search);
   const keys = [...params.keys()];
   if (!keys.some(k => SET_UP_KEYS.includes(k))) {
@@ -322,9 +287,7 @@ export function scriptFromQuery(
   if (unknown.length > 0) {
     return {
       ok: false,
-      error: `unknown set-up key(s) ${unknown.join(
-        ', ',
-      )}; keys: ${SET_UP_KEYS.join(', ')}`,
+      error: `unknown set-up key(s) ${unknown.join(', ')}; keys: ${SET_UP_KEYS.join(', ')}`,
     };
   }
   try {
@@ -341,12 +304,9 @@ export function scriptFromQuery(
     }
     const steps: Step[] = [...reset];
     const guest = params.get('guest');
-    const user =
-      guest === null ? undefined : session.users.find(u => u.id === guest);
+    const user = guest === null ? undefined : session.users.find(u => u.id === guest);
     if (guest !== null && !user) {
-      throw new Error(
-        `guest must be one of ${session.users.map(u => u.id).join(', ')}`,
-      );
+      throw new Error(`guest must be one of ${session.users.map(u => u.id).join(', ')}`);
     }
     const voucher = params.get('voucher');
     if (voucher !== null) {
@@ -382,14 +342,10 @@ export function scriptFromQuery(
     const fault = params.get('lockFault');
     if (fault !== null) {
       // The stay's lock: the chosen trip's, else the guest's first.
-      const stay = user?.trips.find(
-        t => t.roomOrderId === (trip ?? user.visibleTrips[0]),
-      );
+      const stay = user?.trips.find(t => t.roomOrderId === (trip ?? user.visibleTrips[0]));
       const lock = params.get('lock') ?? stay?.lockId ?? undefined;
       if (!lock) {
-        throw new Error(
-          'lockFault needs a lock: a trip with a lock, or lock=<lock id>',
-        );
+        throw new Error('lockFault needs a lock: a trip with a lock, or lock=<lock id>');
       }
       steps.push(readStep({do: 'lock', lock, fault}));
     }
@@ -418,7 +374,5 @@ export function scriptFromQuery(
 
 /** The page address that replays a script. */
 export function scriptUrl(origin: string, script: Script): string {
-  return `${origin}/?reset=0&script=${encodeURIComponent(
-    JSON.stringify(script),
-  )}`;
+  return `${origin}/?reset=0&script=${encodeURIComponent(JSON.stringify(script))}`;
 }

@@ -29,7 +29,9 @@ export function describeServerEvent(raw: unknown): {title: string; detail?: unkn
       }
       const order = typeof e.orderNo === 'string' && e.orderNo !== '' ? ` ${e.orderNo}` : '';
       return {
-        title: `${String(e.method)} ${String(e.path)}${order} [${String(e.backend)}] → ${String(e.verdict)}${code}${delay}`,
+        title: `${String(e.method)} ${String(e.path)}${order} [${String(e.backend)}] → ${String(
+          e.verdict,
+        )}${code}${delay}`,
         detail: Object.keys(detail).length > 0 ? detail : undefined,
       };
     }

@@ -107,7 +107,9 @@ export function readSession(json: unknown, origin: string): SessionDefaults {
     const id = text(u?.id);
     const token = text(u?.token);
     if (id !== undefined && token !== undefined) {
-      const visible = Array.isArray(u?.visibleTrips) ? u.visibleTrips.filter((v): v is string => typeof v === 'string') : [];
+      const visible = Array.isArray(u?.visibleTrips)
+        ? u.visibleTrips.filter((v): v is string => typeof v === 'string')
+        : [];
       users.push({id, label: text(u?.label) ?? id, token, trips: readTrips(u?.trips), visibleTrips: visible});
     }
   }
@@ -156,7 +158,9 @@ export async function loadSession(origin: string, fetchFn: typeof fetch = fetch)
   } catch (e) {
     return {
       ...readSession({}, origin),
-      note: `No fixture from the simulated servers (${e instanceof Error ? e.message : String(e)}); fill the fields by hand.`,
+      note: `No fixture from the simulated servers (${
+        e instanceof Error ? e.message : String(e)
+      }); fill the fields by hand.`,
       problem: true,
     };
   }

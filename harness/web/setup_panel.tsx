@@ -6,24 +6,11 @@ import type {HarnessActions} from './harness_actions';
 import type {HarnessLog} from './harness_log';
 import {useStep} from './host_panel';
 import {Button, Field, Note, Row, Section} from './panel_kit';
-import {
-  LOCK_FAULTS,
-  parseScript,
-  scriptUrl,
-  TIMING_KEYS,
-  type Script,
-} from './script';
+import {LOCK_FAULTS, parseScript, scriptUrl, TIMING_KEYS, type Script} from './script';
 import type {SessionDefaults} from './session';
 import type {UnlockTimeline} from './unlock_timeline';
 
-const KINDS = [
-  'slow',
-  'refuse',
-  'code',
-  'transport',
-  'malformed',
-  'expiredCard',
-];
+const KINDS = ['slow', 'refuse', 'code', 'transport', 'malformed', 'expiredCard'];
 const KIND_EXAMPLES: Record<string, string> = {
   slow: '{"delayMs": 16000}',
   refuse: '{"code": 5001, "msg": "服务维护中"}',
@@ -104,25 +91,10 @@ function ScenarioControls(props: SetUpProps) {
         ))}
       </Row>
       <Row>
-        <Field
-          label={`parameters of ${kind} on ${op}`}
-          value={params}
-          onChange={setParams}
-          testID="scenario-params"
-        />
-        <Field
-          label="times"
-          value={times}
-          onChange={setTimes}
-          width={50}
-          testID="scenario-times"
-        />
+        <Field label={`parameters of ${kind} on ${op}`} value={params} onChange={setParams} testID="scenario-params" />
+        <Field label="times" value={times} onChange={setTimes} width={50} testID="scenario-times" />
         <Button label="Add rule" onPress={add} testID="scenario-add" />
-        <Button
-          label="Clear rules"
-          onPress={() => step({do: 'clearScenarios'})}
-          testID="scenario-clear"
-        />
+        <Button label="Clear rules" onPress={() => step({do: 'clearScenarios'})} testID="scenario-clear" />
       </Row>
       {error ? <Note text={error} tone="error" /> : null}
     </>
@@ -172,11 +144,7 @@ function GuestControls(props: SetUpProps) {
           onChange={setSwitches}
           testID="guest-switches"
         />
-        <Button
-          label="Apply"
-          onPress={() => apply(json(switches))}
-          testID="guest-apply"
-        />
+        <Button label="Apply" onPress={() => apply(json(switches))} testID="guest-apply" />
       </Row>
       {error ? <Note text={error} tone="error" /> : null}
     </>
@@ -189,10 +157,7 @@ function RadioControls(props: SetUpProps) {
   const [values, setValues] = useState<Record<string, string>>(
     Object.fromEntries(TIMING_KEYS.map(k => [k, String(current[k])])),
   );
-  const view = useSyncExternalStore(
-    props.actions.subscribe,
-    () => props.actions.currentLockId,
-  );
+  const view = useSyncExternalStore(props.actions.subscribe, () => props.actions.currentLockId);
   const apply = () => {
     const timings: Record<string, number> = {};
     for (const k of TIMING_KEYS) {
@@ -219,11 +184,7 @@ function RadioControls(props: SetUpProps) {
         <Button label="Apply timings" onPress={apply} testID="radio-apply" />
       </Row>
       <Row>
-        <Text style={styles.readout}>
-          {view
-            ? `current stay's lock ${view}:`
-            : 'no current stay with a lock'}
-        </Text>
+        <Text style={styles.readout}>{view ? `current stay's lock ${view}:` : 'no current stay with a lock'}</Text>
         {view
           ? LOCK_FAULTS.map(f => (
               <Button
@@ -244,13 +205,9 @@ function ScriptControls(props: SetUpProps) {
   useSyncExternalStore(actions.subscribe, () => actions.steps());
   const [text, setText] = useState('');
   const [next, setNext] = useState(0);
-  const [note, setNote] = useState<{text: string; error?: boolean} | null>(
-    null,
-  );
+  const [note, setNote] = useState<{text: string; error?: boolean} | null>(null);
   const recording = actions.recording;
-  const shown = recording
-    ? JSON.stringify({steps: actions.steps()}, null, 1)
-    : text;
+  const shown = recording ? JSON.stringify({steps: actions.steps()}, null, 1) : text;
   const parsed = (): Script | null => {
     const p = parseScript(shown);
     if (!p.ok) {
@@ -278,18 +235,14 @@ function ScriptControls(props: SetUpProps) {
     } catch (e) {
       setNext(0);
       setNote({
-        text: `step ${i + 1} (${script.steps[i].do}) failed: ${
-          e instanceof Error ? e.message : String(e)
-        }`,
+        text: `step ${i + 1} (${script.steps[i].do}) failed: ${e instanceof Error ? e.message : String(e)}`,
         error: true,
       });
     }
   };
   const save = () => {
     const a = browser.document.createElement('a');
-    const url = browser.URL.createObjectURL(
-      new browser.Blob([shown], {type: 'application/json'}),
-    );
+    const url = browser.URL.createObjectURL(new browser.Blob([shown], {type: 'application/json'}));
     a.href = url;
     a.download = 'harness-script.json';
     a.click();
@@ -332,9 +285,7 @@ function ScriptControls(props: SetUpProps) {
               setText(JSON.stringify(actions.stopRecording(), null, 1));
               setNext(0);
             } else {
-              actions
-                .record()
-                .catch(e => setNote({text: String(e), error: true}));
+              actions.record().catch(e => setNote({text: String(e), error: true}));
             }
           }}
         />
@@ -361,12 +312,7 @@ function ScriptControls(props: SetUpProps) {
           }}
         />
         <Button label="Save" testID="script-save" onPress={save} />
-        <Button
-          label="Load file"
-          disabled={recording}
-          testID="script-load"
-          onPress={load}
-        />
+        <Button label="Load file" disabled={recording} testID="script-load" onPress={load} />
       </Row>
       <Row>
         <Field
@@ -380,13 +326,7 @@ function ScriptControls(props: SetUpProps) {
           testID="script-text"
         />
       </Row>
-      {note ? (
-        <Note
-          text={note.text}
-          tone={note.error ? 'error' : 'info'}
-          testID="script-note"
-        />
-      ) : null}
+      {note ? <Note text={note.text} tone={note.error ? 'error' : 'info'} testID="script-note" /> : null}
       {script.ok && script.value.steps.length > 0 ? (
         <Text selectable style={styles.url} testID="script-url">
           {scriptUrl(props.origin, script.value)}
@@ -406,16 +346,10 @@ export function SetUpPanel(props: SetUpProps) {
       <Section title="Guest switches (servers)" testID="guest-section">
         <GuestControls {...props} />
       </Section>
-      <Section
-        title="Radio timings (ms) and the current stay's lock"
-        testID="radio-section"
-      >
+      <Section title="Radio timings (ms) and the current stay's lock" testID="radio-section">
         <RadioControls {...props} />
       </Section>
-      <Section
-        title="Script: record, save, load, replay"
-        testID="script-section"
-      >
+      <Section title="Script: record, save, load, replay" testID="script-section">
         <ScriptControls {...props} />
       </Section>
     </>
@@ -424,16 +358,10 @@ export function SetUpPanel(props: SetUpProps) {
 
 /** The last taps on the lock button, step by step. */
 export function TimelineView(props: {timeline: UnlockTimeline}) {
-  const list = useSyncExternalStore(
-    props.timeline.subscribe,
-    props.timeline.list,
-  );
+  const list = useSyncExternalStore(props.timeline.subscribe, props.timeline.list);
   const last = list[list.length - 1];
   return (
-    <Section
-      title="Unlock timeline (last tap on the lock button)"
-      testID="timeline"
-    >
+    <Section title="Unlock timeline (last tap on the lock button)" testID="timeline">
       {last ? (
         <View>
           <Text style={styles.step}>+0 ms tap</Text>

@@ -19,10 +19,7 @@ describe('UnlockTimeline', () => {
     log.add('log', 'HXL:BleManager::D lock state DoorLockState.lockOpen');
     now = 1300;
     log.add('server', 'lock report type 2 from 福瑞狗');
-    log.add(
-      'server',
-      'POST /hotel/eroomcard/report_device_info R-SH1208 [hMQY] → ok (code 1)',
-    );
+    log.add('server', 'POST /hotel/eroomcard/report_device_info R-SH1208 [hMQY] → ok (code 1)');
     log.add('ble', 'write SIM:01 FFFF');
     expect(timeline.list()).toEqual([
       {
@@ -30,8 +27,7 @@ describe('UnlockTimeline', () => {
         steps: [
           {
             ms: 40,
-            label:
-              'command written to SIM:01: type 2 UL01, as the servers issued it',
+            label: 'command written to SIM:01: type 2 UL01, as the servers issued it',
           },
           {ms: 120, label: 'reply from SIM:01: A0FA016401'},
           {ms: 120, label: 'button: lockOpen'},
@@ -39,8 +35,7 @@ describe('UnlockTimeline', () => {
           {ms: 300, label: 'server verdict on the report: ok (code 1)'},
           {
             ms: 300,
-            label:
-              'command written to SIM:01: matches no instruction the servers issued',
+            label: 'command written to SIM:01: matches no instruction the servers issued',
           },
         ],
       },

@@ -36,19 +36,13 @@ export class UnlockTimeline {
     }
     for (const c of e.commands as Array<Record<string, unknown>>) {
       if (typeof c.commandInfo === 'string') {
-        this.issued.set(
-          c.commandInfo.toUpperCase(),
-          `type ${String(c.type)} ${String(c.commandKey)}`,
-        );
+        this.issued.set(c.commandInfo.toUpperCase(), `type ${String(c.type)} ${String(c.commandKey)}`);
       }
     }
   }
 
   tap(): void {
-    this.timelines = [
-      ...this.timelines.slice(-(KEEP - 1)),
-      {tapAt: this.now(), steps: []},
-    ];
+    this.timelines = [...this.timelines.slice(-(KEEP - 1)), {tapAt: this.now(), steps: []}];
     this.changed();
   }
 
@@ -80,9 +74,7 @@ export class UnlockTimeline {
       if (m && m[1] === 'write') {
         const match = this.issued.get(m[3].toUpperCase());
         return `command written to ${m[2]}: ${
-          match
-            ? `${match}, as the servers issued it`
-            : 'matches no instruction the servers issued'
+          match ? `${match}, as the servers issued it` : 'matches no instruction the servers issued'
         }`;
       }
       return m ? `reply from ${m[2]}: ${m[3]}` : null;

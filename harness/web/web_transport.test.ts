@@ -37,7 +37,11 @@ describe('webTransport', () => {
   it('forwards the exact header map and puts on the wire only what a browser may send', async () => {
     const f = fakeFetch();
     const client = axios.create({adapter: webTransport(f.fn), baseURL: 'http://127.0.0.1:8375/api/'});
-    await client.post('/hotel/eroomcard/get_unlock_instruction', {orderNo: 'A1'}, {headers: signedHeaders, params: {DioTyp: 'hMQY'}});
+    await client.post(
+      '/hotel/eroomcard/get_unlock_instruction',
+      {orderNo: 'A1'},
+      {headers: signedHeaders, params: {DioTyp: 'hMQY'}},
+    );
 
     expect(f.sent).toHaveLength(1);
     const {url, init} = f.sent[0];

@@ -52,7 +52,10 @@ class NativeOnlyGuard {
         if (hit) {
           const from = data.contextInfo.issuer ? path.relative(root, data.contextInfo.issuer) : '?';
           throw new Error(
-            `native-only module ${path.relative(root, file)} imported from ${from}; the web page must use the simulated platform`,
+            `native-only module ${path.relative(
+              root,
+              file,
+            )} imported from ${from}; the web page must use the simulated platform`,
           );
         }
       });
@@ -79,7 +82,13 @@ function webConfig(opts = {}) {
     cache: {
       type: 'filesystem',
       cacheDirectory: path.join(root, 'node_modules/.cache/harness-web'),
-      buildDependencies: {config: [path.join(__dirname, 'webpack.config.js'), path.join(__dirname, 'asset_loader.js'), path.join(root, 'babel.config.js')]},
+      buildDependencies: {
+        config: [
+          path.join(__dirname, 'webpack.config.js'),
+          path.join(__dirname, 'asset_loader.js'),
+          path.join(root, 'babel.config.js'),
+        ],
+      },
       name: mode,
     },
     resolve: {

@@ -19,12 +19,15 @@ describe('BleLockController', () => {
     [DoorLockState.openFail, undefined, []],
     [DoorLockState.lockOpen, 'E1', []],
     [DoorLockState.connected, 'E6', []],
-  ] satisfies [DoorLockState, string | undefined, string[]][])('state %s with code %p toasts %p', (state, code, toasts) => {
-    const controller = new BleLockController(() => DoorLockState.notConnect);
-    controller.updateLockState(state, code);
-    expect(controller.lockState).toBe(state);
-    expect(testPlatform().toast.shown).toEqual(toasts.map(text => ({text, length: 'long'})));
-  });
+  ] satisfies [DoorLockState, string | undefined, string[]][])(
+    'state %s with code %p toasts %p',
+    (state, code, toasts) => {
+      const controller = new BleLockController(() => DoorLockState.notConnect);
+      controller.updateLockState(state, code);
+      expect(controller.lockState).toBe(state);
+      expect(testPlatform().toast.shown).toEqual(toasts.map(text => ({text, length: 'long'})));
+    },
+  );
 
   it('redraws observers on change and toasts again when the same refusal repeats', () => {
     const controller = new BleLockController(() => DoorLockState.notConnect);

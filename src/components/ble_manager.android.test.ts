@@ -9,11 +9,7 @@ import {checkedInStay, openStay, travelCard} from '../../test/lock_fixture';
 import {testPlatform} from '../../test/platform';
 import {registry} from '../base/utils/controller_registry';
 import {DoorLockState} from '../data/myenum/door_lock_state';
-import {
-  ConnectFailedError,
-  ScanRefusedError,
-  type PendingConnection,
-} from '../platform/ble/types';
+import {ConnectFailedError, ScanRefusedError, type PendingConnection} from '../platform/ble/types';
 import {BleLockController} from './ble_lock_controller';
 import {
   BleManager,
@@ -27,8 +23,7 @@ const ID = 'YG0808';
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 const manager = () => BleManager.getInstance();
 const lockState = () => registry.find(BleLockController).lockState;
-const events = (kind: string) =>
-  testPlatform().ble.events.filter(e => e.kind === kind);
+const events = (kind: string) => testPlatform().ble.events.filter(e => e.kind === kind);
 
 let server: FakeServer;
 
@@ -57,18 +52,14 @@ function refuseScans(...refusals: (Error | null)[]) {
 function failConnects(...failures: Error[]) {
   const sim = testPlatform().ble;
   const real = sim.connect.bind(sim);
-  jest
-    .spyOn(sim, 'connect')
-    .mockImplementation((deviceId): PendingConnection => {
-      const failure = failures.shift();
-      if (!failure) {
-        return real(deviceId);
-      }
-      const done = new Promise<void>((_, reject) =>
-        setTimeout(() => reject(failure), 50),
-      );
-      return {done, cancel: () => {}};
-    });
+  jest.spyOn(sim, 'connect').mockImplementation((deviceId): PendingConnection => {
+    const failure = failures.shift();
+    if (!failure) {
+      return real(deviceId);
+    }
+    const done = new Promise<void>((_, reject) => setTimeout(() => reject(failure), 50));
+    return {done, cancel: () => {}};
+  });
 }
 
 async function leftovers() {
@@ -88,16 +79,12 @@ describe('the scan-start limit', () => {
     }
     manager().startScan(ID, false);
     expect(lockState()).toBe(DoorLockState.notConnect);
-    expect(warningLines()).toEqual([
-      'HXL:BleManager::W startScan(), 扫描启动过于频繁，26秒后重新扫描',
-    ]);
+    expect(warningLines()).toEqual(['HXL:BleManager::W startScan(), 扫描启动过于频繁，26秒后重新扫描']);
     // Taps while it waits ride on the held-back scan.
     manager().startScan(ID, true);
     await advance(10_000);
     manager().startScan(ID, false);
-    expect(
-      warningLines().filter(l => l.includes('等待系统允许扫描')),
-    ).toHaveLength(2);
+    expect(warningLines().filter(l => l.includes('等待系统允许扫描'))).toHaveLength(2);
     lock.setInRange(true);
 
     await advance(t0 + 30_000 + SCAN_RESTART_MARGIN_MS - 1 - Date.now());
@@ -120,30 +107,17 @@ describe('the scan-start limit', () => {
 
   it.each([
     ['the stack suggests 7 s', 7000, 7000 + SCAN_RESTART_MARGIN_MS, '8秒'],
-    [
-      'no suggestion: a whole window',
-      null,
-      30_000 + SCAN_RESTART_MARGIN_MS,
-      '31秒',
-    ],
+    ['no suggestion: a whole window', null, 30_000 + SCAN_RESTART_MARGIN_MS, '31秒'],
   ] satisfies [string, number | null, number, string][])(
     'a throttled start (%s) shows notConnect and restarts once, in time',
     async (_, retryAfterMs, restartAt, seconds) => {
       yangGeLock();
-      refuseScans(
-        new ScanRefusedError(
-          'throttled',
-          'scanning too frequently',
-          retryAfterMs,
-        ),
-      );
+      refuseScans(new ScanRefusedError('throttled', 'scanning too frequently', retryAfterMs));
       const t0 = Date.now();
       manager().startScan(ID, true);
       await advance(0);
       expect(lockState()).toBe(DoorLockState.notConnect);
-      expect(warningLines()).toEqual([
-        `HXL:BleManager::W startScan(), 系统限制扫描次数，${seconds}后重新扫描`,
-      ]);
+      expect(warningLines()).toEqual([`HXL:BleManager::W startScan(), 系统限制扫描次数，${seconds}后重新扫描`]);
       expect(errorLines()).toEqual([]);
       await advance(t0 + restartAt - 1 - Date.now());
       expect(events('scanStart')).toHaveLength(0);
@@ -156,8 +130,7 @@ describe('the scan-start limit', () => {
 
   it('a restart refused again ends at notConnect, and the next tap scans at once', async () => {
     yangGeLock();
-    const throttled = () =>
-      new ScanRefusedError('throttled', 'scanning too frequently', 2000);
+    const throttled = () => new ScanRefusedError('throttled', 'scanning too frequently', 2000);
     refuseScans(throttled(), throttled());
     manager().startScan(ID, false);
     await advance(2000 + SCAN_RESTART_MARGIN_MS);
@@ -175,18 +148,12 @@ describe('the scan-start limit', () => {
 describe('location services off', () => {
   it('tells the guest once, logs one line, ends at notConnect with nothing running; the next tap scans', async () => {
     yangGeLock();
-    refuseScans(
-      new ScanRefusedError('locationOff', 'location services are off'),
-    );
+    refuseScans(new ScanRefusedError('locationOff', 'location services are off'));
     manager().startScan(ID, true);
     await advance(0);
     expect(lockState()).toBe(DoorLockState.notConnect);
-    expect(testPlatform().toast.shown).toEqual([
-      {text: LOCATION_OFF_TEXT, length: 'long'},
-    ]);
-    expect(errorLines()).toEqual([
-      'HXL:BleManager::E startScan(), 手机定位服务未开启，无法扫描',
-    ]);
+    expect(testPlatform().toast.shown).toEqual([{text: LOCATION_OFF_TEXT, length: 'long'}]);
+    expect(errorLines()).toEqual(['HXL:BleManager::E startScan(), 手机定位服务未开启，无法扫描']);
     // No retry 40 s later: it could only fail the same way.
     expect(await leftovers()).toEqual({timers: 0, manager: []});
     manager().startScan(ID, true);
@@ -197,8 +164,7 @@ describe('location services off', () => {
 
   it('tells the guest once for the scans a page asks for together, again after 10 s, and at once after a scan ran', async () => {
     yangGeLock(false);
-    const off = () =>
-      new ScanRefusedError('locationOff', 'location services are off');
+    const off = () => new ScanRefusedError('locationOff', 'location services are off');
     refuseScans(off(), off(), off(), off(), null, off());
     const told = () => testPlatform().toast.texts().length;
     const tries: number[] = [];
@@ -224,9 +190,7 @@ describe('location services off', () => {
   it('a refusal for a scan already called off changes nothing', async () => {
     yangGeLock(false);
     let refuse!: (e: Error) => void;
-    jest
-      .spyOn(testPlatform().ble, 'startScan')
-      .mockReturnValueOnce(new Promise((_, reject) => (refuse = reject)));
+    jest.spyOn(testPlatform().ble, 'startScan').mockReturnValueOnce(new Promise((_, reject) => (refuse = reject)));
     manager().startScan(ID, false);
     manager().logout();
     await advance(0);
@@ -239,8 +203,7 @@ describe('location services off', () => {
 });
 
 describe('GATT 133 on an early connect', () => {
-  const gatt = (status: number | null) =>
-    new ConnectFailedError('connection failed', status);
+  const gatt = (status: number | null) => new ConnectFailedError('connection failed', status);
 
   /** The stay's lock is found at once; its first connection attempts fail as given. */
   async function connectWith(...failures: Error[]) {
@@ -258,9 +221,7 @@ describe('GATT 133 on an early connect', () => {
     expect(events('connect')).toHaveLength(1);
     expect(testPlatform().ble.connect).toHaveBeenCalledTimes(2);
     expect(lockState()).toBe(DoorLockState.connected);
-    expect(warningLines()).toEqual([
-      'HXL:BleManager::W 连接失败 (GATT 133)，快速重连一次',
-    ]);
+    expect(warningLines()).toEqual(['HXL:BleManager::W 连接失败 (GATT 133)，快速重连一次']);
   });
 
   it.each([
@@ -297,9 +258,7 @@ describe('GATT 133 on an early connect', () => {
 describe('notifications refused after the enable seemed done', () => {
   it('drop the lock: "connected" gives way to notConnect, and nothing is left running', async () => {
     const stay = checkedInStay(server, {maker: '杨格'});
-    const lock = testPlatform()
-      .ble.addLock(stay.lockOptions)
-      .refuseNotificationsLate(600);
+    const lock = testPlatform().ble.addLock(stay.lockOptions).refuseNotificationsLate(600);
     await openStay(stay);
     await advance(1000);
     expect(lockState()).toBe(DoorLockState.connected);
@@ -308,9 +267,7 @@ describe('notifications refused after the enable seemed done', () => {
     expect(events('subscribeRefused')).toHaveLength(1);
     expect(lockState()).toBe(DoorLockState.notConnect);
     expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
-    expect(errorLines()).toEqual([
-      'HXL:BleManager::E BLE 订阅失败，主动断开连接....',
-    ]);
+    expect(errorLines()).toEqual(['HXL:BleManager::E BLE 订阅失败，主动断开连接....']);
     expect(await leftovers()).toEqual({timers: 0, manager: []});
     expect(testPlatform().ble.subscriptionDetail()).toEqual([]);
   });

@@ -4,11 +4,7 @@
 import {errorLines} from '../../test/logs';
 import {installFakeServer, type FakeServer} from '../../test/fake_server';
 import {plxLibrary} from '../../test/ble_plx_library';
-import {
-  advertisement,
-  BlePlxNative,
-  type EmulatedPeripheral,
-} from '../../test/ble_plx_native';
+import {advertisement, BlePlxNative, type EmulatedPeripheral} from '../../test/ble_plx_native';
 import {checkedInStay, openStay, type LockStay} from '../../test/lock_fixture';
 import {testPlatform} from '../../test/platform';
 import {registry} from '../base/utils/controller_registry';
@@ -39,11 +35,7 @@ beforeEach(() => {
 afterEach(() => BleManager.getInstance().release());
 
 /** A "福瑞狗" lock; with `beacon`, a beacon block follows its own, as some models send. */
-function fgLock(
-  stay: LockStay,
-  over: Partial<EmulatedPeripheral> = {},
-  beacon = false,
-): EmulatedPeripheral {
+function fgLock(stay: LockStay, over: Partial<EmulatedPeripheral> = {}, beacon = false): EmulatedPeripheral {
   const id = stay.lockId.match(/../g)!.map(h => parseInt(h, 16));
   return native.addPeripheral({
     id: 'C4:7F:51:00:E5:F6',
@@ -125,14 +117,10 @@ describe('a notification stream that fails after set-up', () => {
     const sim = testPlatform().ble;
     const onErrors: ((e: Error) => void)[] = [];
     const subscribe = sim.subscribe.bind(sim);
-    jest
-      .spyOn(sim, 'subscribe')
-      .mockImplementation(
-        (id, c, onValue, onError): Promise<BleSubscription> => {
-          onErrors.push(onError ?? (() => {}));
-          return subscribe(id, c, onValue, onError);
-        },
-      );
+    jest.spyOn(sim, 'subscribe').mockImplementation((id, c, onValue, onError): Promise<BleSubscription> => {
+      onErrors.push(onError ?? (() => {}));
+      return subscribe(id, c, onValue, onError);
+    });
     const stay = checkedInStay(server, {maker: '杨格'});
     const lock = sim.addLock(stay.lockOptions);
     await openStay(stay);

@@ -111,7 +111,11 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     fc.record({
       kind: fc.constant('time' as const),
       // Short steps land inside set-up; long ones reach the 4, 20, 30 and 40 s timers.
-      ms: fc.oneof(fc.integer({min: 0, max: 150}), fc.integer({min: 150, max: 1500}), fc.integer({min: 1500, max: 45_000})),
+      ms: fc.oneof(
+        fc.integer({min: 0, max: 150}),
+        fc.integer({min: 150, max: 1500}),
+        fc.integer({min: 1500, max: 45_000}),
+      ),
     }),
     8,
   ),
@@ -135,7 +139,12 @@ function lockCodeSite(): string | undefined {
 function trackLockTimers(): {live: Map<unknown, string>; restore: () => void} {
   const live = new Map<unknown, string>();
   const g = globalThis as unknown as Record<string, (...args: any[]) => any>;
-  const saved = {setTimeout: g.setTimeout, clearTimeout: g.clearTimeout, setInterval: g.setInterval, clearInterval: g.clearInterval};
+  const saved = {
+    setTimeout: g.setTimeout,
+    clearTimeout: g.clearTimeout,
+    setInterval: g.setInterval,
+    clearInterval: g.clearInterval,
+  };
   g.setTimeout = (fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
     const site = lockCodeSite();
     const handle = saved.setTimeout(() => {

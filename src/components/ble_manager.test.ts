@@ -185,7 +185,12 @@ describe('one unlock, from instructions to the lock and back', () => {
   });
 
   it.each([
-    ['A0 BC … E6: a result in the other form', [0xa0, 0xbc, 0x01, 0x64, 0xe6], DoorLockState.openFail, ['已反锁不可开 (错误码：E6)']],
+    [
+      'A0 BC … E6: a result in the other form',
+      [0xa0, 0xbc, 0x01, 0x64, 0xe6],
+      DoorLockState.openFail,
+      ['已反锁不可开 (错误码：E6)'],
+    ],
     ['A0 FA alone: failure with code FA', [0xa0, 0xfa], DoorLockState.openFail, []],
     ['A0 FB: a status, no result', [0xa0, 0xfb, 0x64, 0x00], DoorLockState.connected, []],
   ] satisfies [string, number[], DoorLockState, string[]][])('%s', async (_, bytes, state, toasts) => {
@@ -194,7 +199,11 @@ describe('one unlock, from instructions to the lock and back', () => {
     expect(lockState()).toBe(state);
     expect(testPlatform().toast.texts()).toEqual(toasts);
     await advance(10);
-    expect(reportBodies(server).filter(r => r.reportType === 2).map(r => r.result)).toEqual([[toHex(bytes)]]);
+    expect(
+      reportBodies(server)
+        .filter(r => r.reportType === 2)
+        .map(r => r.result),
+    ).toEqual([[toHex(bytes)]]);
     await advance(4000);
     expect(lockState()).toBe(DoorLockState.connected);
   });
@@ -299,7 +308,9 @@ describe('recognising the room lock', () => {
     manager().startScan(deviceId, false);
     await advance(500);
     return {
-      connected: testPlatform().ble.events.filter(e => e.kind === 'connect').map(e => e.deviceId),
+      connected: testPlatform()
+        .ble.events.filter(e => e.kind === 'connect')
+        .map(e => e.deviceId),
       collected: [...manager()._broadcastInfoList],
     };
   }
@@ -313,10 +324,13 @@ describe('recognising the room lock', () => {
     ['another room: data collected only', 'FG9999', [0xc3, 0xd4, 0xa1, 0xb2], [], ['C3D4A1B2']],
     ['a lower-case name', 'fga1b2', [0xc3, 0xd4, 0xa1, 0xb2], [], []],
     ['no manufacturer data', 'FGA1B2', [], [], []],
-  ] satisfies [string, string, number[], string[], string[]][])('福瑞狗, %s', async (_, name, payload, connected, collected) => {
-    const seen = await scanAmong('福瑞狗', 'C3D4A1B2', fg(name, payload, 'M'));
-    expect(seen).toEqual({connected, collected});
-  });
+  ] satisfies [string, string, number[], string[], string[]][])(
+    '福瑞狗, %s',
+    async (_, name, payload, connected, collected) => {
+      const seen = await scanAmong('福瑞狗', 'C3D4A1B2', fg(name, payload, 'M'));
+      expect(seen).toEqual({connected, collected});
+    },
+  );
 
   it('福瑞狗 needs an id of four characters at least', async () => {
     const seen = await scanAmong('福瑞狗', 'B2', fg('FGB2', [0xb2], 'M'));
@@ -694,7 +708,7 @@ describe('trip switches, the adapter and the host', () => {
     expect(manager()._deviceId).toBe('0102A9B8C7D6');
   });
 
-  it('a switch to another maker\'s lock scans with the maker and report key of the new stay once they arrive', async () => {
+  it("a switch to another maker's lock scans with the maker and report key of the new stay once they arrive", async () => {
     await connectedStay('福瑞狗');
     const next = lockStay({maker: '杨格', roomOrderId: 'R-2'});
     // The new stay's instructions come after the manager has started its own scan for the switch.
@@ -712,7 +726,11 @@ describe('trip switches, the adapter and the host', () => {
     expect(commandKinds(lock)).toEqual(['clock', 'setup']);
     manager().openLock(next.unlockHex);
     await advance(500);
-    expect(reportBodies(server).at(-1)).toMatchObject({lockMerchant: '杨格', commandKey: next.commandKey, orderNo: 'R-2'});
+    expect(reportBodies(server).at(-1)).toMatchObject({
+      lockMerchant: '杨格',
+      commandKey: next.commandKey,
+      orderNo: 'R-2',
+    });
   });
 
   it('a switch to a trip without lock only disconnects', async () => {

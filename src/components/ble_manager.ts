@@ -978,9 +978,7 @@ registerLockSide({
     if (!controller) {
       return false;
     }
-    controller
-      .viewWillAppear(true)
-      .catch(e => LogUtil.e(`viewWillAppear: ${errorText(e)}`, {tag: TAG}));
+    controller.viewWillAppear(true).catch(e => LogUtil.e(`viewWillAppear: ${errorText(e)}`, {tag: TAG}));
     return true;
   },
   logout() {

@@ -6,7 +6,15 @@ import {user} from '../data/model/user_model';
 import {registerLockSide, type LockSideHooks} from './host_events';
 import {UserUtil} from './user_util';
 
-const signIn = {opt: 'userToken', isLogin: '1', token: 't1', deviceNumber: 'dev-1', appKey: 'k1', baseUrl: 'https://main/', appVersion: '3.1.0'};
+const signIn = {
+  opt: 'userToken',
+  isLogin: '1',
+  token: 't1',
+  deviceNumber: 'dev-1',
+  appKey: 'k1',
+  baseUrl: 'https://main/',
+  appVersion: '3.1.0',
+};
 
 describe('host events', () => {
   let server: FakeServer;
@@ -33,7 +41,14 @@ describe('host events', () => {
     user().getisAuth('1');
     const before = user().userModel;
     await u().handleHostEvent(signIn);
-    expect(u()).toMatchObject({token: 't1', deviceNumber: 'dev-1', appKey: 'k1', baseUrl: 'https://main/', appVersion: '3.1.0', tokenInvalid: false});
+    expect(u()).toMatchObject({
+      token: 't1',
+      deviceNumber: 'dev-1',
+      appKey: 'k1',
+      baseUrl: 'https://main/',
+      appVersion: '3.1.0',
+      tokenInvalid: false,
+    });
     expect(user().userModel).not.toBe(before);
     expect(user().userModel).toMatchObject({token: 't1', authState: 1});
   });
@@ -45,13 +60,26 @@ describe('host events', () => {
     await u().handleHostEvent({opt: 'userToken', isLogin: '0', baseUrl: 'https://other/', appVersion: '3.2.0'});
     expect(lock.logout).toHaveBeenCalledTimes(1);
     expect(tripCount().models).toEqual({});
-    expect(u()).toMatchObject({token: '', tokenInvalid: true, baseUrl: 'https://other/', appVersion: '3.2.0', deviceNumber: undefined});
+    expect(u()).toMatchObject({
+      token: '',
+      tokenInvalid: true,
+      baseUrl: 'https://other/',
+      appVersion: '3.2.0',
+      deviceNumber: undefined,
+    });
     expect(user().userModel).toMatchObject({token: '', authState: 0});
   });
 
   it('with "isLogin" "2" changes only the device number and app key', async () => {
     await u().handleHostEvent(signIn);
-    await u().handleHostEvent({...signIn, isLogin: '2', token: 't2', deviceNumber: 'dev-2', appKey: 'k2', baseUrl: 'x'});
+    await u().handleHostEvent({
+      ...signIn,
+      isLogin: '2',
+      token: 't2',
+      deviceNumber: 'dev-2',
+      appKey: 'k2',
+      baseUrl: 'x',
+    });
     expect(u()).toMatchObject({token: 't1', deviceNumber: 'dev-2', appKey: 'k2', baseUrl: 'https://main/'});
   });
 
@@ -107,10 +135,13 @@ describe('host events', () => {
     expect(testPlatform().permissions.requests).toBe(1);
   });
 
-  it.each(['notifyRealNameSuccessEvent', 'notifyQueryOrderRecommendVoucherList'])('"%s" is accepted and does nothing', async opt => {
-    await u().handleHostEvent({opt});
-    expect(logLines).toEqual([]);
-  });
+  it.each(['notifyRealNameSuccessEvent', 'notifyQueryOrderRecommendVoucherList'])(
+    '"%s" is accepted and does nothing',
+    async opt => {
+      await u().handleHostEvent({opt});
+      expect(logLines).toEqual([]);
+    },
+  );
 
   it('logs one warning for an unknown "opt" and changes nothing', async () => {
     await u().handleHostEvent(signIn);

@@ -38,7 +38,9 @@ describe('the PNG encoder', () => {
   it('writes pixels that decode back unchanged', () => {
     const w = 3;
     const h = 2;
-    const rgba = Buffer.from([255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 10, 20, 30, 40, 10, 20, 30, 40, 200, 100, 50, 255]);
+    const rgba = Buffer.from([
+      255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 10, 20, 30, 40, 10, 20, 30, 40, 200, 100, 50, 255,
+    ]);
     const png = readPng(encodePng(w, h, rgba));
     expect([png.width, png.height]).toEqual([3, 2]);
     expect(png.chunks.map(c => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
@@ -55,7 +57,11 @@ describe('the PNG encoder', () => {
         const c = i >= 4 && y > 0 ? out[(y - 1) * stride + i - 4] : 0;
         const p = a + b - c;
         const paeth =
-          Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+          Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+            ? a
+            : Math.abs(p - b) <= Math.abs(p - c)
+            ? b
+            : c;
         const predicted = [0, a, b, (a + b) >> 1, paeth][type];
         out[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + predicted) & 0xff;
       }
@@ -79,13 +85,17 @@ describe('the committed pictures', () => {
   });
 
   it('are found by the path the screens use, and an unknown path throws', () => {
-    expect(asset('images/3.0x/ic11_arrow.png')).toEqual({testUri: expect.stringMatching(/src\/images\/3\.0x\/ic11_arrow\.png$/)});
+    expect(asset('images/3.0x/ic11_arrow.png')).toEqual({
+      testUri: expect.stringMatching(/src\/images\/3\.0x\/ic11_arrow\.png$/),
+    });
     expect(asset('images/3.0x/arraw_icon_hotel@3x.png')).toEqual({
       testUri: expect.stringMatching(/src\/images\/3\.0x\/arraw_icon_hotel\.png$/),
     });
     expect(isAssetPath('images/3.0x/ic11_arrow.png')).toBe(true);
     expect(isAssetPath('images/ic11_arrow.png')).toBe(false);
-    expect(() => asset('images/3.0x/ic11_arow.png' as AssetPath)).toThrow('Unknown picture "images/3.0x/ic11_arow.png"');
+    expect(() => asset('images/3.0x/ic11_arow.png' as AssetPath)).toThrow(
+      'Unknown picture "images/3.0x/ic11_arow.png"',
+    );
     expect(() => asset('toString' as AssetPath)).toThrow();
   });
 });

@@ -49,7 +49,10 @@ describe('route table', () => {
 
   it('hands the member-code page exactly its three arguments', () => {
     const spy = jest.spyOn(pages, 'tripCardPage');
-    RouterPage.routeFactory({name: 'tripCardPage', arguments: {channel: 2, orderNo: 'R1', hotelCode: 'H1', extra: 1}})!.buildPage();
+    RouterPage.routeFactory({
+      name: 'tripCardPage',
+      arguments: {channel: 2, orderNo: 'R1', hotelCode: 'H1', extra: 1},
+    })!.buildPage();
     expect(spy).toHaveBeenCalledWith(2, 'R1', 'H1');
   });
 
@@ -97,9 +100,12 @@ describe('route table', () => {
     expect(page).toHaveBeenCalledWith(...values);
   });
 
-  it.each(['traVel', 'openBlueAuthority', 'changeTripCard', 'memberRightsUseConfirmDialog'])('builds %s without arguments', name => {
-    const route = RouterPage.routeFactory({name})!;
-    render(route.buildPage());
-    expect(screen.toJSON()).not.toBeNull();
-  });
+  it.each(['traVel', 'openBlueAuthority', 'changeTripCard', 'memberRightsUseConfirmDialog'])(
+    'builds %s without arguments',
+    name => {
+      const route = RouterPage.routeFactory({name})!;
+      render(route.buildPage());
+      expect(screen.toJSON()).not.toBeNull();
+    },
+  );
 });

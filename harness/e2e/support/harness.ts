@@ -43,11 +43,7 @@ export class HarnessPage {
   /** Every console line of the page (the module's LogUtil lines among them). */
   readonly console: string[] = [];
 
-  private constructor(
-    readonly page: Page,
-    readonly url: string,
-    private closeAll: () => Promise<void>,
-  ) {
+  private constructor(readonly page: Page, readonly url: string, private closeAll: () => Promise<void>) {
     page.on('pageerror', e => this.errors.push(`pageerror: ${e.message}`));
     page.on('console', m => {
       this.console.push(m.text());
@@ -133,7 +129,7 @@ export class HarnessPage {
   /** Waits for the module's toast to have faded in on the phone, and gives its text. */
   async toast(): Promise<string> {
     await this.page.waitForFunction(
-      "(() => { const el = document.querySelector('[data-testid=\"toastAnimatedContainer\"]');" +
+      '(() => { const el = document.querySelector(\'[data-testid="toastAnimatedContainer"]\');' +
         " return !!el && getComputedStyle(el).opacity === '1'; })()",
     );
     return this.page.getByTestId('toast').innerText();
@@ -156,7 +152,10 @@ export class HarnessPage {
 
   /** A control of the simulated servers under /__harness/: POST with a body, else GET. Throws on a refusal. */
   async control(path: string, body?: Record<string, unknown>): Promise<any> {
-    const res = await fetch(`${this.url}__harness/${path}`, body === undefined ? {} : {method: 'POST', body: JSON.stringify(body)});
+    const res = await fetch(
+      `${this.url}__harness/${path}`,
+      body === undefined ? {} : {method: 'POST', body: JSON.stringify(body)},
+    );
     const json = (await res.json()) as {ok?: boolean; error?: string};
     if (!res.ok || json.ok === false) {
       throw new Error(`__harness/${path}: HTTP ${res.status} ${json.error ?? ''}`);
@@ -235,7 +234,11 @@ export class HarnessPage {
       // Say what the log held instead, so that a failing step can be read without a rerun.
       const recent = (await this.log(kind).catch(() => [])).slice(-25).map(l => `  #${l.id} ${l.title}`);
       const what = `${String(title)}${opts.detail === undefined ? '' : ` (${opts.detail})`}`;
-      throw new Error(`no ${kind} log line ${what} after #${opts.after ?? 0}: ${String(e)}\nlast ${kind} lines:\n${recent.join('\n')}`);
+      throw new Error(
+        `no ${kind} log line ${what} after #${opts.after ?? 0}: ${String(e)}\nlast ${kind} lines:\n${recent.join(
+          '\n',
+        )}`,
+      );
     }
   }
 

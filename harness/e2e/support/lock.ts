@@ -48,11 +48,15 @@ export async function writes(app: HarnessPage, address: string, after: number, c
     (a: {prefix: string; after: number; count: number}) =>
       (globalThis as any).hxHarness.log
         .list()
-        .filter((e: {id: number; kind: string; title: string}) => e.id > a.after && e.kind === 'ble' && e.title.startsWith(a.prefix))
-        .length >= a.count,
+        .filter(
+          (e: {id: number; kind: string; title: string}) =>
+            e.id > a.after && e.kind === 'ble' && e.title.startsWith(a.prefix),
+        ).length >= a.count,
     {prefix, after, count},
   );
-  return (await app.log('ble')).filter(e => e.id > after && e.title.startsWith(prefix)).map(e => e.title.slice(prefix.length));
+  return (await app.log('ble'))
+    .filter(e => e.id > after && e.title.startsWith(prefix))
+    .map(e => e.title.slice(prefix.length));
 }
 
 export async function reports(app: HarnessPage): Promise<LockReport[]> {

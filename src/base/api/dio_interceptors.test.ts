@@ -22,7 +22,11 @@ beforeEach(() => {
   server = installFakeServer();
   server.on('GET', '/a/b', {body: {code: 0}});
   server.on('POST', '/a/b', {body: {code: 0}});
-  setConfig({platformApiBaseUrl: 'https://platform.example/', dataBoardSalt: 'SALT1234567', uiToolkitName: 'ReactNative'});
+  setConfig({
+    platformApiBaseUrl: 'https://platform.example/',
+    dataBoardSalt: 'SALT1234567',
+    uiToolkitName: 'ReactNative',
+  });
   const user = UserUtil.instance();
   user.token = 'tok';
   user.tokenInvalid = false;

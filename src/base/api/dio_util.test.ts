@@ -48,22 +48,25 @@ describe('success rules per backend', () => {
     ['hMQY', 200],
     ['pMS', 1],
     ['mOD', 0],
-  ] satisfies [keyof typeof DioBaseTyp, number][])('backend %s accepts code %s with the whole envelope', async (name, code) => {
-    const res = await answer(
-      {body: {code, data: payload, errorCode: 'E1', msg: 'm', message: 'n', traceId: 'tr'}},
-      backend(name),
-    );
+  ] satisfies [keyof typeof DioBaseTyp, number][])(
+    'backend %s accepts code %s with the whole envelope',
+    async (name, code) => {
+      const res = await answer(
+        {body: {code, data: payload, errorCode: 'E1', msg: 'm', message: 'n', traceId: 'tr'}},
+        backend(name),
+      );
 
-    expect(res).toMatchObject({
-      type: ResponType.ResponTypeSucess,
-      code,
-      data: payload,
-      errorCode: 'E1',
-      msg: 'm',
-      message: 'n',
-    });
-    expect(testPlatform().toast.texts()).toEqual([]);
-  });
+      expect(res).toMatchObject({
+        type: ResponType.ResponTypeSucess,
+        code,
+        data: payload,
+        errorCode: 'E1',
+        msg: 'm',
+        message: 'n',
+      });
+      expect(testPlatform().toast.texts()).toEqual([]);
+    },
+  );
 
   it.each([
     ['hMQY', 2, 'refused main'],
@@ -223,30 +226,36 @@ describe('transport failures', () => {
     ['status 403', {status: 403, body: {code: 403}}, 'Request failed with status code 403'],
     ['status 302', {status: 302}, 'Request failed with status code 302'],
     ['an HTML error page', {status: 502, body: '<html><body>Bad Gateway</body></html>'}, 'status code 502'],
-  ] satisfies [string, FakeReply, string][])('%s: code 404 and the client message logged', async (_what, reply, message) => {
-    signIn();
+  ] satisfies [string, FakeReply, string][])(
+    '%s: code 404 and the client message logged',
+    async (_what, reply, message) => {
+      signIn();
 
-    const res = await answer(reply);
+      const res = await answer(reply);
 
-    expect(res).toMatchObject({type: ResponType.ResponTypeerror, code: 404});
-    expect(errorLines()).toEqual([expect.stringContaining(message)]);
-    expect(errorLines()[0]).toMatch(/^HXL::E /);
-    expect(testPlatform().toast.shown).toEqual([]);
-    expect(testPlatform().host.pushed).toEqual([]);
-  });
+      expect(res).toMatchObject({type: ResponType.ResponTypeerror, code: 404});
+      expect(errorLines()).toEqual([expect.stringContaining(message)]);
+      expect(errorLines()[0]).toMatch(/^HXL::E /);
+      expect(testPlatform().toast.shown).toEqual([]);
+      expect(testPlatform().host.pushed).toEqual([]);
+    },
+  );
 });
 
 describe('answers that are not a readable envelope', () => {
   it.each([
     ['HTTP 201', {status: 201, body: {code: 0, data: {}}}, 1],
     ['HTTP 204', {status: 204}, 1],
-  ] satisfies [string, FakeReply, number][])('%s: bare envelope with code 1, no log line', async (_what, reply, code) => {
-    const res = await answer(reply);
+  ] satisfies [string, FakeReply, number][])(
+    '%s: bare envelope with code 1, no log line',
+    async (_what, reply, code) => {
+      const res = await answer(reply);
 
-    expect(res).toEqual(expect.objectContaining({type: ResponType.ResponTypeerror, code}));
-    expect(res.data).toBeUndefined();
-    expect(logLines).toEqual([]);
-  });
+      expect(res).toEqual(expect.objectContaining({type: ResponType.ResponTypeerror, code}));
+      expect(res.data).toBeUndefined();
+      expect(logLines).toEqual([]);
+    },
+  );
 
   it.each([
     ['an empty body', {}, 'empty body'],
@@ -262,16 +271,19 @@ describe('answers that are not a readable envelope', () => {
     ['traceId as an object', {body: {code: 0, traceId: {}}}, '"traceId" should be a text but is an object'],
     ['ok as text', {body: {code: 0, ok: 'true'}}, '"ok" should be a boolean'],
     ['successWithData as a number', {body: {code: 0, successWithData: 1}}, '"successWithData" should be a boolean'],
-  ] satisfies [string, FakeReply, string][])('%s: bare error envelope with code 0 and one error line', async (_what, reply, why) => {
-    const res = await answer(reply);
+  ] satisfies [string, FakeReply, string][])(
+    '%s: bare error envelope with code 0 and one error line',
+    async (_what, reply, why) => {
+      const res = await answer(reply);
 
-    expect(res.type).toBe(ResponType.ResponTypeerror);
-    expect(res.code).toBe(0);
-    expect(res.data).toBeUndefined();
-    expect(errorLines()).toEqual([expect.stringContaining(why)]);
-    expect(errorLines()[0]).toContain(PATH);
-    expect(testPlatform().toast.shown).toEqual([]);
-  });
+      expect(res.type).toBe(ResponType.ResponTypeerror);
+      expect(res.code).toBe(0);
+      expect(res.data).toBeUndefined();
+      expect(errorLines()).toEqual([expect.stringContaining(why)]);
+      expect(errorLines()[0]).toContain(PATH);
+      expect(testPlatform().toast.shown).toEqual([]);
+    },
+  );
 
   it('a paging parameter that is not a text: not sent, one error line, bare envelope', async () => {
     const res = await HttpBaseApi(PATH, DioMethod.get, {params: {pageNum: 1, pageSize: '10'}});
@@ -352,14 +364,17 @@ describe('base URLs', () => {
     ['hMQY', 'https://main.example/app/base/app/service_page/trip_order'],
     ['pMS', 'https://platform.example/base/app/service_page/trip_order'],
     ['mOD', 'https://platform.example/base/app/service_page/trip_order'],
-  ] satisfies [keyof typeof DioBaseTyp, string][])('backend %s goes to %s when the host gave a main base URL', async (name, url) => {
-    UserUtil.instance().baseUrl = 'https://main.example/app/';
-    server.on('GET', PATH, {body: {code: 0}});
+  ] satisfies [keyof typeof DioBaseTyp, string][])(
+    'backend %s goes to %s when the host gave a main base URL',
+    async (name, url) => {
+      UserUtil.instance().baseUrl = 'https://main.example/app/';
+      server.on('GET', PATH, {body: {code: 0}});
 
-    await HttpBaseApi(PATH, DioMethod.get, {baseType: backend(name)});
+      await HttpBaseApi(PATH, DioMethod.get, {baseType: backend(name)});
 
-    expect(server.lastRequest().url.split('?')[0]).toBe(url);
-  });
+      expect(server.lastRequest().url.split('?')[0]).toBe(url);
+    },
+  );
 
   it('follow the session at every request', async () => {
     server.on('GET', PATH, {body: {code: 0}});

@@ -247,7 +247,8 @@ export class DioUtil {
     try {
       answer = await this._send(request);
     } catch (e) {
-      let error = e instanceof HttpTransportError ? e : new HttpTransportError(errorText(e, {messageOnly: true}), request);
+      let error =
+        e instanceof HttpTransportError ? e : new HttpTransportError(errorText(e, {messageOnly: true}), request);
       for (const step of this._interceptors) {
         const next = step.onError(error);
         error = next instanceof Promise ? await next : next;
@@ -284,7 +285,12 @@ export class DioUtil {
       response = await adapter(config);
     } catch (e) {
       const failed = axios.isAxiosError(e) && e.response ? this._decoded(e.response, config, options) : undefined;
-      throw new HttpTransportError(errorText(e, {messageOnly: true}), options, failed, axios.isAxiosError(e) ? e.code : undefined);
+      throw new HttpTransportError(
+        errorText(e, {messageOnly: true}),
+        options,
+        failed,
+        axios.isAxiosError(e) ? e.code : undefined,
+      );
     }
     const answer = this._decoded(response, config, options);
     // A transport that skipped the status check must not slip a refusal through as an answer.

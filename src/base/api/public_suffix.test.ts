@@ -51,24 +51,16 @@ describe('the cookie jar with the short list', () => {
     ['a generic second level', 'com.cn'],
   ])('refuses a cookie for %s', async (_, domain) => {
     const jar = new CookieJar();
-    await expect(
-      jar.setCookie(
-        `sid=1; Domain=${domain}; Path=/`,
-        'https://api.hotel.com.cn/',
-      ),
-    ).rejects.toThrow(/public suffix/);
+    await expect(jar.setCookie(`sid=1; Domain=${domain}; Path=/`, 'https://api.hotel.com.cn/')).rejects.toThrow(
+      /public suffix/,
+    );
     expect(await jar.getCookieString('https://other.com.cn/')).toBe('');
   });
 
   it("sends a cookie for the site's domain to its hosts and to no other", async () => {
     const jar = new CookieJar();
-    await jar.setCookie(
-      'sid=1; Domain=hotel.com.cn; Path=/',
-      'https://api.hotel.com.cn/',
-    );
-    expect(await jar.getCookieString('https://www.hotel.com.cn/x')).toBe(
-      'sid=1',
-    );
+    await jar.setCookie('sid=1; Domain=hotel.com.cn; Path=/', 'https://api.hotel.com.cn/');
+    expect(await jar.getCookieString('https://www.hotel.com.cn/x')).toBe('sid=1');
     expect(await jar.getCookieString('https://other.com.cn/')).toBe('');
   });
 });

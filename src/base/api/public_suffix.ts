@@ -11,27 +11,14 @@
  */
 
 /** Second-level labels that countries keep as public suffixes for everyone ("com.cn", "co.uk", "ac.jp"). */
-const GENERIC_SECOND_LEVELS = new Set([
-  'ac',
-  'co',
-  'com',
-  'edu',
-  'gov',
-  'mil',
-  'net',
-  'org',
-]);
+const GENERIC_SECOND_LEVELS = new Set(['ac', 'co', 'com', 'edu', 'gov', 'mil', 'net', 'org']);
 
 /** A DNS label as tldts accepts it: letters, digits, "_" and inner "-", or non-ASCII. */
 const LABEL = /^[a-z0-9_\u0080-\uffff](?:[a-z0-9_\u0080-\uffff-]{0,61}[a-z0-9_\u0080-\uffff])?$/;
 
 function publicSuffixLabels(labels: readonly string[]): number {
   const n = labels.length;
-  return n >= 2 &&
-    /^[a-z]{2}$/.test(labels[n - 1]) &&
-    GENERIC_SECOND_LEVELS.has(labels[n - 2])
-    ? 2
-    : 1;
+  return n >= 2 && /^[a-z]{2}$/.test(labels[n - 1]) && GENERIC_SECOND_LEVELS.has(labels[n - 2]) ? 2 : 1;
 }
 
 /**
@@ -47,10 +34,7 @@ export function getDomain(hostname: string, _options?: object): string | null {
   const host = hostname.toLowerCase().replace(/^\./, '').replace(/\.$/, '');
   const labels = host.split('.');
   // A numeric last label is an IPv4 address or no hostname at all; ":" (IPv6) fails the label rule.
-  if (
-    !labels.every(label => LABEL.test(label)) ||
-    /^\d+$/.test(labels[labels.length - 1])
-  ) {
+  if (!labels.every(label => LABEL.test(label)) || /^\d+$/.test(labels[labels.length - 1])) {
     return null;
   }
   const suffix = publicSuffixLabels(labels);

@@ -34,15 +34,12 @@ export function BaseAppBar({title, showRecord}: BaseAppBarProps) {
             allowFontScaling={false}
             numberOfLines={1}
             style={[styles.title, {fontSize: sp(16)}]}
-            testID="base_app_bar_title">
+            testID="base_app_bar_title"
+          >
             {title}
           </Text>
         </View>
-        <Pressable
-          role="button"
-          aria-label="返回"
-          onPress={onBack}
-          testID="base_app_bar_back">
+        <Pressable role="button" aria-label="返回" onPress={onBack} testID="base_app_bar_back">
           <Image
             source={asset('images/3.0x/ic11_arrow.png')}
             style={{width: w(32), height: w(32), tintColor: ColorsUtil.c1}}
@@ -56,7 +53,8 @@ export function BaseAppBar({title, showRecord}: BaseAppBarProps) {
             aria-label="兑换记录"
             onPress={onRecord}
             style={[styles.record, {width: w(82.5), height: w(40)}]}
-            testID="base_app_bar_record">
+            testID="base_app_bar_record"
+          >
             <Image source={asset('images/right_icon.png')} style={{width: w(12), height: w(13)}} />
             <View style={{width: w(2.5)}} />
             <Text allowFontScaling={false} style={[styles.recordText, {fontSize: sp(14)}]}>

@@ -21,7 +21,13 @@ const backends = [
 ] satisfies [string, DioBaseTyp, number[], 'msg' | 'message'][];
 
 const code = fc.oneof(fc.constantFrom(0, 1, 200, 403, 500, 2, -1), fc.integer(), fc.constant(null));
-const message = fc.oneof(fc.string({maxLength: 20}), fc.constantFrom('', '   ', null), fc.integer(), fc.boolean(), anyJson);
+const message = fc.oneof(
+  fc.string({maxLength: 20}),
+  fc.constantFrom('', '   ', null),
+  fc.integer(),
+  fc.boolean(),
+  anyJson,
+);
 
 /** Whatever a toast can show of a message: non-blank text, a number or a flag. */
 function shownText(value: unknown): string | undefined {

@@ -15,8 +15,16 @@ function wrapper() {
 describe('box helpers', () => {
   it.each([
     ['one number for every side', 8, {paddingLeft: 8, paddingTop: 8, paddingRight: 8, paddingBottom: 8}],
-    ['symmetric sides', {horizontal: 16, vertical: 4}, {paddingLeft: 16, paddingTop: 4, paddingRight: 16, paddingBottom: 4}],
-    ['a side given alone beats its axis', {horizontal: 16, left: 2}, {paddingLeft: 2, paddingTop: 0, paddingRight: 16, paddingBottom: 0}],
+    [
+      'symmetric sides',
+      {horizontal: 16, vertical: 4},
+      {paddingLeft: 16, paddingTop: 4, paddingRight: 16, paddingBottom: 4},
+    ],
+    [
+      'a side given alone beats its axis',
+      {horizontal: 16, left: 2},
+      {paddingLeft: 2, paddingTop: 0, paddingRight: 16, paddingBottom: 0},
+    ],
   ] as const)('pads with %s', (_, insets, style) => {
     render(intoPadding(child, insets));
     expect(wrapper()).toHaveStyle(style);
@@ -57,7 +65,9 @@ describe('box helpers', () => {
 
   it('addRadius keeps child, margin and padding but not the size of the old box', () => {
     const old = (
-      <View style={[{margin: 4, width: 200, height: 50, backgroundColor: '#000000'}, {paddingHorizontal: 6}]}>{child}</View>
+      <View style={[{margin: 4, width: 200, height: 50, backgroundColor: '#000000'}, {paddingHorizontal: 6}]}>
+        {child}
+      </View>
     );
     render(addRadius(old, '#F6F8FA', 10));
     const box = wrapper();

@@ -169,12 +169,21 @@ export interface WZTextProps {
 }
 
 /** A centred text in the module's text style. */
-export function WZText({text, fontSize, color = '#FFFFFF', fontWeight = '600', height = 0, numberOfLines, testID}: WZTextProps) {
+export function WZText({
+  text,
+  fontSize,
+  color = '#FFFFFF',
+  fontWeight = '600',
+  height = 0,
+  numberOfLines,
+  testID,
+}: WZTextProps) {
   return (
     <Text
       testID={testID}
       numberOfLines={numberOfLines}
-      style={[styles.centred, {fontSize, color, fontWeight, lineHeight: height > 0 ? fontSize * height : undefined}]}>
+      style={[styles.centred, {fontSize, color, fontWeight, lineHeight: height > 0 ? fontSize * height : undefined}]}
+    >
       {text}
     </Text>
   );

@@ -18,14 +18,9 @@ describe('pushHostRoute', () => {
 
   it.each([
     [undefined, 'HXL::E host route "jumpSetBle" failed: Error: no such route'],
-    [
-      'TravelCard',
-      'HXL:TravelCard::E host route "jumpSetBle" failed: Error: no such route',
-    ],
+    ['TravelCard', 'HXL:TravelCard::E host route "jumpSetBle" failed: Error: no such route'],
   ])('logs a refusal (tag %p) instead of rejecting', async (tag, line) => {
-    jest
-      .spyOn(testPlatform().host, 'pushRoute')
-      .mockRejectedValueOnce(new Error('no such route'));
+    jest.spyOn(testPlatform().host, 'pushRoute').mockRejectedValueOnce(new Error('no such route'));
     pushHostRoute('jumpSetBle', {}, tag);
     await settleAnswers();
     expect(errorLines()).toEqual([line]);

@@ -8,14 +8,8 @@ import {LogUtil} from './log_util';
  * refusal is only logged, under `tag` when given. Without `args` the route
  * goes without a map.
  */
-export function pushHostRoute(
-  name: string,
-  args?: HostArgs,
-  tag?: string,
-): void {
+export function pushHostRoute(name: string, args?: HostArgs, tag?: string): void {
   platform()
     .host.pushRoute(name, args)
-    .catch(e =>
-      LogUtil.e(`host route "${name}" failed: ${errorText(e)}`, {tag}),
-    );
+    .catch(e => LogUtil.e(`host route "${name}" failed: ${errorText(e)}`, {tag}));
 }

@@ -16,10 +16,20 @@ describe('ImageUrl.compressedimage', () => {
   it.each([
     ['an empty text stays empty', '', false, ''],
     ['an empty text stays empty with transparency', '', true, ''],
-    ['a URL with a query only gets the host rewrites', 'http://img.test/a.jpg?v=2', false, 'https://img.test/a.jpg?v=2'],
+    [
+      'a URL with a query only gets the host rewrites',
+      'http://img.test/a.jpg?v=2',
+      false,
+      'https://img.test/a.jpg?v=2',
+    ],
     ['a URL without query asks for a JPG', 'https://img.test/a.jpg', false, `https://img.test/a.jpg${JPG}`],
     ['transparency asks for a PNG', 'https://img.test/a.png', true, `https://img.test/a.png${PNG}`],
-    ['the legacy host moves to the HTTPS host', 'https://old.img.test/x/y.png', false, `https://img.test/x/y.png${JPG}`],
+    [
+      'the legacy host moves to the HTTPS host',
+      'https://old.img.test/x/y.png',
+      false,
+      `https://img.test/x/y.png${JPG}`,
+    ],
     ['other hosts keep their address', 'https://cdn.other.test/a.png', true, `https://cdn.other.test/a.png${PNG}`],
     [
       'every occurrence of both old hosts is rewritten',

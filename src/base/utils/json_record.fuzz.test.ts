@@ -109,13 +109,15 @@ describe('readers with a form of their own', () => {
         const brands = brandsFromServer(data, 'data');
         const server = written(ServerBrandListSchema, data) as Array<Record<string, unknown>>;
         expect(JSON.stringify(brands.map(b => BrandModelSchema.toJson(b)))).toBe(
-          JSON.stringify(server.map(b => ({
-            brandImg: b.brandImg,
-            brandName: b.brandName,
-            brandId: b.brandId,
-            selete: b.selete ?? false,
-            magicGoodsVoList: b.magicGoodsVOList,
-          }))),
+          JSON.stringify(
+            server.map(b => ({
+              brandImg: b.brandImg,
+              brandName: b.brandName,
+              brandId: b.brandId,
+              selete: b.selete ?? false,
+              magicGoodsVoList: b.magicGoodsVOList,
+            })),
+          ),
         );
         brands.forEach(b => expect(Object.keys(BrandModelSchema.toJson(b))).toEqual(BrandModelSchema.keys));
       }),

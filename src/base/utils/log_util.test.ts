@@ -6,10 +6,13 @@ describe('LogUtil', () => {
     ['e', undefined, 'boom', 'HXL::E boom'],
     ['w', 'BleManager', 'scan', 'HXL:BleManager::W scan'],
     ['e', '', 'x', 'HXL::E x'],
-  ] satisfies ['e' | 'w', string | undefined, string, string][])('%s with tag %p writes one line', (level, tag, msg, line) => {
-    LogUtil[level](msg, {tag});
-    expect(logLines).toEqual([line]);
-  });
+  ] satisfies ['e' | 'w', string | undefined, string, string][])(
+    '%s with tag %p writes one line',
+    (level, tag, msg, line) => {
+      LogUtil[level](msg, {tag});
+      expect(logLines).toEqual([line]);
+    },
+  );
 
   it('splits a long message into pieces of at most 999 characters', () => {
     const msg = 'a'.repeat(999) + 'b'.repeat(999) + 'c'.repeat(502);

@@ -19,17 +19,9 @@ describe('logValue', () => {
     ['nothing', undefined, 'undefined'],
     ['null', null, 'null'],
     ['a flag', false, 'false'],
-    [
-      'a flat map',
-      {isCanUse: '1', n: [1, 2]},
-      '{"isCanUse": "1", "n": [1, 2]}',
-    ],
+    ['a flat map', {isCanUse: '1', n: [1, 2]}, '{"isCanUse": "1", "n": [1, 2]}'],
     ['a map three levels deep', {a: {b: {c: 1}}}, '{"a": {"b": {"c": 1}}}'],
-    [
-      'a map four levels deep',
-      {a: {b: {c: {d: 1}}}},
-      '{"a": {"b": {"c": {…}}}}',
-    ],
+    ['a map four levels deep', {a: {b: {c: {d: 1}}}}, '{"a": {"b": {"c": {…}}}}'],
     ['a list four levels deep', [[[[1]]]], '[[[[…]]]]'],
     [
       'a map holding itself',
@@ -38,24 +30,16 @@ describe('logValue', () => {
     ],
     ['an error', new TypeError('bad'), 'TypeError: bad'],
     ['a getter that throws', throwingGetter, '<unprintable value>'],
-  ] satisfies [string, unknown, string][])(
-    'shows %s as %s',
-    (_what, value, text) => {
-      expect(logValue(value)).toBe(text);
-    },
-  );
+  ] satisfies [string, unknown, string][])('shows %s as %s', (_what, value, text) => {
+    expect(logValue(value)).toBe(text);
+  });
 
   it.each([
     ['a map', nested(DEEP, 'map')],
     ['a list', nested(DEEP, 'list')],
     ['a long text', 'x'.repeat(100_000)],
     ['a wide list', Array.from({length: 100_000}, (_, i) => i)],
-    [
-      'a wide map',
-      Object.fromEntries(
-        Array.from({length: 10_000}, (_, i) => [`k${i}`, 'v'.repeat(50)]),
-      ),
-    ],
+    ['a wide map', Object.fromEntries(Array.from({length: 10_000}, (_, i) => [`k${i}`, 'v'.repeat(50)]))],
   ])('bounds %s to at most the line budget', (_what, value) => {
     const text = logValue(value);
     expect(text.length).toBeLessThanOrEqual(LOG_VALUE_MAX_LENGTH);

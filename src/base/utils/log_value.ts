@@ -14,10 +14,7 @@ export const LOG_VALUE_MAX_DEPTH = 3;
 const CUT = '…';
 
 /** A text cut to the bound, as it is (no quotes). */
-export function boundedText(
-  text: string,
-  max: number = LOG_VALUE_MAX_LENGTH,
-): string {
+export function boundedText(text: string, max: number = LOG_VALUE_MAX_LENGTH): string {
   return text.length <= max ? text : text.slice(0, max - CUT.length) + CUT;
 }
 
@@ -116,10 +113,7 @@ function write(value: unknown, depth: number, out: Out, max: number): void {
  * in a JSON-like form, at most `LOG_VALUE_MAX_DEPTH` levels deep and
  * `LOG_VALUE_MAX_LENGTH` characters long. Never throws.
  */
-export function logValue(
-  value: unknown,
-  max: number = LOG_VALUE_MAX_LENGTH,
-): string {
+export function logValue(value: unknown, max: number = LOG_VALUE_MAX_LENGTH): string {
   try {
     const out = new Out(max);
     write(value, 0, out, max);

@@ -17,12 +17,15 @@ describe('MySeparator', () => {
     // 200 drawn pixels are 100 units on a screen twice the design's width
     [750, 200, 40],
     [281.25, 75, 40],
-  ] satisfies [number, number, number][])('on a %s-wide screen, %s pixels draw %s squares', (screenWidth, width, squares) => {
-    ScreenUtil.init({width: screenWidth, height: 812});
-    render(<MySeparator color="#E1E1E5" />);
-    layOut(width);
-    expect(screen.queryAllByTestId('my_separator_dot')).toHaveLength(squares);
-  });
+  ] satisfies [number, number, number][])(
+    'on a %s-wide screen, %s pixels draw %s squares',
+    (screenWidth, width, squares) => {
+      ScreenUtil.init({width: screenWidth, height: 812});
+      render(<MySeparator color="#E1E1E5" />);
+      layOut(width);
+      expect(screen.queryAllByTestId('my_separator_dot')).toHaveLength(squares);
+    },
+  );
 
   it('redraws when the width changes and paints 1-unit squares spread edge to edge', () => {
     ScreenUtil.init({width: 750, height: 812});

@@ -6,25 +6,14 @@ afterEach(() => notificationCenter.reset());
 describe('notificationCenter', () => {
   it('hands each subscriber the typed data, and nothing for a notification without data', () => {
     const heard: unknown[][] = [];
-    notificationCenter.subscribe('brandId', id =>
-      heard.push(['brandId', id.toUpperCase()]),
-    );
-    notificationCenter.subscribe('tripCardChanged', trip =>
-      heard.push(['trip', trip?.roomOrderId]),
-    );
-    notificationCenter.subscribe('dataListBean', (...args: unknown[]) =>
-      heard.push(['list', ...args]),
-    );
+    notificationCenter.subscribe('brandId', id => heard.push(['brandId', id.toUpperCase()]));
+    notificationCenter.subscribe('tripCardChanged', trip => heard.push(['trip', trip?.roomOrderId]));
+    notificationCenter.subscribe('dataListBean', (...args: unknown[]) => heard.push(['list', ...args]));
     notificationCenter.post('brandId', 'b2');
     notificationCenter.post('tripCardChanged', {roomOrderId: 'R-2'});
     notificationCenter.post('tripCardChanged', undefined);
     notificationCenter.post('dataListBean');
-    expect(heard).toEqual([
-      ['brandId', 'B2'],
-      ['trip', 'R-2'],
-      ['trip', undefined],
-      ['list'],
-    ]);
+    expect(heard).toEqual([['brandId', 'B2'], ['trip', 'R-2'], ['trip', undefined], ['list']]);
   });
 
   it('keeps posting after a failing subscriber and logs it', () => {
@@ -35,9 +24,7 @@ describe('notificationCenter', () => {
     notificationCenter.subscribe('brandId', id => heard.push(id));
     notificationCenter.post('brandId', 'b1');
     expect(heard).toEqual(['b1']);
-    expect(errorLines()).toEqual([
-      'HXL::E notification "brandId" handler failed: Error: gone',
-    ]);
+    expect(errorLines()).toEqual(['HXL::E notification "brandId" handler failed: Error: gone']);
   });
 
   it('refuses data of the wrong type at compile time', () => {

@@ -18,10 +18,9 @@ export type NotificationEvents = {
 export type NotificationName = keyof NotificationEvents;
 
 /** A notification without data may be posted without an argument. */
-type PostData<K extends NotificationName> =
-  NotificationEvents[K] extends undefined
-    ? [data?: NotificationEvents[K]]
-    : [data: NotificationEvents[K]];
+type PostData<K extends NotificationName> = NotificationEvents[K] extends undefined
+  ? [data?: NotificationEvents[K]]
+  : [data: NotificationEvents[K]];
 
 /** Named in-process notifications with optional data. */
 class NotificationCenter {
@@ -31,10 +30,7 @@ class NotificationCenter {
    * Subscribes; returns the function that cancels the subscription. A
    * failing subscriber is logged and does not stop the others.
    */
-  subscribe<K extends NotificationName>(
-    name: K,
-    handler: (data: NotificationEvents[K]) => void,
-  ): () => void {
+  subscribe<K extends NotificationName>(name: K, handler: (data: NotificationEvents[K]) => void): () => void {
     const wrapped = (data: NotificationEvents[K]) => {
       try {
         // A notification without data reaches the handler without an argument.

@@ -47,7 +47,11 @@ describe('DrawableButton arrangement', () => {
 
   it('draws the box with its height and decoration, and the picture at its size and tint', () => {
     renderButton(DrawableOrientation.right);
-    expect(screen.getByTestId('drawable_button')).toHaveStyle({height: 24, backgroundColor: '#FFFFFF', borderRadius: 6});
+    expect(screen.getByTestId('drawable_button')).toHaveStyle({
+      height: 24,
+      backgroundColor: '#FFFFFF',
+      borderRadius: 6,
+    });
     const picture = screen.getByTestId('drawable_button_picture');
     expect(picture).toHaveStyle({width: 16, height: 16, tintColor: '#B6592A'});
     expect(picture.props.source.testUri).toMatch(/src\/images\/right_icon_new\.png$/);

@@ -87,13 +87,7 @@ export function DrawableButton(props: DrawableButtonProps) {
         {child}
       </View>
     ) : (
-      <Pressable
-        key={key}
-        style={style}
-        onPress={onTap}
-        testID={`${testID}_${key}`}
-        {...a11y(key)}
-      >
+      <Pressable key={key} style={style} onPress={onTap} testID={`${testID}_${key}`} {...a11y(key)}>
         {child}
       </Pressable>
     );
@@ -108,13 +102,10 @@ export function DrawableButton(props: DrawableButtonProps) {
   );
   const label = painted('text', text);
   const parts =
-    orientation === DrawableOrientation.left ||
-    orientation === DrawableOrientation.bottom
+    orientation === DrawableOrientation.left || orientation === DrawableOrientation.bottom
       ? [picture, label]
       : [label, picture];
-  const horizontal =
-    orientation === DrawableOrientation.left ||
-    orientation === DrawableOrientation.right;
+  const horizontal = orientation === DrawableOrientation.left || orientation === DrawableOrientation.right;
   const boxStyle: ViewStyle = {
     height,
     justifyContent: 'center',
@@ -122,10 +113,7 @@ export function DrawableButton(props: DrawableButtonProps) {
     ...decorationStyle(decoration),
   };
   const inner = (
-    <View
-      style={horizontal ? styles.row : styles.column}
-      testID={`${testID}_parts`}
-    >
+    <View style={horizontal ? styles.row : styles.column} testID={`${testID}_parts`}>
       {parts}
     </View>
   );

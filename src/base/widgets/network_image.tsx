@@ -19,7 +19,16 @@ export interface NetworkImageProps {
 
 /** A picture from the network with a placeholder while it loads and a fallback when it fails. */
 export function NetworkImage(props: NetworkImageProps) {
-  const {url, needTransparent = false, style, resizeMode = 'cover', placeholder, placeholderColor, errorPicture, testID} = props;
+  const {
+    url,
+    needTransparent = false,
+    style,
+    resizeMode = 'cover',
+    placeholder,
+    placeholderColor,
+    errorPicture,
+    testID,
+  } = props;
   const uri = ImageUrl.compressedimage(url ?? '', {needTransparent});
   const [state, setState] = useState<{uri: string; phase: 'loading' | 'loaded' | 'failed'}>({uri, phase: 'loading'});
   const phase = state.uri === uri ? state.phase : 'loading';

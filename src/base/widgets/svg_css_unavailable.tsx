@@ -9,10 +9,7 @@ import {LogUtil} from '../utils/log_util';
  */
 function unavailable(name: string) {
   function Unavailable(): null {
-    LogUtil.e(
-      `${name} is not part of this build; give the QR code a PNG logo`,
-      {tag: 'Svg'},
-    );
+    LogUtil.e(`${name} is not part of this build; give the QR code a PNG logo`, {tag: 'Svg'});
     return null;
   }
   Unavailable.displayName = name;

@@ -1,9 +1,4 @@
-import {
-  isNamedLock,
-  LockMerchant,
-  SETUP_COMMAND_DELAY_MS,
-  type LockMakerEntry,
-} from './lock_maker';
+import {isNamedLock, LockMerchant, SETUP_COMMAND_DELAY_MS, type LockMakerEntry} from './lock_maker';
 
 /** Found by its advertised name; its replies are only reported. */
 export const aiDiEr: LockMakerEntry = {

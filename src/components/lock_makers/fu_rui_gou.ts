@@ -24,11 +24,7 @@ export const fuRuiGou: LockMakerEntry = {
     if (data !== '') {
       collect(data);
     }
-    return (
-      name === 'FG' + deviceId.slice(-4) &&
-      data !== '' &&
-      data.endsWith(deviceId)
-    );
+    return name === 'FG' + deviceId.slice(-4) && data !== '' && data.endsWith(deviceId);
   },
   writeUuid: '00000cf2-0000-1000-8000-00805f9b34fb',
   writeWithResponse: true,
@@ -41,8 +37,6 @@ export const fuRuiGou: LockMakerEntry = {
       return undefined;
     }
     const endFlag = upper.slice(-2);
-    return endFlag === '01'
-      ? {opened: true}
-      : {opened: false, errorCode: endFlag};
+    return endFlag === '01' ? {opened: true} : {opened: false, errorCode: endFlag};
   },
 };

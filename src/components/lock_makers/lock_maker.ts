@@ -33,11 +33,7 @@ export interface LockMakerEntry {
    * maker's); `collect` adds advertisement data to the scan's broadcast
    * report. A rule that throws counts as no match.
    */
-  isRoomLock(
-    result: ScanResult,
-    deviceId: string,
-    collect: (text: string) => void,
-  ): boolean;
+  isRoomLock(result: ScanResult, deviceId: string, collect: (text: string) => void): boolean;
   /** The write characteristic's 128-bit UUID, lower case with hyphens. */
   readonly writeUuid: string;
   /** Commands go out as writes with response, or without. */

@@ -1,19 +1,10 @@
 import {installFakeServer, type FakeServer} from '../../../test/fake_server';
-import {
-  checkedInStay,
-  INSTRUCTION_PATH,
-  openStay,
-  reportBodies,
-} from '../../../test/lock_fixture';
+import {checkedInStay, INSTRUCTION_PATH, openStay, reportBodies} from '../../../test/lock_fixture';
 import {testPlatform} from '../../../test/platform';
 import {registry} from '../../base/utils/controller_registry';
 import {DoorLockState} from '../../data/myenum/door_lock_state';
 import {toHex} from '../../platform/ble/sim_lock_protocol';
-import {
-  registerSimLockMaker,
-  type LockProfile,
-  type SimLockMaker,
-} from '../../platform/ble/simulated_lock';
+import {registerSimLockMaker, type LockProfile, type SimLockMaker} from '../../platform/ble/simulated_lock';
 import {BleLockController} from '../ble_lock_controller';
 import {BleManager} from '../ble_manager';
 import type {LockMakerEntry} from './lock_maker';
@@ -75,12 +66,7 @@ async function connectedFourthMakerLock() {
 describe('a fourth lock maker', () => {
   it.each([
     ['opens', null, DoorLockState.lockOpen, []],
-    [
-      'refuses with E6',
-      'E6',
-      DoorLockState.openFail,
-      ['已反锁不可开 (错误码：E6)'],
-    ],
+    ['refuses with E6', 'E6', DoorLockState.openFail, ['已反锁不可开 (错误码：E6)']],
   ] satisfies [string, string | null, DoorLockState, string[]][])(
     'is set up and unlocked through the manager by its entry alone; the lock %s',
     async (_, failure, state, toasts) => {
@@ -96,19 +82,12 @@ describe('a fourth lock maker', () => {
       }
       BleManager.getInstance().openLock(stay.unlockHex);
       await advance(200);
-      expect(
-        lock.writes.every(
-          w =>
-            w.characteristicUuid === PROFILE.writeUuid &&
-            !w.withResponse &&
-            w.accepted,
-        ),
-      ).toBe(true);
+      expect(lock.writes.every(w => w.characteristicUuid === PROFILE.writeUuid && !w.withResponse && w.accepted)).toBe(
+        true,
+      );
       expect(lockState()).toBe(state);
       expect(testPlatform().toast.texts()).toEqual(toasts);
-      const reply = toHex(
-        lock.notifications[lock.notifications.length - 1].bytes,
-      );
+      const reply = toHex(lock.notifications[lock.notifications.length - 1].bytes);
       expect(reportBodies(server).filter(r => r.reportType === 2)).toEqual([
         expect.objectContaining({
           lockMerchant: MAKER,
@@ -126,16 +105,12 @@ describe('a fourth lock maker', () => {
   it('is not recognised once its entry is gone, and the undo leaves the three makers alone', async () => {
     undo[0]();
     expect(lockMakerNamed(MAKER)).toBeUndefined();
-    expect(lockMakerNamed('杨格')?.writeUuid).toBe(
-      '0000ff01-0000-1000-8000-00805f9b34fb',
-    );
+    expect(lockMakerNamed('杨格')?.writeUuid).toBe('0000ff01-0000-1000-8000-00805f9b34fb');
     await connectedFourthMakerLock();
     expect(lockState()).toBe(DoorLockState.connecting);
     await advance(30_000);
     expect(lockState()).toBe(DoorLockState.notConnect);
-    expect(testPlatform().ble.events.filter(e => e.kind === 'connect')).toEqual(
-      [],
-    );
+    expect(testPlatform().ble.events.filter(e => e.kind === 'connect')).toEqual([]);
   });
 
   it('an entry registered over a built-in one is undone back to the built-in', () => {

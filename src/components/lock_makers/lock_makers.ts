@@ -3,9 +3,7 @@ import {fuRuiGou} from './fu_rui_gou';
 import type {LockMakerEntry} from './lock_maker';
 import {yangGe} from './yang_ge';
 
-const makers = new Map<string, LockMakerEntry>(
-  [fuRuiGou, aiDiEr, yangGe].map(m => [m.name, m]),
-);
+const makers = new Map<string, LockMakerEntry>([fuRuiGou, aiDiEr, yangGe].map(m => [m.name, m]));
 
 /** The entry of a maker, by the name the server gives it; none for a maker the module does not know. */
 export function lockMakerNamed(name: string): LockMakerEntry | undefined {

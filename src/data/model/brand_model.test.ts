@@ -33,26 +33,41 @@ describe('magicGoods', () => {
     expect([second.param('token'), second.param('goodsType')]).toEqual(['tok', '']);
   });
 
-  it.each([200, 1])('with code %d fills the three lists from "magicGoodsVOList" and posts "dataListBean" once', async code => {
-    server.on('GET', PATH, goodsAnswer([brandJson('b1', 2), brandJson('b2', 1)], code));
-    await cmodel().magicGoods('');
-    const store = cmodel();
-    for (const list of [store.list, store.dataList, store.dataLists]) {
-      expect(ids(list)).toEqual(['b1', 'b2']);
-    }
-    expect(store.dataList[0].magicGoodsVoList?.map(g => g.goodsId)).toEqual(['b1-1', 'b1-2']);
-    expect(posts).toBe(1);
-  });
+  it.each([200, 1])(
+    'with code %d fills the three lists from "magicGoodsVOList" and posts "dataListBean" once',
+    async code => {
+      server.on('GET', PATH, goodsAnswer([brandJson('b1', 2), brandJson('b2', 1)], code));
+      await cmodel().magicGoods('');
+      const store = cmodel();
+      for (const list of [store.list, store.dataList, store.dataLists]) {
+        expect(ids(list)).toEqual(['b1', 'b2']);
+      }
+      expect(store.dataList[0].magicGoodsVoList?.map(g => g.goodsId)).toEqual(['b1-1', 'b1-2']);
+      expect(posts).toBe(1);
+    },
+  );
 
   it('writes each brand under "magicGood" + i in the stored form', async () => {
     const {storage} = testPlatform();
-    server.on('GET', PATH, goodsAnswer([brandJson('b1', [goodsJson('b1', 'g1', {scoreCost: 120.9})]), brandJson('b2', 0)]));
+    server.on(
+      'GET',
+      PATH,
+      goodsAnswer([brandJson('b1', [goodsJson('b1', 'g1', {scoreCost: 120.9})]), brandJson('b2', 0)]),
+    );
     await cmodel().magicGoods('');
     const stored = JSON.parse(storage.entries.get('magicGood0')!);
     expect(Object.keys(stored)).toEqual(['brandImg', 'brandName', 'brandId', 'selete', 'magicGoodsVoList']);
     expect(stored.selete).toBe(false);
     expect(Object.keys(stored.magicGoodsVoList[0])).toEqual([
-      'brandImg', 'brandName', 'scoreCost', 'goodsId', 'brandId', 'swellScoreCost', 'stock', 'goodsName', 'goodsSimpleUrl',
+      'brandImg',
+      'brandName',
+      'scoreCost',
+      'goodsId',
+      'brandId',
+      'swellScoreCost',
+      'stock',
+      'goodsName',
+      'goodsSimpleUrl',
     ]);
     expect(stored.magicGoodsVoList[0].scoreCost).toBe(120);
     expect(JSON.parse(storage.entries.get('magicGood1')!).magicGoodsVoList).toEqual([]);
@@ -64,16 +79,19 @@ describe('magicGoods', () => {
     ['code 0', goodsAnswer([brandJson('b9', 1)], 0)],
     ['no connection', {fail: 'network'}],
     ['an HTTP error', {status: 500}],
-  ] satisfies [string, FakeReply][])('after %s the lists are empty and no "dataListBean" is posted', async (_what, reply) => {
-    server.on('GET', PATH, goodsAnswer([brandJson('b1', 1)]));
-    await cmodel().magicGoods('');
-    server.on('GET', PATH, reply);
-    pastCache();
-    await cmodel().magicGoods('');
-    const store = cmodel();
-    expect([store.list, store.dataList, store.dataLists].map(l => l.length)).toEqual([0, 0, 0]);
-    expect(posts).toBe(1);
-  });
+  ] satisfies [string, FakeReply][])(
+    'after %s the lists are empty and no "dataListBean" is posted',
+    async (_what, reply) => {
+      server.on('GET', PATH, goodsAnswer([brandJson('b1', 1)]));
+      await cmodel().magicGoods('');
+      server.on('GET', PATH, reply);
+      pastCache();
+      await cmodel().magicGoods('');
+      const store = cmodel();
+      expect([store.list, store.dataList, store.dataLists].map(l => l.length)).toEqual([0, 0, 0]);
+      expect(posts).toBe(1);
+    },
+  );
 
   it('keeps the lists on an unreadable answer, with one error line and no "dataListBean"', async () => {
     server.on('GET', PATH, goodsAnswer([brandJson('b1', 1)]));

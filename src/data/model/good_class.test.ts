@@ -28,7 +28,13 @@ describe('GoodsTypeName', () => {
 
   it('puts "全部" first and selected, the server types after it unselected', async () => {
     server.on('GET', PATH, {
-      body: {code: 200, data: [{id: 't1', goodsTypeName: '餐饮', select: true}, {id: 't2', goodsTypeName: '出行'}]},
+      body: {
+        code: 200,
+        data: [
+          {id: 't1', goodsTypeName: '餐饮', select: true},
+          {id: 't2', goodsTypeName: '出行'},
+        ],
+      },
     });
     await gmodel().GoodsTypeName();
     expect(gmodel().modellist).toEqual([
@@ -45,7 +51,14 @@ describe('GoodsTypeName', () => {
     await gmodel().GoodsTypeName();
     expect(storage.entries.get('good0')).toBe('{"goodsTypeName":"全部","id":"","select":true}');
 
-    server.on('GET', PATH, typesAnswer([{id: 't1', goodsTypeName: '餐饮'}, {id: 't2', goodsTypeName: '出行'}]));
+    server.on(
+      'GET',
+      PATH,
+      typesAnswer([
+        {id: 't1', goodsTypeName: '餐饮'},
+        {id: 't2', goodsTypeName: '出行'},
+      ]),
+    );
     pastCache();
     await gmodel().GoodsTypeName();
     expect(storage.entries.get('good0')).toBe('{"goodsTypeName":"餐饮","id":"t1","select":false}');

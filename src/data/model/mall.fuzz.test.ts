@@ -48,13 +48,17 @@ fuzzReader('the goods answer through magicGoods', {
     }
     // Each brand is kept under "magicGood<i>", written with the stored key spelling and order.
     expect(stored(w)).toEqual(
-      brands.map((b, i) => [`magicGood${i}`, JSON.stringify(b)] as [string, string]).sort(([a], [b]) => (a < b ? -1 : 1)),
+      brands
+        .map((b, i) => [`magicGood${i}`, JSON.stringify(b)] as [string, string])
+        .sort(([a], [b]) => (a < b ? -1 : 1)),
     );
     expect(posted).toBe(1);
   },
   sound() {
     const c = cmodel();
-    [c.list, c.dataList, c.dataLists].forEach(l => l.forEach(b => BrandModelSchema.fromJson(BrandModelSchema.toJson(b))));
+    [c.list, c.dataList, c.dataLists].forEach(l =>
+      l.forEach(b => BrandModelSchema.fromJson(BrandModelSchema.toJson(b))),
+    );
   },
 });
 
@@ -76,7 +80,10 @@ fuzzReader('the goods types through GoodsTypeName', {
     });
   },
   applied(data, w) {
-    const types = (written(GoodClassListSchema, data) as Array<Record<string, unknown>>).map(t => ({...t, select: false}));
+    const types = (written(GoodClassListSchema, data) as Array<Record<string, unknown>>).map(t => ({
+      ...t,
+      select: false,
+    }));
     const all = {goodsTypeName: '全部', id: '', select: true};
     const g = gmodel();
     for (const list of [g.list, g.modellist]) {
@@ -93,4 +100,3 @@ fuzzReader('the goods types through GoodsTypeName', {
     expect(g.modellist[0]?.goodsTypeName).toBe('全部');
   },
 });
-

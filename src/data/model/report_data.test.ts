@@ -50,7 +50,9 @@ describe('sending a report', () => {
     PageReports.serviceClick('导航');
     PageReports.pageView();
     PageReports.pageClick({pageType: '服务', pitName: '去预订'});
-    const pushed = testPlatform().host.routes('reportFlutterEvent').map(r => r.args);
+    const pushed = testPlatform()
+      .host.routes('reportFlutterEvent')
+      .map(r => r.args);
     expect(pushed.map(a => a?.reportEvent)).toEqual(['ServiceClick', 'pageView', 'pageClick']);
     for (const args of pushed) {
       expect(Object.keys(args!)).toEqual(['reportEvent', 'reportData']);

@@ -105,7 +105,9 @@ describe('the lock timing answer through the set-up of a 福瑞狗 lock', () => 
             typeof command.commandInfo === 'string' &&
             isHex(command.commandInfo) &&
             safeRead(command);
-          expect(lock.writes.map(x => toHex(x.bytes))).toEqual(writable ? [String(command.commandInfo).toUpperCase()] : []);
+          expect(lock.writes.map(x => toHex(x.bytes))).toEqual(
+            writable ? [String(command.commandInfo).toUpperCase()] : [],
+          );
           if (writable) {
             expect(errorLines()).toEqual([]);
           }

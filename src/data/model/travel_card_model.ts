@@ -98,7 +98,10 @@ export class TravelCardModel extends HttpAPIMixin(Object) {
   }
 
   /** A clock-setting command for a "福瑞狗" lock, or nothing when the server has none. */
-  async requestBleClockInfo(channel: number | null | undefined, orderNo: string | null | undefined): Promise<Instruction | undefined> {
+  async requestBleClockInfo(
+    channel: number | null | undefined,
+    orderNo: string | null | undefined,
+  ): Promise<Instruction | undefined> {
     const res = await this.HttpBaseApi('/hotel/eroomcard/lock_timing', DioMethod.get, {
       params: {channel: channel ?? null, orderNo: orderNo ?? null},
     });

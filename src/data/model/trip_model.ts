@@ -72,7 +72,9 @@ export class TripModelCountBase {
     try {
       model = TripModelSchema.fromJson(res.data, 'trip_order.data');
     } catch (e) {
-      LogUtil.e(`getTripServices(): unreadable trip answer, trips kept: ${(e as Error).message}`, {tag: 'TripModelCount'});
+      LogUtil.e(`getTripServices(): unreadable trip answer, trips kept: ${(e as Error).message}`, {
+        tag: 'TripModelCount',
+      });
       return false;
     }
     this.applyTrips(model);

@@ -1,11 +1,4 @@
-import {
-  defineRecord,
-  flag,
-  integer,
-  listOf,
-  real,
-  text,
-} from '../../base/utils/json_record';
+import {defineRecord, flag, integer, listOf, real, text} from '../../base/utils/json_record';
 
 /** The weather at the hotel. */
 export const ForecastSchema = defineRecord('Forecast', {
@@ -112,12 +105,6 @@ export const HotelOrderStatusExtension = {
 };
 
 /** True when the trip's "status" is the given state. */
-export function hasStatus(
-  trip: TripVoList | undefined | null,
-  status: HotelOrderStatus,
-): boolean {
-  return (
-    trip?.status !== undefined &&
-    trip.status === HotelOrderStatusExtension.value(status)
-  );
+export function hasStatus(trip: TripVoList | undefined | null, status: HotelOrderStatus): boolean {
+  return trip?.status !== undefined && trip.status === HotelOrderStatusExtension.value(status);
 }

@@ -41,7 +41,10 @@ describe('trip store', () => {
     expect(store.curTripIndex).toBe(0);
     expect(UserUtil.instance().tripModel).toBe(store.models);
     expect(store.models.prompt).toBe(1);
-    expect(server.requests[0].query).toEqual([['token', 't1'], ['DioTyp', 'hMQY']]);
+    expect(server.requests[0].query).toEqual([
+      ['token', 't1'],
+      ['DioTyp', 'hMQY'],
+    ]);
     expect(JSON.parse(announced[0]).orderMainId).toBe('A');
     expect(Object.keys(JSON.parse(announced[0]))).toHaveLength(44);
     expect(refreshed).toEqual([[store.curTripCard]]);
@@ -170,10 +173,28 @@ describe('identity confirmation request', () => {
   it('sends the held part followed by the four typed characters, keys in order', async () => {
     server.on('POST', '/hotel/order_main/confirmUserInfo', {body: {code: 200}});
     const ok = jest.fn();
-    await tripCount().pmsCertificate('R1', '1234', {guestIdCode: 'A', guestName: '张三', guestIdCodeType: 1}, ok, jest.fn());
+    await tripCount().pmsCertificate(
+      'R1',
+      '1234',
+      {guestIdCode: 'A', guestName: '张三', guestIdCodeType: 1},
+      ok,
+      jest.fn(),
+    );
     const body = server.requests[0].json() as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['orderInfoNo', 'guestIdCodeTypeName', 'guestIdCodeType', 'guestIdCode', 'guestName']);
-    expect(body).toEqual({orderInfoNo: 'R1', guestIdCodeTypeName: null, guestIdCodeType: 1, guestIdCode: 'A1234', guestName: '张三'});
+    expect(Object.keys(body)).toEqual([
+      'orderInfoNo',
+      'guestIdCodeTypeName',
+      'guestIdCodeType',
+      'guestIdCode',
+      'guestName',
+    ]);
+    expect(body).toEqual({
+      orderInfoNo: 'R1',
+      guestIdCodeTypeName: null,
+      guestIdCodeType: 1,
+      guestIdCode: 'A1234',
+      guestName: '张三',
+    });
     expect(ok).toHaveBeenCalledTimes(1);
   });
 
@@ -185,7 +206,13 @@ describe('identity confirmation request', () => {
     // code 0 passes the pipeline with its message; other codes arrive bare
     server.on('POST', '/hotel/order_main/confirmUserInfo', {body});
     const seen: string[] = [];
-    await tripCount().pmsCertificate('R1', '1234', undefined, () => seen.push('success'), m => seen.push(`failure: ${m}`));
+    await tripCount().pmsCertificate(
+      'R1',
+      '1234',
+      undefined,
+      () => seen.push('success'),
+      m => seen.push(`failure: ${m}`),
+    );
     expect(seen.length ? seen[0] : 'none').toBe(expected);
     expect((server.requests[0].json() as {guestIdCode: string}).guestIdCode).toBe('1234');
   });

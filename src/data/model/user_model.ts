@@ -26,11 +26,7 @@ export class UsermodelCountBase {
   isCanUse = 0;
 
   constructor() {
-    makeObservable(
-      this,
-      {userModel: observable.ref, isCanUse: observable},
-      {name: 'UsermodelCountBase'},
-    );
+    makeObservable(this, {userModel: observable.ref, isCanUse: observable}, {name: 'UsermodelCountBase'});
   }
 
   /**
@@ -64,9 +60,12 @@ export class UsermodelCountBase {
     }
     const value = isJsonObject(res.data) ? res.data.isCanUse : undefined;
     if (typeof value !== 'number' || !Number.isInteger(value)) {
-      LogUtil.e(`getCertification(): "isCanUse" must be an integer, got ${value === undefined ? 'nothing' : logValue(value)}`, {
-        tag: 'UsermodelCount',
-      });
+      LogUtil.e(
+        `getCertification(): "isCanUse" must be an integer, got ${value === undefined ? 'nothing' : logValue(value)}`,
+        {
+          tag: 'UsermodelCount',
+        },
+      );
       return;
     }
     this.applyCertification(value);

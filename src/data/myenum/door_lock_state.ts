@@ -77,7 +77,12 @@ export const lockFaces: readonly LockFace[] = [
   {captionLines: ['已连接, 点击开锁'], icon: 'images/3.0x/ic_lock_connected.png', captionColor: BLUE, ring: stillBlue},
   {captionLines: ['已开锁'], icon: 'images/3.0x/ic_lock_open.png', captionColor: BLUE, ring: stillBlue},
   {captionLines: ['已失效'], icon: NOT_CONNECTED_ICON, captionColor: GREY, ring: stillGrey},
-  {captionLines: ['开锁失败', '获取密码中'], icon: 'images/3.0x/ic_lock_expired.png', captionColor: GREY, ring: stillGrey},
+  {
+    captionLines: ['开锁失败', '获取密码中'],
+    icon: 'images/3.0x/ic_lock_expired.png',
+    captionColor: GREY,
+    ring: stillGrey,
+  },
 ];
 
 /** The face of a state; anything outside the seven looks like `notConnect`. */

@@ -49,9 +49,7 @@ function fgLock(over: Partial<EmulatedPeripheral> = {}): EmulatedPeripheral {
     services: [
       {
         uuid: '00001800-0000-1000-8000-00805f9b34fb',
-        characteristics: [
-          {uuid: '00002a00-0000-1000-8000-00805f9b34fb', properties: ['read']},
-        ],
+        characteristics: [{uuid: '00002a00-0000-1000-8000-00805f9b34fb', properties: ['read']}],
       },
       {
         uuid: FG_SERVICE,
@@ -71,10 +69,7 @@ function fgLock(over: Partial<EmulatedPeripheral> = {}): EmulatedPeripheral {
   };
 }
 
-const channel = (
-  uuid: string,
-  props: Partial<BleCharacteristic['properties']> = {},
-): BleCharacteristic => ({
+const channel = (uuid: string, props: Partial<BleCharacteristic['properties']> = {}): BleCharacteristic => ({
   serviceUuid: FG_SERVICE,
   uuid,
   properties: {
@@ -98,8 +93,7 @@ function track<V>(promise: Promise<V>) {
 }
 
 let native: BlePlxNative;
-let manager: ReturnType<ReturnType<typeof plxLibrary>['managerOver']> | null =
-  null;
+let manager: ReturnType<ReturnType<typeof plxLibrary>['managerOver']> | null = null;
 let central: BlePlxCentral;
 
 /** The library's listeners live in React Native's one event emitter: each test's manager must go. */
@@ -110,9 +104,7 @@ async function tearDown() {
   native?.dispose();
 }
 
-async function setUp(
-  options: {timings?: Partial<PlxRadioTimings>; sdk?: number} = {},
-) {
+async function setUp(options: {timings?: Partial<PlxRadioTimings>; sdk?: number} = {}) {
   await tearDown();
   native = new BlePlxNative(options);
   manager = plxLibrary().managerOver(native);
@@ -170,12 +162,9 @@ describe('advertisements', () => {
       [0x03, 0xff, 0x47, 0x46, 0x09, 0xff, 0x4c, 0x00],
       [{companyId: 0x4647, payload: []}],
     ],
-  ] satisfies [string, number[], unknown][])(
-    'reads %s',
-    (_label, raw, records) => {
-      expect(advertisedManufacturerRecords(raw)).toEqual(records);
-    },
-  );
+  ] satisfies [string, number[], unknown][])('reads %s', (_label, raw, records) => {
+    expect(advertisedManufacturerRecords(raw)).toEqual(records);
+  });
 
   it.each([
     [
@@ -183,26 +172,17 @@ describe('advertisements', () => {
       [0x47, 0x46, 0x01, 0x00, 0xa1, 0xb2],
       [{companyId: 0x4647, payload: [0x01, 0x00, 0xa1, 0xb2]}],
     ],
-    [
-      'a company identifier alone',
-      [0x4c, 0x00],
-      [{companyId: 0x004c, payload: []}],
-    ],
+    ['a company identifier alone', [0x4c, 0x00], [{companyId: 0x004c, payload: []}]],
     ['a record shorter than a company identifier', [0x4c], []],
-  ] satisfies [string, number[], unknown][])(
-    "splits the library's single block: %s",
-    (_label, bytes, records) => {
-      expect(manufacturerRecords(bytesToBase64(bytes))).toEqual(records);
-    },
-  );
+  ] satisfies [string, number[], unknown][])("splits the library's single block: %s", (_label, bytes, records) => {
+    expect(manufacturerRecords(bytesToBase64(bytes))).toEqual(records);
+  });
 
   it('gives no records for missing data, and a warning for data that is not base64', () => {
     expect(manufacturerRecords(null)).toEqual([]);
     expect(warningLines()).toEqual([]);
     expect(manufacturerRecords('R0Y*')).toEqual([]);
-    expect(warningLines()).toEqual([
-      expect.stringContaining('manufacturer data is not base64'),
-    ]);
+    expect(warningLines()).toEqual([expect.stringContaining('manufacturer data is not base64')]);
   });
 });
 
@@ -211,22 +191,10 @@ describe('scanning', () => {
     track(central.startScan({lowLatency: true}, () => {}));
     track(central.startScan({lowLatency: false}, () => {}));
     await tick();
-    expect(
-      native.calls
-        .filter(c => c.method.includes('Scan'))
-        .map(c => [c.method, ...c.args]),
-    ).toEqual([
-      [
-        'startDeviceScan',
-        null,
-        {scanMode: 2, callbackType: 1, allowDuplicates: false},
-      ],
+    expect(native.calls.filter(c => c.method.includes('Scan')).map(c => [c.method, ...c.args])).toEqual([
+      ['startDeviceScan', null, {scanMode: 2, callbackType: 1, allowDuplicates: false}],
       ['stopDeviceScan'],
-      [
-        'startDeviceScan',
-        null,
-        {scanMode: 0, callbackType: 1, allowDuplicates: false},
-      ],
+      ['startDeviceScan', null, {scanMode: 0, callbackType: 1, allowDuplicates: false}],
     ]);
     expect(native.runningScans).toBe(1);
     await central.stopScan();
@@ -235,13 +203,9 @@ describe('scanning', () => {
 
   it('takes the first manufacturer block and the advertised name, which the library alone would lose', async () => {
     native.addPeripheral(fgLock());
-    native.addPeripheral(
-      fgLock({id: 'C4:7F:51:00:00:02', name: null, rssi: -80}),
-    );
+    native.addPeripheral(fgLock({id: 'C4:7F:51:00:00:02', name: null, rssi: -80}));
     const batches: ScanResult[][] = [];
-    const started = track(
-      central.startScan({lowLatency: true}, b => batches.push(b)),
-    );
+    const started = track(central.startScan({lowLatency: true}, b => batches.push(b)));
     await tick();
     expect(started.settled).toBe(true); // the first result proves the scan runs
     const fg = {companyId: 0x4647, payload: [0x01, 0xa1, 0xb2]};
@@ -273,38 +237,20 @@ describe('scanning', () => {
   });
 
   it.each([
-    [
-      'location services are off before Android 12',
-      (n: BlePlxNative) => (n.locationServicesOn = false),
-      'locationOff',
-    ],
-    [
-      'the adapter is off',
-      (n: BlePlxNative) => (n.adapterState = 'PoweredOff'),
-      'adapterOff',
-    ],
-    [
-      'the scan permission is missing',
-      (n: BlePlxNative) => (n.scanPermission = false),
-      'unauthorized',
-    ],
+    ['location services are off before Android 12', (n: BlePlxNative) => (n.locationServicesOn = false), 'locationOff'],
+    ['the adapter is off', (n: BlePlxNative) => (n.adapterState = 'PoweredOff'), 'adapterOff'],
+    ['the scan permission is missing', (n: BlePlxNative) => (n.scanPermission = false), 'unauthorized'],
   ] satisfies [string, (n: BlePlxNative) => void, ScanRefusalReason][])(
     'rejects with the reason when %s, and logs it',
     async (_label, script, reason) => {
       native.addPeripheral(fgLock());
       script(native);
       const batches: ScanResult[][] = [];
-      const started = track(
-        central.startScan({lowLatency: true}, b => batches.push(b)),
-      );
+      const started = track(central.startScan({lowLatency: true}, b => batches.push(b)));
       await tick(); // the refusal arrives before the start call returns
       expect(started.error).toBeInstanceOf(ScanRefusedError);
       expect(started.error).toMatchObject({reason, retryAfterMs: null});
-      expect(errorLines()).toEqual([
-        expect.stringMatching(
-          /^HXL:BlePlxCentral::E scan start refused: .*\(code \d+\)/,
-        ),
-      ]);
+      expect(errorLines()).toEqual([expect.stringMatching(/^HXL:BlePlxCentral::E scan start refused: .*\(code \d+\)/)]);
       expect([batches, native.runningScans]).toEqual([[], 0]);
     },
   );
@@ -333,9 +279,7 @@ describe('scanning', () => {
       reason: 'throttled',
       retryAfterMs: 19_000,
     });
-    expect(errorLines()).toEqual([
-      expect.stringContaining('(throttled, retry in 19000 ms)'),
-    ]);
+    expect(errorLines()).toEqual([expect.stringContaining('(throttled, retry in 19000 ms)')]);
     await tick(19_000);
     const again = track(central.startScan({lowLatency: true}, () => {}));
     await tick(300);
@@ -345,18 +289,14 @@ describe('scanning', () => {
   it('logs a scan that the system stops after it started', async () => {
     native.addPeripheral(fgLock());
     const batches: ScanResult[][] = [];
-    const started = track(
-      central.startScan({lowLatency: true}, b => batches.push(b)),
-    );
+    const started = track(central.startScan({lowLatency: true}, b => batches.push(b)));
     await tick(300);
     native.setAdapterState('PoweredOff');
     native.advertise(LOCK);
     await tick();
     expect(started.error).toBeUndefined();
     expect(errorLines()).toEqual([
-      expect.stringContaining(
-        'scan stopped by the system: BluetoothLE is powered off (code 102)',
-      ),
+      expect.stringContaining('scan stopped by the system: BluetoothLE is powered off (code 102)'),
     ]);
     expect(batches).toHaveLength(1);
   });
@@ -374,55 +314,32 @@ describe('scanning', () => {
 
 describe('scan refusal reasons', () => {
   const now = Date.parse('2026-12-20T08:00:12.300Z');
-  const throttle = (date: string) =>
-    `Undocumented scan throttle (code 2147483646), suggested retry date is ${date}`;
+  const throttle = (date: string) => `Undocumented scan throttle (code 2147483646), suggested retry date is ${date}`;
 
   it.each([
-    [
-      'a China-time date',
-      throttle('Sun Dec 20 16:00:30 GMT+08:00 2026'),
-      18_700,
-    ],
+    ['a China-time date', throttle('Sun Dec 20 16:00:30 GMT+08:00 2026'), 18_700],
     ['a UTC date', throttle('Sun Dec 20 08:00:30 UTC 2026'), 18_700],
     ['a date already passed', throttle('Sun Dec 20 08:00:12 UTC 2026'), 700],
     ['no date', 'Undocumented scan throttle (code 2147483646)', null],
-    [
-      'a date hours off (a zone misread)',
-      throttle('Sun Dec 20 16:00:30 GMT 2026'),
-      null,
-    ],
-  ] satisfies [string, string, number | null][])(
-    'reads the retry time of %s',
-    (_label, reason, ms) => {
-      expect(suggestedRetryMs(reason, now)).toBe(ms);
-    },
-  );
+    ['a date hours off (a zone misread)', throttle('Sun Dec 20 16:00:30 GMT 2026'), null],
+  ] satisfies [string, string, number | null][])('reads the retry time of %s', (_label, reason, ms) => {
+    expect(suggestedRetryMs(reason, now)).toBe(ms);
+  });
 
   it('reads a date in the phone zone as the emulated native side writes it', () => {
-    expect(suggestedRetryMs(throttle(javaDateText(now + 5000)), now)).toBe(
-      5700,
-    );
+    expect(suggestedRetryMs(throttle(javaDateText(now + 5000)), now)).toBe(5700);
   });
 
   it.each([
     [601, 'Location Services disabled (code 4)', 'locationOff'],
     [102, 'Bluetooth disabled (code 1)', 'adapterOff'],
     [101, 'Location Permission missing (code 3)', 'unauthorized'],
-    [
-      600,
-      'Scan failed because application registration failed (code 6)',
-      'throttled',
-    ],
+    [600, 'Scan failed because application registration failed (code 6)', 'throttled'],
     [600, 'Scan failed because of an internal error (code 7)', 'other'],
     [1, 'BleManager has been destroyed', 'other'],
-  ] satisfies [number, string, ScanRefusalReason][])(
-    'maps code %s with "%s" to %s',
-    (errorCode, reason, expected) => {
-      expect(scanRefusal({message: 'x', errorCode, reason}).reason).toBe(
-        expected,
-      );
-    },
-  );
+  ] satisfies [number, string, ScanRefusalReason][])('maps code %s with "%s" to %s', (errorCode, reason, expected) => {
+    expect(scanRefusal({message: 'x', errorCode, reason}).reason).toBe(expected);
+  });
 });
 
 describe('adapter state', () => {
@@ -430,16 +347,9 @@ describe('adapter state', () => {
     const seen: AdapterState[] = [];
     const sub = central.onAdapterState(s => seen.push(s));
     await tick();
-    [
-      'Resetting',
-      'PoweredOff',
-      'Resetting',
-      'PoweredOn',
-      'Unauthorized',
-      'Unsupported',
-      'Unknown',
-      'Strange',
-    ].forEach(s => native.setAdapterState(s));
+    ['Resetting', 'PoweredOff', 'Resetting', 'PoweredOn', 'Unauthorized', 'Unsupported', 'Unknown', 'Strange'].forEach(
+      s => native.setAdapterState(s),
+    );
     await tick();
     sub.cancel();
     native.setAdapterState('PoweredOff');
@@ -466,20 +376,14 @@ describe('adapter state', () => {
     'in state %s reports supported %s and on %s',
     async (state, supported, on) => {
       native.adapterState = state;
-      expect([await central.isSupported(), await central.isOn()]).toEqual([
-        supported,
-        on,
-      ]);
+      expect([await central.isSupported(), await central.isOn()]).toEqual([supported, on]);
     },
   );
 
   it('answers false with a warning once the library was destroyed', async () => {
     await manager!.destroy();
     manager = null;
-    expect([await central.isSupported(), await central.isOn()]).toEqual([
-      false,
-      false,
-    ]);
+    expect([await central.isSupported(), await central.isOn()]).toEqual([false, false]);
     expect(warningLines()).toEqual([
       expect.stringContaining('BleManager was destroyed (code 1)'),
       expect.stringContaining('BleManager was destroyed (code 1)'),
@@ -492,11 +396,7 @@ describe('connection', () => {
     const states: LinkState[] = [];
     central.onLinkState(LOCK, s => states.push(s));
     await linkUp();
-    expect(
-      native.calls
-        .filter(c => /connect|MTU/i.test(c.method))
-        .map(c => [c.method, ...c.args]),
-    ).toEqual([
+    expect(native.calls.filter(c => /connect|MTU/i.test(c.method)).map(c => [c.method, ...c.args])).toEqual([
       ['connectToDevice', LOCK, {autoConnect: false}],
       ['requestMTUForDevice', LOCK, 512],
     ]);
@@ -510,9 +410,7 @@ describe('connection', () => {
     const services = await central.discoverServices(LOCK);
     expect(services.map(s => s.uuid)).toContain(FG_SERVICE);
     expect(native.isLinked(LOCK)).toBe(true);
-    expect(warningLines()).toEqual([
-      expect.stringContaining('MTU 512 not granted, going on with the default'),
-    ]);
+    expect(warningLines()).toEqual([expect.stringContaining('MTU 512 not granted, going on with the default')]);
   });
 
   it('reports GATT 133 as a failed attempt with its status, and the disconnection after it', async () => {
@@ -564,9 +462,7 @@ describe('connection', () => {
   it('resolves disconnect even when the library says the device was not connected', async () => {
     await expect(central.disconnect(LOCK)).resolves.toBeUndefined();
     expect(errorLines()).toEqual([]);
-    expect(logLines.some(l => l.includes('is not connected (code 205)'))).toBe(
-      true,
-    );
+    expect(logLines.some(l => l.includes('is not connected (code 205)'))).toBe(true);
   });
 
   it('removes its link-state listeners on cancel', async () => {
@@ -586,19 +482,13 @@ describe('services and writes', () => {
   it('reads services with their characteristics and properties', async () => {
     await linkUp();
     const services = await central.discoverServices(LOCK);
-    expect(
-      services.map(s => [s.uuid, s.isPrimary, s.characteristics.length]),
-    ).toEqual([
+    expect(services.map(s => [s.uuid, s.isPrimary, s.characteristics.length])).toEqual([
       ['00001800-0000-1000-8000-00805f9b34fb', true, 1],
       [FG_SERVICE, true, 3],
       ['0000180a-0000-1000-8000-00805f9b34fb', false, 0],
     ]);
-    expect(services[1].characteristics[1]).toEqual(
-      channel(FG_WRITE, {write: true}),
-    );
-    expect(services[1].characteristics[2]).toEqual(
-      channel(FG_STATUS, {notify: false, indicate: true}),
-    );
+    expect(services[1].characteristics[1]).toEqual(channel(FG_WRITE, {write: true}));
+    expect(services[1].characteristics[2]).toEqual(channel(FG_STATUS, {notify: false, indicate: true}));
   });
 
   it('fails discovery when the link drops during it, and reports the link gone', async () => {
@@ -617,40 +507,29 @@ describe('services and writes', () => {
   it.each([
     [true, true],
     [false, false],
-  ] as const)(
-    'writes with response %s as one write of the bytes',
-    async (withResponse, expected) => {
-      await linkUp();
-      await central.discoverServices(LOCK);
-      await central.write(
-        LOCK,
-        channel(FG_WRITE, {write: true}),
-        [0x5a, 0x01, 0xff],
-        withResponse,
-      );
-      expect(native.writes).toEqual([
-        {
-          deviceId: LOCK,
-          characteristicUuid: FG_WRITE,
-          bytes: [0x5a, 0x01, 0xff],
-          withResponse: expected,
-        },
-      ]);
-    },
-  );
+  ] as const)('writes with response %s as one write of the bytes', async (withResponse, expected) => {
+    await linkUp();
+    await central.discoverServices(LOCK);
+    await central.write(LOCK, channel(FG_WRITE, {write: true}), [0x5a, 0x01, 0xff], withResponse);
+    expect(native.writes).toEqual([
+      {
+        deviceId: LOCK,
+        characteristicUuid: FG_WRITE,
+        bytes: [0x5a, 0x01, 0xff],
+        withResponse: expected,
+      },
+    ]);
+  });
 
   it('rejects a write on a link that is gone with an Error', async () => {
-    await expect(
-      central.write(LOCK, channel(FG_WRITE), [1], true),
-    ).rejects.toThrow(`Device ${LOCK} is not connected (code 205)`);
+    await expect(central.write(LOCK, channel(FG_WRITE), [1], true)).rejects.toThrow(
+      `Device ${LOCK} is not connected (code 205)`,
+    );
   });
 });
 
 describe('notifications', () => {
-  async function ready(
-    peripheral = fgLock(),
-    timings?: Partial<PlxRadioTimings>,
-  ) {
+  async function ready(peripheral = fgLock(), timings?: Partial<PlxRadioTimings>) {
     if (timings) {
       await setUp({timings});
     }
@@ -661,9 +540,7 @@ describe('notifications', () => {
   it('resolves once the client configuration reads back enabled, with no settle window', async () => {
     await ready();
     const values: number[][] = [];
-    const sub = track(
-      central.subscribe(LOCK, channel(FG_NOTIFY), v => values.push(v)),
-    );
+    const sub = track(central.subscribe(LOCK, channel(FG_NOTIFY), v => values.push(v)));
     await tick();
     expect(sub.settled).toBe(true);
     expect(native.calls.map(c => c.method).slice(-2)).toEqual([
@@ -684,20 +561,14 @@ describe('notifications', () => {
     );
     const onError = jest.fn();
     const listening = native.listenerCount;
-    const sub = track(
-      central.subscribe(LOCK, channel(FG_NOTIFY), () => {}, onError),
-    );
+    const sub = track(central.subscribe(LOCK, channel(FG_NOTIFY), () => {}, onError));
     await tick(899);
     expect(sub.settled).toBe(false);
     await tick(1);
     expect(sub.error).toBeInstanceOf(NotifyRefusedError);
-    expect(sub.error?.message).toMatch(
-      /^notifications refused: Characteristic 00000cf1.* notify change failed/,
-    );
+    expect(sub.error?.message).toMatch(/^notifications refused: Characteristic 00000cf1.* notify change failed/);
     expect(onError).not.toHaveBeenCalled();
-    expect(warningLines()).toEqual([
-      expect.stringContaining('notifications not enabled on 00000cf1'),
-    ]);
+    expect(warningLines()).toEqual([expect.stringContaining('notifications not enabled on 00000cf1')]);
     await tick();
     expect(native.listenerCount).toBe(listening);
   });
@@ -707,18 +578,14 @@ describe('notifications', () => {
     const sub = track(central.subscribe(LOCK, channel(FG_NOTIFY), () => {}));
     await tick();
     expect(sub.error).toBeInstanceOf(NotifyRefusedError);
-    expect(sub.error?.message).toBe(
-      'notifications refused: client configuration reads 00 00',
-    );
+    expect(sub.error?.message).toBe('notifications refused: client configuration reads 00 00');
     expect(native.calls.map(c => c.method)).toContain('cancelTransaction');
   });
 
   it('queues the configuration read behind the enable, so writes behind a slow enable wait too', async () => {
     await ready(fgLock({slowNotify: {[FG_NOTIFY]: 250}}));
     const sub = track(central.subscribe(LOCK, channel(FG_NOTIFY), () => {}));
-    const written = track(
-      central.write(LOCK, channel(FG_WRITE, {write: true}), [1], true),
-    );
+    const written = track(central.write(LOCK, channel(FG_WRITE, {write: true}), [1], true));
     await tick(249);
     expect([sub.settled, written.settled]).toEqual([false, false]);
     await tick(1);
@@ -727,13 +594,7 @@ describe('notifications', () => {
 
   it('falls back to the settle window where the configuration cannot be read', async () => {
     await ready();
-    const sub = track(
-      central.subscribe(
-        LOCK,
-        channel(FG_STATUS, {notify: false, indicate: true}),
-        () => {},
-      ),
-    );
+    const sub = track(central.subscribe(LOCK, channel(FG_STATUS, {notify: false, indicate: true}), () => {}));
     await tick(399);
     expect(sub.settled).toBe(false);
     await tick(1);
@@ -753,13 +614,8 @@ describe('notifications', () => {
     native.dropLink(LOCK);
     native.notify(LOCK, FG_NOTIFY, [1]);
     await tick();
-    expect(
-      errors.map(e => [e instanceof NotifyRefusedError, e.message]),
-    ).toEqual([
-      [
-        false,
-        `Device ${LOCK} was disconnected (code 201), Disconnected from MAC='${LOCK}' with status 19`,
-      ],
+    expect(errors.map(e => [e instanceof NotifyRefusedError, e.message])).toEqual([
+      [false, `Device ${LOCK} was disconnected (code 201), Disconnected from MAC='${LOCK}' with status 19`],
     ]);
     expect(values).toEqual([]);
   });
@@ -769,20 +625,11 @@ describe('notifications', () => {
     const onError = jest.fn();
     const values: number[][] = [];
     const listening = native.listenerCount;
-    const sub = await central.subscribe(
-      LOCK,
-      channel(FG_NOTIFY),
-      v => values.push(v),
-      onError,
-    );
+    const sub = await central.subscribe(LOCK, channel(FG_NOTIFY), v => values.push(v), onError);
     sub.cancel();
     native.notify(LOCK, FG_NOTIFY, [1]);
     await tick();
-    expect([onError.mock.calls.length, values, native.listenerCount]).toEqual([
-      0,
-      [],
-      listening,
-    ]);
+    expect([onError.mock.calls.length, values, native.listenerCount]).toEqual([0, [], listening]);
     expect(native.calls.map(c => c.method)).toContain('cancelTransaction');
   });
 
@@ -791,16 +638,10 @@ describe('notifications', () => {
     const values: number[][] = [];
     await central.subscribe(LOCK, channel(FG_NOTIFY), v => values.push(v));
     const {DeviceEventEmitter} = require('react-native');
-    DeviceEventEmitter.emit('ReadEvent', [
-      null,
-      {uuid: FG_NOTIFY, value: '**'},
-      'hx-monitor-1',
-    ]);
+    DeviceEventEmitter.emit('ReadEvent', [null, {uuid: FG_NOTIFY, value: '**'}, 'hx-monitor-1']);
     native.notify(LOCK, FG_NOTIFY, [2]);
     await tick();
     expect(values).toEqual([[2]]);
-    expect(
-      logLines.filter(l => l.includes('notification value is not base64')),
-    ).toHaveLength(1);
+    expect(logLines.filter(l => l.includes('notification value is not base64'))).toHaveLength(1);
   });
 });

@@ -1,13 +1,7 @@
 import {LogUtil} from '../../base/utils/log_util';
 import {base64ToBytes, bytesToBase64} from './base64';
 import {KeyedListeners} from '../../base/utils/keyed_listeners';
-import type {
-  PlxCharacteristic,
-  PlxError,
-  PlxManagerLike,
-  PlxScannedDevice,
-  PlxSubscription,
-} from './ble_plx_types';
+import type {PlxCharacteristic, PlxError, PlxManagerLike, PlxScannedDevice, PlxSubscription} from './ble_plx_types';
 import {
   ConnectFailedError,
   NotifyRefusedError,
@@ -63,30 +57,15 @@ const CODE = {
 const SCAN_THROTTLE = /Undocumented scan throttle|\(code 2147483646\)/i;
 const SCAN_REGISTRATION_FAILED = /application registration failed|\(code 6\)/i;
 /** Java's Date.toString(): "Sun Dec 20 16:30:12 GMT+08:00 2026". */
-const RETRY_DATE =
-  /suggested retry date is \w{3} (\w{3}) (\d{1,2}) (\d{2}):(\d{2}):(\d{2}) (\S+) (\d{4})/;
-const MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
+const RETRY_DATE = /suggested retry date is \w{3} (\w{3}) (\d{1,2}) (\d{2}):(\d{2}):(\d{2}) (\S+) (\d{4})/;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** The throttle window is 30 s; a suggestion further off comes from a clock we misread. */
 const MAX_RETRY_MS = 31_000;
 
 function explain(error: unknown): string {
   if (error && typeof error === 'object') {
     const e = error as PlxError;
-    const code =
-      typeof e.errorCode === 'number' ? ` (code ${e.errorCode})` : '';
+    const code = typeof e.errorCode === 'number' ? ` (code ${e.errorCode})` : '';
     const reason = e.reason ? `, ${e.reason}` : '';
     return `${e.message ?? String(error)}${code}${reason}`;
   }
@@ -94,17 +73,11 @@ function explain(error: unknown): string {
 }
 
 function asError(error: unknown): Error {
-  return error instanceof Error && !isPlxError(error)
-    ? error
-    : new Error(explain(error));
+  return error instanceof Error && !isPlxError(error) ? error : new Error(explain(error));
 }
 
 function isPlxError(error: unknown): error is PlxError {
-  return (
-    !!error &&
-    typeof error === 'object' &&
-    typeof (error as PlxError).errorCode === 'number'
-  );
+  return !!error && typeof error === 'object' && typeof (error as PlxError).errorCode === 'number';
 }
 
 function errorCode(error: unknown): number | null {
@@ -125,10 +98,7 @@ function gattStatus(error: unknown): number | null {
  * refusal, or null without one. The date has whole seconds, so the next
  * second is taken; a zone other than GMT/UTC offsets is the phone's own.
  */
-export function suggestedRetryMs(
-  reason: string | null | undefined,
-  now: number = Date.now(),
-): number | null {
+export function suggestedRetryMs(reason: string | null | undefined, now: number = Date.now()): number | null {
   const m = reason ? RETRY_DATE.exec(reason) : null;
   if (!m) {
     return null;
@@ -138,21 +108,11 @@ export function suggestedRetryMs(
   if (month < 0) {
     return null;
   }
-  const fields = [
-    Number(year),
-    month,
-    Number(day),
-    Number(hh),
-    Number(mm),
-    Number(ss),
-  ] as const;
+  const fields = [Number(year), month, Number(day), Number(hh), Number(mm), Number(ss)] as const;
   const offset = /^(?:GMT|UTC)(?:([+-])(\d{1,2}):?(\d{2}))?$/.exec(zone);
   let at: number;
   if (offset) {
-    const minutes = offset[1]
-      ? (offset[1] === '-' ? -1 : 1) *
-        (Number(offset[2]) * 60 + Number(offset[3]))
-      : 0;
+    const minutes = offset[1] ? (offset[1] === '-' ? -1 : 1) * (Number(offset[2]) * 60 + Number(offset[3])) : 0;
     at = Date.UTC(...fields) - minutes * 60_000;
   } else {
     at = new Date(...fields).getTime();
@@ -162,10 +122,7 @@ export function suggestedRetryMs(
 }
 
 /** Why the library refused a scan start, in the contract's terms. */
-export function scanRefusal(
-  error: unknown,
-  now: number = Date.now(),
-): ScanRefusedError {
+export function scanRefusal(error: unknown, now: number = Date.now()): ScanRefusedError {
   const message = `scan start refused: ${explain(error)}`;
   const reasonText = isPlxError(error) ? error.reason ?? '' : '';
   let reason: ScanRefusalReason = 'other';
@@ -195,9 +152,7 @@ export function scanRefusal(
 }
 
 /** Splits the library's one manufacturer record into company identifier and payload. */
-export function manufacturerRecords(
-  base64: string | null,
-): ManufacturerRecord[] {
+export function manufacturerRecords(base64: string | null): ManufacturerRecord[] {
   if (!base64) {
     return [];
   }
@@ -219,9 +174,7 @@ export function manufacturerRecords(
  * structures are read as Android reads them: a zero length ends the record,
  * and a structure longer than what is left is dropped with the rest.
  */
-export function advertisedManufacturerRecords(
-  raw: readonly number[],
-): ManufacturerRecord[] {
+export function advertisedManufacturerRecords(raw: readonly number[]): ManufacturerRecord[] {
   const out: ManufacturerRecord[] = [];
   let i = 0;
   while (raw.length - i >= 2) {
@@ -287,10 +240,7 @@ const STATES: Record<string, AdapterState> = {
  * Maps the library's adapter state. Android reports both turning on and
  * turning off as "Resetting"; the state before it tells which.
  */
-export function adapterState(
-  state: string,
-  previous: AdapterState | null,
-): AdapterState {
+export function adapterState(state: string, previous: AdapterState | null): AdapterState {
   if (state === 'Resetting') {
     return previous === 'on' || previous === 'turningOff'
       ? 'turningOff'
@@ -304,9 +254,7 @@ export function adapterState(
 /** A refused enable, as the library reports it on the monitor. */
 function isRefusal(error: unknown): boolean {
   const code = errorCode(error);
-  return (
-    code === CODE.notifyChangeFailed || code === CODE.descriptorWriteFailed
-  );
+  return code === CODE.notifyChangeFailed || code === CODE.descriptorWriteFailed;
 }
 
 interface Attempt {
@@ -322,15 +270,10 @@ export class BlePlxCentral implements BleCentral {
   private readonly scanSettleMs: number;
   private scanSession: {active: boolean} | null = null;
   private readonly attempts = new Map<string, Attempt>();
-  private readonly connectedListeners = new KeyedListeners<
-    (state: LinkState) => void
-  >();
+  private readonly connectedListeners = new KeyedListeners<(state: LinkState) => void>();
   private monitorSeq = 0;
 
-  constructor(
-    private readonly manager: PlxManagerLike,
-    options: BlePlxCentralOptions = {},
-  ) {
+  constructor(private readonly manager: PlxManagerLike, options: BlePlxCentralOptions = {}) {
     this.notifySettleMs = options.notifySettleMs ?? 400;
     this.scanSettleMs = options.scanSettleMs ?? 300;
   }
@@ -372,10 +315,7 @@ export class BlePlxCentral implements BleCentral {
     };
   }
 
-  startScan(
-    options: ScanOptions,
-    onResults: (results: ScanResult[]) => void,
-  ): Promise<void> {
+  startScan(options: ScanOptions, onResults: (results: ScanResult[]) => void): Promise<void> {
     if (this.scanSession) {
       // The native side would keep the old scan running next to the new one, and
       // the library would leave the old listener attached: stop it first.
@@ -407,10 +347,7 @@ export class BlePlxCentral implements BleCentral {
           this.scanSession = null;
         }
         const refusal = scanRefusal(error);
-        const retry =
-          refusal.retryAfterMs === null
-            ? ''
-            : `, retry in ${refusal.retryAfterMs} ms`;
+        const retry = refusal.retryAfterMs === null ? '' : `, retry in ${refusal.retryAfterMs} ms`;
         LogUtil.e(`${refusal.message} (${refusal.reason}${retry})`, {tag: TAG});
         settle(refusal);
       };
@@ -418,9 +355,7 @@ export class BlePlxCentral implements BleCentral {
         .startDeviceScan(
           null,
           {
-            scanMode: options.lowLatency
-              ? SCAN_MODE_LOW_LATENCY
-              : SCAN_MODE_LOW_POWER,
+            scanMode: options.lowLatency ? SCAN_MODE_LOW_LATENCY : SCAN_MODE_LOW_POWER,
             callbackType: CALLBACK_ALL_MATCHES,
             allowDuplicates: false,
           },
@@ -491,9 +426,7 @@ export class BlePlxCentral implements BleCentral {
           return;
         }
         attempt.state = 'connected';
-        attempt.watch = this.manager.onDeviceDisconnected(deviceId, () =>
-          this.endAttempt(attempt),
-        );
+        attempt.watch = this.manager.onDeviceDisconnected(deviceId, () => this.endAttempt(attempt));
         this.requestMtu(attempt);
         this.connectedListeners.each(deviceId, l => l('connected'));
         resolve();
@@ -529,16 +462,11 @@ export class BlePlxCentral implements BleCentral {
   /** Queued ahead of discovery on the link, so later writes already see the larger MTU. */
   private requestMtu(attempt: Attempt): void {
     this.manager.requestMTUForDevice(attempt.deviceId, WANTED_MTU).then(
-      device =>
-        LogUtil.d(`${attempt.deviceId}: MTU ${device?.mtu ?? '?'}`, {tag: TAG}),
+      device => LogUtil.d(`${attempt.deviceId}: MTU ${device?.mtu ?? '?'}`, {tag: TAG}),
       error => {
         if (attempt.state === 'connected') {
           LogUtil.w(
-            `${
-              attempt.deviceId
-            }: MTU ${WANTED_MTU} not granted, going on with the default: ${explain(
-              error,
-            )}`,
+            `${attempt.deviceId}: MTU ${WANTED_MTU} not granted, going on with the default: ${explain(error)}`,
             {
               tag: TAG,
             },
@@ -548,10 +476,7 @@ export class BlePlxCentral implements BleCentral {
     );
   }
 
-  onLinkState(
-    deviceId: string,
-    listener: (state: LinkState) => void,
-  ): BleSubscription {
+  onLinkState(deviceId: string, listener: (state: LinkState) => void): BleSubscription {
     const remove = this.connectedListeners.add(deviceId, listener);
     let live = true;
     const sub = this.manager.onDeviceDisconnected(deviceId, () => {
@@ -573,22 +498,15 @@ export class BlePlxCentral implements BleCentral {
 
   async discoverServices(deviceId: string): Promise<BleService[]> {
     try {
-      await this.manager.discoverAllServicesAndCharacteristicsForDevice(
-        deviceId,
-      );
+      await this.manager.discoverAllServicesAndCharacteristicsForDevice(deviceId);
       const services = await this.manager.servicesForDevice(deviceId);
       const out: BleService[] = [];
       for (const s of services) {
-        const characteristics = await this.manager.characteristicsForDevice(
-          deviceId,
-          s.uuid,
-        );
+        const characteristics = await this.manager.characteristicsForDevice(deviceId, s.uuid);
         out.push({
           uuid: s.uuid,
           isPrimary: s.isPrimary,
-          characteristics: characteristics.map(c =>
-            toCharacteristic(s.uuid, c),
-          ),
+          characteristics: characteristics.map(c => toCharacteristic(s.uuid, c)),
         });
       }
       return out;
@@ -607,19 +525,9 @@ export class BlePlxCentral implements BleCentral {
     const {serviceUuid, uuid} = characteristic;
     try {
       if (withResponse) {
-        await this.manager.writeCharacteristicWithResponseForDevice(
-          deviceId,
-          serviceUuid,
-          uuid,
-          base64,
-        );
+        await this.manager.writeCharacteristicWithResponseForDevice(deviceId, serviceUuid, uuid, base64);
       } else {
-        await this.manager.writeCharacteristicWithoutResponseForDevice(
-          deviceId,
-          serviceUuid,
-          uuid,
-          base64,
-        );
+        await this.manager.writeCharacteristicWithoutResponseForDevice(deviceId, serviceUuid, uuid, base64);
       }
     } catch (e) {
       throw asError(e);
@@ -678,10 +586,7 @@ export class BlePlxCentral implements BleCentral {
       // Without a readable configuration the enable counts once the window passes without an error.
       const waitQuietly = () => {
         if (phase === 'enabling') {
-          LogUtil.d(
-            `${uuid}: enable unconfirmed, ${this.notifySettleMs} ms settle window`,
-            {tag: TAG},
-          );
+          LogUtil.d(`${uuid}: enable unconfirmed, ${this.notifySettleMs} ms settle window`, {tag: TAG});
           settleTimer = setTimeout(goLive, this.notifySettleMs);
         }
       };
@@ -700,17 +605,8 @@ export class BlePlxCentral implements BleCentral {
             }
             close();
             if (isRefusal(error)) {
-              LogUtil.w(
-                `notifications on ${uuid} refused after they were enabled: ${explain(
-                  error,
-                )}`,
-                {tag: TAG},
-              );
-              onError?.(
-                new NotifyRefusedError(
-                  `notifications refused: ${explain(error)}`,
-                ),
-              );
+              LogUtil.w(`notifications on ${uuid} refused after they were enabled: ${explain(error)}`, {tag: TAG});
+              onError?.(new NotifyRefusedError(`notifications refused: ${explain(error)}`));
             } else {
               onError?.(asError(error));
             }
@@ -734,52 +630,33 @@ export class BlePlxCentral implements BleCentral {
         `hx-monitor-${++this.monitorSeq}`,
       );
       // The library answers through events, never inside the call: the read is queued behind the enable.
-      this.manager
-        .readDescriptorForDevice(
-          deviceId,
-          serviceUuid,
-          uuid,
-          CLIENT_CONFIG_UUID,
-        )
-        .then(
-          descriptor => {
-            if (phase !== 'enabling') {
-              return;
-            }
-            let bits: number[] = [];
-            try {
-              bits = descriptor?.value ? base64ToBytes(descriptor.value) : [];
-            } catch (e) {
-              LogUtil.w(
-                `client configuration of ${uuid} is not base64: ${explain(e)}`,
-                {tag: TAG},
-              );
-            }
-            if (bits.length > 0 && (bits[0] & 0x03) !== 0) {
-              goLive();
-            } else if (bits.length > 0) {
-              refuse(
-                `client configuration reads ${bits
-                  .map(b => b.toString(16).padStart(2, '0'))
-                  .join(' ')}`,
-              );
-            } else {
-              waitQuietly();
-            }
-          },
-          error => {
-            if (phase !== 'enabling') {
-              return;
-            }
-            LogUtil.d(
-              `client configuration of ${uuid} unreadable (${explain(
-                error,
-              )}), waiting`,
-              {tag: TAG},
-            );
+      this.manager.readDescriptorForDevice(deviceId, serviceUuid, uuid, CLIENT_CONFIG_UUID).then(
+        descriptor => {
+          if (phase !== 'enabling') {
+            return;
+          }
+          let bits: number[] = [];
+          try {
+            bits = descriptor?.value ? base64ToBytes(descriptor.value) : [];
+          } catch (e) {
+            LogUtil.w(`client configuration of ${uuid} is not base64: ${explain(e)}`, {tag: TAG});
+          }
+          if (bits.length > 0 && (bits[0] & 0x03) !== 0) {
+            goLive();
+          } else if (bits.length > 0) {
+            refuse(`client configuration reads ${bits.map(b => b.toString(16).padStart(2, '0')).join(' ')}`);
+          } else {
             waitQuietly();
-          },
-        );
+          }
+        },
+        error => {
+          if (phase !== 'enabling') {
+            return;
+          }
+          LogUtil.d(`client configuration of ${uuid} unreadable (${explain(error)}), waiting`, {tag: TAG});
+          waitQuietly();
+        },
+      );
     });
   }
 
@@ -806,10 +683,7 @@ export class BlePlxCentral implements BleCentral {
   }
 }
 
-function toCharacteristic(
-  serviceUuid: string,
-  c: PlxCharacteristic,
-): BleCharacteristic {
+function toCharacteristic(serviceUuid: string, c: PlxCharacteristic): BleCharacteristic {
   return {
     serviceUuid,
     uuid: c.uuid,

@@ -59,10 +59,7 @@ export interface PlxDescriptor {
 /** The part of the library's BleManager this adapter uses; the real one satisfies it. */
 export interface PlxManagerLike {
   state(): Promise<string>;
-  onStateChange(
-    listener: (state: string) => void,
-    emitCurrentState?: boolean,
-  ): PlxSubscription;
+  onStateChange(listener: (state: string) => void, emitCurrentState?: boolean): PlxSubscription;
   startDeviceScan(
     uuids: string[] | null,
     options: {
@@ -73,24 +70,13 @@ export interface PlxManagerLike {
     listener: (error: PlxError | null, device: PlxScannedDevice | null) => void,
   ): Promise<void>;
   stopDeviceScan(): Promise<void>;
-  connectToDevice(
-    deviceId: string,
-    options?: {autoConnect?: boolean; requestMTU?: number},
-  ): Promise<unknown>;
+  connectToDevice(deviceId: string, options?: {autoConnect?: boolean; requestMTU?: number}): Promise<unknown>;
   cancelDeviceConnection(deviceId: string): Promise<unknown>;
-  onDeviceDisconnected(
-    deviceId: string,
-    listener: (error: PlxError | null, device: unknown) => void,
-  ): PlxSubscription;
+  onDeviceDisconnected(deviceId: string, listener: (error: PlxError | null, device: unknown) => void): PlxSubscription;
   requestMTUForDevice(deviceId: string, mtu: number): Promise<PlxDevice>;
-  discoverAllServicesAndCharacteristicsForDevice(
-    deviceId: string,
-  ): Promise<unknown>;
+  discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<unknown>;
   servicesForDevice(deviceId: string): Promise<PlxService[]>;
-  characteristicsForDevice(
-    deviceId: string,
-    serviceUuid: string,
-  ): Promise<PlxCharacteristic[]>;
+  characteristicsForDevice(deviceId: string, serviceUuid: string): Promise<PlxCharacteristic[]>;
   readDescriptorForDevice(
     deviceId: string,
     serviceUuid: string,
@@ -113,10 +99,7 @@ export interface PlxManagerLike {
     deviceId: string,
     serviceUuid: string,
     characteristicUuid: string,
-    listener: (
-      error: PlxError | null,
-      characteristic: PlxCharacteristic | null,
-    ) => void,
+    listener: (error: PlxError | null, characteristic: PlxCharacteristic | null) => void,
     transactionId?: string,
   ): PlxSubscription;
 }

@@ -1,4 +1,13 @@
-import {decodeClock, decodeFrame, decodeSetup, decodeUnlock, encodeClock, encodeSetup, encodeUnlock, toHex} from './sim_lock_protocol';
+import {
+  decodeClock,
+  decodeFrame,
+  decodeSetup,
+  decodeUnlock,
+  encodeClock,
+  encodeSetup,
+  encodeUnlock,
+  toHex,
+} from './sim_lock_protocol';
 
 describe('harness lock protocol', () => {
   it('round-trips the three commands', () => {

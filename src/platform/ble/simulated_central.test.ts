@@ -1,11 +1,20 @@
 import {encodeClock, encodeSetup, encodeUnlock, toHex} from './sim_lock_protocol';
-import {androidScanThrottle, defaultSimTimings, instantSimTimings, SimulatedCentral, type SimTimings} from './simulated_central';
+import {
+  androidScanThrottle,
+  defaultSimTimings,
+  instantSimTimings,
+  SimulatedCentral,
+  type SimTimings,
+} from './simulated_central';
 import {FG_COMPANY_ID, LOCK_PROFILES, type LinkDropStep, type LockMaker, type SimulatedLock} from './simulated_lock';
 import {
   ConnectFailedError,
   NotifyRefusedError,
   ScanRefusedError,
-  type BleCharacteristic, type LinkState, type ScanResult} from './types';
+  type BleCharacteristic,
+  type LinkState,
+  type ScanResult,
+} from './types';
 
 // The tests' waits are written against the simulator's own defaults.
 const T: SimTimings = defaultSimTimings;
@@ -262,7 +271,11 @@ describe('scan start refusal', () => {
     expect(starts.map(s => s.error === undefined)).toEqual([true, true, true, true, true, false]);
     expect(starts[5].error).toBeInstanceOf(ScanRefusedError);
     // Started at 25 s: the start at 0 s leaves the window 5 s later.
-    expect(starts[5].error).toMatchObject({reason: 'throttled', retryAfterMs: 5_000, message: expect.stringMatching(/too frequently/)});
+    expect(starts[5].error).toMatchObject({
+      reason: 'throttled',
+      retryAfterMs: 5_000,
+      message: expect.stringMatching(/too frequently/),
+    });
     // 30 s after the first start it has left the window.
     const later = scanInto([]);
     await tick(0);
@@ -273,7 +286,11 @@ describe('scan start refusal', () => {
     ['the adapter is off', () => sim.setAdapterOn(false), 'adapterOff'],
     ['BLE is unsupported', () => sim.setSupported(false), 'other'],
     ['location services are off', () => sim.setLocationServicesOn(false), 'locationOff'],
-    ['the adapter and location services are off', () => sim.setLocationServicesOn(false).setAdapterOn(false), 'adapterOff'],
+    [
+      'the adapter and location services are off',
+      () => sim.setLocationServicesOn(false).setAdapterOn(false),
+      'adapterOff',
+    ],
   ])('refuses while %s', async (_label, arrange, reason) => {
     arrange();
     const start = scanInto([]);
@@ -731,7 +748,14 @@ describe('notifications', () => {
     const {reply} = await channels(lock);
     const values: number[][] = [];
     const errors: Error[] = [];
-    const sub = track(sim.subscribe(lock.id, reply, v => values.push(v), e => errors.push(e)));
+    const sub = track(
+      sim.subscribe(
+        lock.id,
+        reply,
+        v => values.push(v),
+        e => errors.push(e),
+      ),
+    );
     await tick(T.subscribeMs);
     expect(sub.error).toBeUndefined();
     lock.notify([0xa0, 0xfb]);
@@ -754,7 +778,14 @@ describe('notifications', () => {
     await connectTo(lock);
     const {reply} = await channels(lock);
     const errors: string[] = [];
-    const sub = track(sim.subscribe(lock.id, reply, () => {}, e => errors.push(e.message)));
+    const sub = track(
+      sim.subscribe(
+        lock.id,
+        reply,
+        () => {},
+        e => errors.push(e.message),
+      ),
+    );
     await tick(T.subscribeMs);
     end(sub.value!, lock);
     await tick(0);

@@ -134,11 +134,7 @@ export class SimulatedCentral implements BleCentral {
 
   constructor(options: SimulatedCentralOptions = {}) {
     this.timings = {...defaultSimTimings, ...options.timings};
-    this.scanner = new SimulatedScanner(
-      this.ctx,
-      options.scanThrottle ?? null,
-      p => this.links.isConnected(p.id),
-    );
+    this.scanner = new SimulatedScanner(this.ctx, options.scanThrottle ?? null, p => this.links.isConnected(p.id));
     this.random = mulberry32(options.seed ?? 1);
   }
 
@@ -159,34 +155,24 @@ export class SimulatedCentral implements BleCentral {
   }
 
   addLock(options: LockOptions): SimulatedLock {
-    const lock = new SimulatedLock(
-      options.address ?? this.allocateAddress(),
-      options,
-    );
+    const lock = new SimulatedLock(options.address ?? this.allocateAddress(), options);
     this.attach(lock);
     return lock;
   }
 
   addDevice(options: PeripheralOptions): SimulatedPeripheral {
-    const device = new SimulatedPeripheral(
-      options.address ?? this.allocateAddress(),
-      options,
-    );
+    const device = new SimulatedPeripheral(options.address ?? this.allocateAddress(), options);
     this.attach(device);
     return device;
   }
 
   /** A crowded corridor: `n` devices that each advertise `adsPerDevice` times per scan. */
-  addNoiseDevices(
-    n: number,
-    options: NoiseOptions = {},
-  ): SimulatedPeripheral[] {
+  addNoiseDevices(n: number, options: NoiseOptions = {}): SimulatedPeripheral[] {
     const prefix = options.namePrefix ?? '';
     const adsPerDevice = options.adsPerDevice ?? 20;
     const added: SimulatedPeripheral[] = [];
     for (let i = 0; i < n; i++) {
-      const interval =
-        options.advertIntervalMs ?? this.timings.advertIntervalMs;
+      const interval = options.advertIntervalMs ?? this.timings.advertIntervalMs;
       const common = {
         advertsPerScan: adsPerDevice,
         advertIntervalMs: options.advertIntervalMs,
@@ -195,24 +181,15 @@ export class SimulatedCentral implements BleCentral {
         rssi: -70 - Math.floor(this.random() * 25),
       };
       if (prefix === 'FG') {
-        const lockId =
-          hex(Math.floor(this.random() * 0x1000000), 6) +
-          hex(Math.floor(this.random() * 0x1000000), 6);
+        const lockId = hex(Math.floor(this.random() * 0x1000000), 6) + hex(Math.floor(this.random() * 0x1000000), 6);
         added.push(this.addLock({maker: '福瑞狗', lockId, ...common}));
       } else {
-        const payload = Array.from({length: 6}, () =>
-          Math.floor(this.random() * 256),
-        );
+        const payload = Array.from({length: 6}, () => Math.floor(this.random() * 256));
         added.push(
           this.addDevice({
             ...common,
-            name:
-              prefix === ''
-                ? ''
-                : prefix + hex(Math.floor(this.random() * 0x10000), 4),
-            manufacturerData: [
-              {companyId: Math.floor(this.random() * 0x10000), payload},
-            ],
+            name: prefix === '' ? '' : prefix + hex(Math.floor(this.random() * 0x10000), 4),
+            manufacturerData: [{companyId: Math.floor(this.random() * 0x10000), payload}],
           }),
         );
       }
@@ -241,10 +218,7 @@ export class SimulatedCentral implements BleCentral {
 
   /** The lock with this lock id (not its address). */
   findLock(lockId: string): SimulatedLock | undefined {
-    return this.peripherals.find(
-      (p): p is SimulatedLock =>
-        p instanceof SimulatedLock && p.lockId === lockId,
-    );
+    return this.peripherals.find((p): p is SimulatedLock => p instanceof SimulatedLock && p.lockId === lockId);
   }
 
   isConnected(deviceId: string): boolean {
@@ -366,10 +340,7 @@ export class SimulatedCentral implements BleCentral {
     return {cancel: () => this.adapterListeners.delete(listener)};
   }
 
-  startScan(
-    options: ScanOptions,
-    onResults: (results: ScanResult[]) => void,
-  ): Promise<void> {
+  startScan(options: ScanOptions, onResults: (results: ScanResult[]) => void): Promise<void> {
     return this.scanner.startScan(options, onResults);
   }
 
@@ -381,10 +352,7 @@ export class SimulatedCentral implements BleCentral {
     return this.links.connect(deviceId);
   }
 
-  onLinkState(
-    deviceId: string,
-    listener: (state: LinkState) => void,
-  ): BleSubscription {
+  onLinkState(deviceId: string, listener: (state: LinkState) => void): BleSubscription {
     return this.links.onLinkState(deviceId, listener);
   }
 
@@ -392,12 +360,7 @@ export class SimulatedCentral implements BleCentral {
     return this.links.discoverServices(deviceId);
   }
 
-  write(
-    deviceId: string,
-    characteristic: BleCharacteristic,
-    value: number[],
-    withResponse: boolean,
-  ): Promise<void> {
+  write(deviceId: string, characteristic: BleCharacteristic, value: number[], withResponse: boolean): Promise<void> {
     return this.links.write(deviceId, characteristic, value, withResponse);
   }
 
@@ -427,10 +390,7 @@ export class SimulatedCentral implements BleCentral {
 
   private allocateAddress(): string {
     const n = this.nextAddress++;
-    return `C4:7F:51:00:${hex(Math.floor(n / 256) % 256, 2)}:${hex(
-      n % 256,
-      2,
-    )}`;
+    return `C4:7F:51:00:${hex(Math.floor(n / 256) % 256, 2)}:${hex(n % 256, 2)}`;
   }
 
   private record(event: Omit<SimEvent, 'at'>): void {

@@ -1,10 +1,5 @@
 import {KeyedListeners} from '../../base/utils/keyed_listeners';
-import {
-  fail,
-  powerRefusal,
-  type RadioContext,
-  type Timer,
-} from './simulated_radio';
+import {fail, powerRefusal, type RadioContext, type Timer} from './simulated_radio';
 import {byte, offersMode, type SimulatedPeripheral} from './simulated_lock';
 import {
   ConnectFailedError,
@@ -53,15 +48,10 @@ export interface LinkHooks {
  */
 export class SimulatedLinks {
   private readonly links = new Map<string, Link>();
-  private readonly linkListeners = new KeyedListeners<
-    (state: LinkState) => void
-  >();
+  private readonly linkListeners = new KeyedListeners<(state: LinkState) => void>();
   private readonly notifySubs = new Set<NotifySubscription>();
 
-  constructor(
-    private readonly ctx: RadioContext,
-    private readonly hooks: LinkHooks,
-  ) {}
+  constructor(private readonly ctx: RadioContext, private readonly hooks: LinkHooks) {}
 
   isConnected(deviceId: string): boolean {
     return this.links.get(deviceId)?.state === 'connected';
@@ -96,9 +86,7 @@ export class SimulatedLinks {
     for (const [id, count] of this.linkListeners.counts()) {
       out.push(...Array<string>(count).fill(`link state of ${id}`));
     }
-    this.notifySubs.forEach(s =>
-      out.push(`notifications of ${s.deviceId} ${s.characteristicUuid}`),
-    );
+    this.notifySubs.forEach(s => out.push(`notifications of ${s.deviceId} ${s.characteristicUuid}`));
     return out;
   }
 
@@ -128,9 +116,7 @@ export class SimulatedLinks {
         ? `${deviceId} is already connected or connecting`
         : null);
     if (refusal || !peripheral) {
-      this.ctx.clock.schedule(0, () =>
-        this.failAttempt(attempt, refusal ?? 'unknown device'),
-      );
+      this.ctx.clock.schedule(0, () => this.failAttempt(attempt, refusal ?? 'unknown device'));
       return {done, cancel: () => this.cancelAttempt(attempt)};
     }
     const link: Link = {peripheral, attempt, state: 'connecting', timer: null};
@@ -139,38 +125,22 @@ export class SimulatedLinks {
     return {done, cancel: () => this.cancelAttempt(attempt)};
   }
 
-  onLinkState(
-    deviceId: string,
-    listener: (state: LinkState) => void,
-  ): BleSubscription {
+  onLinkState(deviceId: string, listener: (state: LinkState) => void): BleSubscription {
     return {cancel: this.linkListeners.add(deviceId, listener)};
   }
 
   discoverServices(deviceId: string): Promise<BleService[]> {
-    return this.linkOperation(
-      deviceId,
-      'discovery',
-      this.ctx.timings().discoveryMs,
-      link => {
-        this.ctx.record({kind: 'discover', deviceId});
-        return link.peripheral.discover();
-      },
-    );
+    return this.linkOperation(deviceId, 'discovery', this.ctx.timings().discoveryMs, link => {
+      this.ctx.record({kind: 'discover', deviceId});
+      return link.peripheral.discover();
+    });
   }
 
-  write(
-    deviceId: string,
-    characteristic: BleCharacteristic,
-    value: number[],
-    withResponse: boolean,
-  ): Promise<void> {
+  write(deviceId: string, characteristic: BleCharacteristic, value: number[], withResponse: boolean): Promise<void> {
     const bytes = value.map(byte);
     const where = {deviceId, characteristicUuid: characteristic.uuid, bytes};
     const arrive = (link: Link) => {
-      const found = link.peripheral.findCharacteristic(
-        characteristic.serviceUuid,
-        characteristic.uuid,
-      );
+      const found = link.peripheral.findCharacteristic(characteristic.serviceUuid, characteristic.uuid);
       if (!found) {
         this.ctx.record({
           ...where,
@@ -192,12 +162,7 @@ export class SimulatedLinks {
       }
     };
     if (withResponse) {
-      return this.linkOperation(
-        deviceId,
-        'write',
-        this.ctx.timings().writeMs,
-        arrive,
-      );
+      return this.linkOperation(deviceId, 'write', this.ctx.timings().writeMs, arrive);
     }
     // Without response the call returns at once; the bytes still need their time on air.
     return this.linkOperation(deviceId, 'write', 0, link => {
@@ -225,69 +190,59 @@ export class SimulatedLinks {
     onValue: (value: number[]) => void,
     onError?: (error: Error) => void,
   ): Promise<BleSubscription> {
-    return this.linkOperation(
-      deviceId,
-      'subscribe',
-      this.ctx.timings().subscribeMs,
-      link => {
-        const where = {deviceId, characteristicUuid: characteristic.uuid};
-        const found = link.peripheral.findCharacteristic(
-          characteristic.serviceUuid,
-          characteristic.uuid,
-        );
-        if (!found || !(found.properties.notify || found.properties.indicate)) {
+    return this.linkOperation(deviceId, 'subscribe', this.ctx.timings().subscribeMs, link => {
+      const where = {deviceId, characteristicUuid: characteristic.uuid};
+      const found = link.peripheral.findCharacteristic(characteristic.serviceUuid, characteristic.uuid);
+      if (!found || !(found.properties.notify || found.properties.indicate)) {
+        this.ctx.record({
+          ...where,
+          kind: 'subscribeRefused',
+          detail: found ? 'not notifiable' : 'no such characteristic',
+        });
+        throw fail(`cannot enable notifications on ${characteristic.uuid}`);
+      }
+      if (link.peripheral.notificationsRefused) {
+        this.ctx.record({
+          ...where,
+          kind: 'subscribeRefused',
+          detail: 'refused by the device',
+        });
+        throw new NotifyRefusedError(`notifications refused by ${deviceId}`);
+      }
+      const sub: NotifySubscription = {
+        deviceId,
+        characteristicUuid: found.uuid.toLowerCase(),
+        onValue,
+        onError,
+        lateRefusal: null,
+      };
+      this.notifySubs.add(sub);
+      this.ctx.record({...where, kind: 'subscribe'});
+      const lateMs = link.peripheral.lateNotificationRefusalMs;
+      if (lateMs !== null) {
+        sub.lateRefusal = this.ctx.clock.schedule(lateMs, () => {
+          sub.lateRefusal = null;
+          if (!this.notifySubs.delete(sub)) {
+            return;
+          }
           this.ctx.record({
             ...where,
             kind: 'subscribeRefused',
-            detail: found ? 'not notifiable' : 'no such characteristic',
+            detail: 'refused late by the device',
           });
-          throw fail(`cannot enable notifications on ${characteristic.uuid}`);
-        }
-        if (link.peripheral.notificationsRefused) {
-          this.ctx.record({
-            ...where,
-            kind: 'subscribeRefused',
-            detail: 'refused by the device',
-          });
-          throw new NotifyRefusedError(`notifications refused by ${deviceId}`);
-        }
-        const sub: NotifySubscription = {
-          deviceId,
-          characteristicUuid: found.uuid.toLowerCase(),
-          onValue,
-          onError,
-          lateRefusal: null,
-        };
-        this.notifySubs.add(sub);
-        this.ctx.record({...where, kind: 'subscribe'});
-        const lateMs = link.peripheral.lateNotificationRefusalMs;
-        if (lateMs !== null) {
-          sub.lateRefusal = this.ctx.clock.schedule(lateMs, () => {
-            sub.lateRefusal = null;
-            if (!this.notifySubs.delete(sub)) {
-              return;
-            }
-            this.ctx.record({
-              ...where,
-              kind: 'subscribeRefused',
-              detail: 'refused late by the device',
-            });
-            sub.onError?.(
-              new NotifyRefusedError(`notifications refused by ${deviceId}`),
-            );
-          });
-        }
-        return {
-          cancel: () => {
-            this.ctx.clock.cancel(sub.lateRefusal);
-            sub.lateRefusal = null;
-            if (this.notifySubs.delete(sub)) {
-              this.ctx.record({...where, kind: 'unsubscribe'});
-            }
-          },
-        };
-      },
-    );
+          sub.onError?.(new NotifyRefusedError(`notifications refused by ${deviceId}`));
+        });
+      }
+      return {
+        cancel: () => {
+          this.ctx.clock.cancel(sub.lateRefusal);
+          sub.lateRefusal = null;
+          if (this.notifySubs.delete(sub)) {
+            this.ctx.record({...where, kind: 'unsubscribe'});
+          }
+        },
+      };
+    });
   }
 
   disconnect(deviceId: string): Promise<void> {
@@ -301,24 +256,13 @@ export class SimulatedLinks {
       return Promise.resolve();
     }
     return new Promise(resolve =>
-      this.loseLink(
-        link,
-        'disconnected by the central',
-        this.ctx.timings().disconnectMs,
-        resolve,
-      ),
+      this.loseLink(link, 'disconnected by the central', this.ctx.timings().disconnectMs, resolve),
     );
   }
 
-  deliverNotification(
-    p: SimulatedPeripheral,
-    characteristicUuid: string,
-    bytes: number[],
-  ): number {
+  deliverNotification(p: SimulatedPeripheral, characteristicUuid: string, bytes: number[]): number {
     const uuid = characteristicUuid.toLowerCase();
-    const subs = [...this.notifySubs].filter(
-      s => s.deviceId === p.id && s.characteristicUuid === uuid,
-    );
+    const subs = [...this.notifySubs].filter(s => s.deviceId === p.id && s.characteristicUuid === uuid);
     this.ctx.record({
       kind: 'notify',
       deviceId: p.id,
@@ -342,10 +286,7 @@ export class SimulatedLinks {
     }
     link.timer = this.ctx.clock.schedule(this.ctx.timings().connectMs, () => {
       link.timer = null;
-      if (
-        this.links.get(link.peripheral.id) !== link ||
-        link.attempt.state !== 'pending'
-      ) {
+      if (this.links.get(link.peripheral.id) !== link || link.attempt.state !== 'pending') {
         return;
       }
       if (!link.peripheral.connectable) {
@@ -378,11 +319,7 @@ export class SimulatedLinks {
   }
 
   /** The stack reports a failed attempt, with Android's GATT status when it has one. */
-  private failAttempt(
-    attempt: Attempt,
-    reason: string,
-    gattStatus: number | null = null,
-  ): void {
+  private failAttempt(attempt: Attempt, reason: string, gattStatus: number | null = null): void {
     if (attempt.state !== 'pending') {
       return;
     }
@@ -409,11 +346,7 @@ export class SimulatedLinks {
       this.ctx.record({kind: 'connectCancelled', deviceId: attempt.deviceId});
       attempt.reject(fail('connection cancelled'));
     } else if (attempt.state === 'connected' && own) {
-      this.loseLink(
-        own,
-        'cancelled by the central',
-        this.ctx.timings().disconnectMs,
-      );
+      this.loseLink(own, 'cancelled by the central', this.ctx.timings().disconnectMs);
     }
   }
 
@@ -421,12 +354,7 @@ export class SimulatedLinks {
    * Ends a link at once (writes and reads fail from now on) and tells the
    * listeners later, never from inside the caller's own call.
    */
-  private loseLink(
-    link: Link,
-    reason: string,
-    notifyAfterMs = 0,
-    then?: () => void,
-  ): void {
+  private loseLink(link: Link, reason: string, notifyAfterMs = 0, then?: () => void): void {
     const id = link.peripheral.id;
     if (this.links.get(id) !== link) {
       then?.();
@@ -472,16 +400,12 @@ export class SimulatedLinks {
     return new Promise<T>((resolve, reject) => {
       const link = this.links.get(deviceId);
       if (!link || link.state !== 'connected') {
-        this.ctx.clock.schedule(0, () =>
-          reject(fail(`${deviceId} is not connected`)),
-        );
+        this.ctx.clock.schedule(0, () => reject(fail(`${deviceId} is not connected`)));
         return;
       }
       if (link.peripheral.takeDrop(step)) {
         this.loseLink(link, `dropped at ${step}`);
-        this.ctx.clock.schedule(0, () =>
-          reject(fail(`link to ${deviceId} lost at ${step}`)),
-        );
+        this.ctx.clock.schedule(0, () => reject(fail(`link to ${deviceId} lost at ${step}`)));
         return;
       }
       this.ctx.clock.schedule(delayMs, () => {

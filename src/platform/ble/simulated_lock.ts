@@ -496,7 +496,11 @@ const simLockMakers = new Map<string, SimLockMaker>([
   ],
   [
     '爱迪尔',
-    {profile: LOCK_PROFILES.爱迪尔, advertisedName: lockId => lockId, unlockReplies: flag => [[0x55, SimOp.unlock, flag]]},
+    {
+      profile: LOCK_PROFILES.爱迪尔,
+      advertisedName: lockId => lockId,
+      unlockReplies: flag => [[0x55, SimOp.unlock, flag]],
+    },
   ],
   [
     '杨格',

@@ -1,11 +1,6 @@
 import type {RadioContext, Timer} from './simulated_radio';
 import type {SimulatedPeripheral} from './simulated_lock';
-import {
-  ScanRefusedError,
-  type ScanOptions,
-  type ScanRefusalReason,
-  type ScanResult,
-} from './types';
+import {ScanRefusedError, type ScanOptions, type ScanRefusalReason, type ScanResult} from './types';
 
 /** Android refuses a scan start when an app started this many scans within the window. */
 export interface ScanThrottle {
@@ -52,11 +47,7 @@ export class SimulatedScanner {
   }
 
   /** The next `startScan` is refused with this message and reason. */
-  refuseNextScanStart(
-    message: string,
-    reason: ScanRefusalReason,
-    retryAfterMs: number | null,
-  ): void {
+  refuseNextScanStart(message: string, reason: ScanRefusalReason, retryAfterMs: number | null): void {
     this.refuseNext = new ScanRefusedError(reason, message, retryAfterMs);
   }
 
@@ -78,10 +69,7 @@ export class SimulatedScanner {
     return this.scan !== null;
   }
 
-  startScan(
-    options: ScanOptions,
-    onResults: (results: ScanResult[]) => void,
-  ): Promise<void> {
+  startScan(options: ScanOptions, onResults: (results: ScanResult[]) => void): Promise<void> {
     return new Promise((resolve, reject) => {
       const refusal = this.scanRefusal();
       if (refusal) {
@@ -157,10 +145,7 @@ export class SimulatedScanner {
     if (!session || session.adverts.has(p) || !this.advertises(session, p)) {
       return;
     }
-    const interval = Math.max(
-      1,
-      p.advertIntervalMs ?? this.ctx.timings().advertIntervalMs,
-    );
+    const interval = Math.max(1, p.advertIntervalMs ?? this.ctx.timings().advertIntervalMs);
     this.scheduleAdvert(session, p, Math.max(1, p.advertPhaseMs ?? interval));
   }
 
@@ -194,8 +179,7 @@ export class SimulatedScanner {
       this.scanStarts = this.scanStarts.filter(t => t > now - windowMs);
       if (this.scanStarts.length >= maxStarts) {
         // The start that leaves the window first makes room again.
-        const retryAfterMs =
-          this.scanStarts[this.scanStarts.length - maxStarts] + windowMs - now;
+        const retryAfterMs = this.scanStarts[this.scanStarts.length - maxStarts] + windowMs - now;
         return new ScanRefusedError(
           'throttled',
           `scanning too frequently: ${maxStarts} starts within ${windowMs} ms`,
@@ -231,11 +215,7 @@ export class SimulatedScanner {
     return this.scan !== null && this.advertises(this.scan, p);
   }
 
-  private scheduleAdvert(
-    session: ScanSession,
-    p: SimulatedPeripheral,
-    delay: number,
-  ): void {
+  private scheduleAdvert(session: ScanSession, p: SimulatedPeripheral, delay: number): void {
     session.adverts.set(
       p,
       this.ctx.clock.schedule(delay, () => {
@@ -246,14 +226,7 @@ export class SimulatedScanner {
         session.heard.set(p, (session.heard.get(p) ?? 0) + 1);
         // Next one first, so that a listener that throws does not silence the device.
         if (this.advertises(session, p)) {
-          this.scheduleAdvert(
-            session,
-            p,
-            Math.max(
-              1,
-              p.advertIntervalMs ?? this.ctx.timings().advertIntervalMs,
-            ),
-          );
+          this.scheduleAdvert(session, p, Math.max(1, p.advertIntervalMs ?? this.ctx.timings().advertIntervalMs));
         }
         this.report(session, p.scanResult());
       }),
@@ -268,18 +241,15 @@ export class SimulatedScanner {
     }
     session.batch.push(result);
     if (!session.flush) {
-      session.flush = this.ctx.clock.schedule(
-        this.ctx.timings().scanReportMs,
-        () => {
-          session.flush = null;
-          const batch = session.batch;
-          session.batch = [];
-          if (batch.length > 0 && this.scan === session) {
-            this.advertsDelivered += batch.length;
-            session.onResults(batch);
-          }
-        },
-      );
+      session.flush = this.ctx.clock.schedule(this.ctx.timings().scanReportMs, () => {
+        session.flush = null;
+        const batch = session.batch;
+        session.batch = [];
+        if (batch.length > 0 && this.scan === session) {
+          this.advertsDelivered += batch.length;
+          session.onResults(batch);
+        }
+      });
     }
   }
 }

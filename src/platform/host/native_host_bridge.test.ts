@@ -125,7 +125,9 @@ describe('calls into the host', () => {
   it('pushes a route with every key, missing values as null, and no map when none is given', async () => {
     const bridge = new NativeHostBridgeAdapter();
     native.pushRoute.mockResolvedValueOnce({ok: 1});
-    await expect(bridge.pushRoute('jumpToHotelDetail', {hotelId: undefined, hourRoomType: 1, fromPageType: '服务'})).resolves.toEqual({
+    await expect(
+      bridge.pushRoute('jumpToHotelDetail', {hotelId: undefined, hourRoomType: 1, fromPageType: '服务'}),
+    ).resolves.toEqual({
       ok: 1,
     });
     await bridge.pushRoute('jumpTologin');

@@ -64,7 +64,9 @@ export class NativeHostBridgeAdapter implements HostBridge {
   pushRoute(name: string, args?: HostArgs): Promise<unknown> {
     const pushed = (async () => this.native.pushRoute(name, toNativeArgs(args)))();
     // Most pushes are fire-and-forget: log a failure here so that it never goes unhandled.
-    pushed.catch(error => LogUtil.e(`host route "${name}" failed: ${errorText(error, {messageOnly: true})}`, {tag: TAG}));
+    pushed.catch(error =>
+      LogUtil.e(`host route "${name}" failed: ${errorText(error, {messageOnly: true})}`, {tag: TAG}),
+    );
     return pushed;
   }
 

@@ -47,7 +47,9 @@ describe('toasts', () => {
   it('centres the toast on the area its host covers', () => {
     const overlay = new ToastOverlay();
     render(<ToastHost overlay={overlay} />);
-    fireEvent(screen.getByTestId('toast_host'), 'layout', {nativeEvent: {layout: {x: 0, y: 0, width: 375, height: 600}}});
+    fireEvent(screen.getByTestId('toast_host'), 'layout', {
+      nativeEvent: {layout: {x: 0, y: 0, width: 375, height: 600}},
+    });
     act(() => overlay.show('居中', 'short'));
     fireEvent(screen.getByTestId('toast'), 'layout', {nativeEvent: {layout: {x: 0, y: 0, width: 120, height: 40}}});
     advance(1000);

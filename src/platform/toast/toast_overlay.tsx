@@ -94,7 +94,8 @@ function CentredToast({text1, isVisible}: ToastConfigParams<unknown>) {
       style={[styles.toast, {transform: [{translateY: -height / 2}]}]}
       aria-hidden={!isVisible}
       aria-live="polite"
-      testID="toast">
+      testID="toast"
+    >
       <Text style={styles.toastText}>{text1}</Text>
     </View>
   );

@@ -30,11 +30,7 @@ export const CommonServices = memo(function CommonServices() {
   const items = commonServiceItems();
   return (
     <View style={{height: width + (width * 40) / 375}} testID="common_services">
-      <Text
-        style={[
-          styles.heading,
-          {fontSize: sp(16), marginHorizontal: side, marginTop: w(25), marginBottom: w(13)},
-        ]}>
+      <Text style={[styles.heading, {fontSize: sp(16), marginHorizontal: side, marginTop: w(25), marginBottom: w(13)}]}>
         常用服务介绍
       </Text>
       <View style={[styles.grid, {paddingHorizontal: side, rowGap: gap, columnGap: gap}]}>

@@ -44,7 +44,14 @@ describe('tiles', () => {
     ['not staying, nothing unread', false, {hasUnreadServiceItem: false}, ['服务记录'], false, false],
     ['not staying, unread records', false, {hasUnreadServiceItem: true}, ['服务记录'], true, false],
     ['staying', true, {}, ['客房服务', '投诉反馈'], false, true],
-    ['staying with the call service', true, {allowJumpingToWormholeSessions: true}, ['呼叫服务', '投诉反馈'], false, true],
+    [
+      'staying with the call service',
+      true,
+      {allowJumpingToWormholeSessions: true},
+      ['呼叫服务', '投诉反馈'],
+      false,
+      true,
+    ],
   ] satisfies [string, boolean | undefined, TripVoList | undefined, string[], boolean, boolean][])(
     '%s',
     async (_what, checkedIn, fields, expected, badge, complaint) => {
@@ -58,9 +65,11 @@ describe('tiles', () => {
 });
 
 describe('room-service query', () => {
-  it('runs on every build while staying, with the trip\'s hotel code, and not otherwise', async () => {
+  it("runs on every build while staying, with the trip's hotel code, and not otherwise", async () => {
     const roomService = new RoomServiceCount();
-    const view = renderInPage(<NormalService checkedIn trip={stayingTrip({hotelCode: 'A'})} roomService={roomService} />);
+    const view = renderInPage(
+      <NormalService checkedIn trip={stayingTrip({hotelCode: 'A'})} roomService={roomService} />,
+    );
     await flushAnswers();
     view.rerender(<NormalService checkedIn trip={stayingTrip({hotelCode: 'B'})} roomService={roomService} />);
     await flushAnswers();
@@ -94,7 +103,10 @@ describe('tapping a tile', () => {
       {hotelId: 'H9', orderMainId: 'M9'},
       '投诉反馈',
       'jumpToFeedback',
-      [['hotelId', 'H9'], ['orderId', 'M9']],
+      [
+        ['hotelId', 'H9'],
+        ['orderId', 'M9'],
+      ],
       '投诉反馈',
     ],
     [
@@ -103,7 +115,10 @@ describe('tapping a tile', () => {
       {hotelId: undefined, orderMainId: undefined},
       '投诉反馈',
       'jumpToFeedback',
-      [['hotelId', ''], ['orderId', '']],
+      [
+        ['hotelId', ''],
+        ['orderId', ''],
+      ],
       '投诉反馈',
     ],
     [
@@ -112,7 +127,11 @@ describe('tapping a tile', () => {
       {allowJumpingToWormholeSessions: true, hotelCode: 'HC', childOrderNo: 'C1', roomNo: '0808'},
       '呼叫服务',
       'jumpCallService',
-      [['hotelCode', 'HC'], ['childOrderNo', 'C1'], ['roomNo', '0808']],
+      [
+        ['hotelCode', 'HC'],
+        ['childOrderNo', 'C1'],
+        ['roomNo', '0808'],
+      ],
       undefined,
     ],
     [
@@ -121,7 +140,11 @@ describe('tapping a tile', () => {
       {allowJumpingToWormholeSessions: true, status: 1, hotelCode: 'HC', childOrderNo: 'C1', roomNo: '0808'},
       '呼叫服务',
       'jumpCallService',
-      [['hotelCode', ''], ['childOrderNo', ''], ['roomNo', '']],
+      [
+        ['hotelCode', ''],
+        ['childOrderNo', ''],
+        ['roomNo', ''],
+      ],
       undefined,
     ],
   ] satisfies [string, boolean, TripVoList, string, string, [string, unknown][], string | undefined][])(
@@ -145,7 +168,12 @@ describe('the room-service tile', () => {
 
   it.each([
     ['a smart hotel with a room opens the chat, unreported', {intelligentHotel: true, roomNo: '0808'}, none, 'chat'],
-    ['a smart hotel without a room number falls through to the web page', {intelligentHotel: true, roomNo: ''}, web, 'web'],
+    [
+      'a smart hotel without a room number falls through to the web page',
+      {intelligentHotel: true, roomNo: ''},
+      web,
+      'web',
+    ],
     ['room service offered opens its web page', {intelligentHotel: false}, web, 'web'],
     ['no room service offers a call', {intelligentHotel: false}, none, 'phone'],
   ] satisfies [string, TripVoList, object, string][])('%s', async (_what, fields, answer, expected) => {

@@ -100,11 +100,9 @@ export function NormalServiceItem({item, trip, roomService}: NormalServiceItemPr
       accessibilityRole="button"
       accessibilityLabel={item.title}
       style={[styles.tile, {width: w(109), height: w(100), borderRadius: w(2)}]}
-      testID={`normal_service_item_${item.title}`}>
-      <Image
-        source={asset(item.icon)}
-        style={{width: w(44), height: w(44), marginLeft: w(32), marginTop: w(16)}}
-      />
+      testID={`normal_service_item_${item.title}`}
+    >
+      <Image source={asset(item.icon)} style={{width: w(44), height: w(44), marginLeft: w(32), marginTop: w(16)}} />
       {item.type === NormalServiceItemDataType.feedback ? (
         <FeedbackTileBadgeSlot item={item} />
       ) : item.badge ? (

@@ -30,7 +30,10 @@ export interface NormalServiceItemData {
 }
 
 /** The tiles for a trip: the service records alone, or room (or call) service and complaints while staying. */
-export function normalServiceItems(checkedIn: boolean | undefined, trip: TripVoList | undefined): NormalServiceItemData[] {
+export function normalServiceItems(
+  checkedIn: boolean | undefined,
+  trip: TripVoList | undefined,
+): NormalServiceItemData[] {
   if (checkedIn !== true) {
     return [
       {

@@ -185,20 +185,23 @@ describe('trip area choice', () => {
     ['prompt 1, state 1, no trips', 'authorise', {prompt: 1, tripVOList: []}, 1, 0],
     ['trips outside, empty list', 'authorise', {existOutsideOrder: true, tripVOList: []}, 1, 0],
     ['nothing to authorise, no trips', 'book', {tripVOList: []}, 0, 0],
-  ] satisfies [string, string, TripModel, number, number][])('%s shows %s', async (_what, shown, model, state, asks) => {
-    serveTrips(server, model);
-    signIn('tok-1', state);
-    await openPage();
-    const titles = {authorise: '您有新行程信息', book: '没有待出行的行程'} as Record<string, string>;
-    if (shown === 'trips') {
-      expect(screen.getByTestId('trip_card_page')).toBeTruthy();
-      expect(screen.queryByTestId('trip_card_head')).toBeNull();
-    } else {
-      expect(screen.queryByTestId('trip_card_page')).toBeNull();
-      expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent(titles[shown]);
-    }
-    expect(testPlatform().host.routes('jumpAuthorization')).toHaveLength(asks);
-  });
+  ] satisfies [string, string, TripModel, number, number][])(
+    '%s shows %s',
+    async (_what, shown, model, state, asks) => {
+      serveTrips(server, model);
+      signIn('tok-1', state);
+      await openPage();
+      const titles = {authorise: '您有新行程信息', book: '没有待出行的行程'} as Record<string, string>;
+      if (shown === 'trips') {
+        expect(screen.getByTestId('trip_card_page')).toBeTruthy();
+        expect(screen.queryByTestId('trip_card_head')).toBeNull();
+      } else {
+        expect(screen.queryByTestId('trip_card_page')).toBeNull();
+        expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent(titles[shown]);
+      }
+      expect(testPlatform().host.routes('jumpAuthorization')).toHaveLength(asks);
+    },
+  );
 
   it('asks for the authorisation again on each rebuild, not on other redraws', async () => {
     jest.useFakeTimers();
@@ -240,9 +243,11 @@ describe('trip area choice', () => {
     fireEvent.press(screen.getByLabelText('授权'));
     expect(user().userModel.authState).toBe(2);
     await flushAnswers();
-    expect(testPlatform().host.pushed.filter(r => r.name !== 'sendCurrentTripCard').map(r => r.name)).toEqual([
-      'reportFlutterEvent',
-    ]);
+    expect(
+      testPlatform()
+        .host.pushed.filter(r => r.name !== 'sendCurrentTripCard')
+        .map(r => r.name),
+    ).toEqual(['reportFlutterEvent']);
     expect(sentReports()[0].data.pitName_var).toBe('授权');
     expect(paths()).toEqual([CERTIFICATION_PATH, AUTHOR_PATH, TRIP_PATH]);
   });

@@ -112,7 +112,8 @@ export const TripCard = observer(function TripCard(props: TripCardProps) {
         onScroll={onScroll}
         scrollEventThrottle={16}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} testID="service_page_refresh" />}
-        testID="service_page_scroll">
+        testID="service_page_scroll"
+      >
         <TripAreaBuild.Provider value={build}>{area}</TripAreaBuild.Provider>
         <CommonServices />
       </ScrollView>

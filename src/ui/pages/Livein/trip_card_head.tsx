@@ -108,12 +108,12 @@ export const TripCardHead = observer(function TripCardHead({token, showAuthorise
             styles.button,
             {left: w(16), top: (width * 167) / 375, width: w(114), height: w(40), borderRadius: w(2)},
           ]}
-          testID="trip_card_head_button">
+          testID="trip_card_head_button"
+        >
           <Text style={[styles.buttonText, {fontSize: sp(14)}]}>{texts.button}</Text>
         </Pressable>
       </View>
-      <Text
-        style={[styles.heading, {fontSize: sp(16), paddingLeft: w(16), paddingTop: w(25), paddingBottom: w(13)}]}>
+      <Text style={[styles.heading, {fontSize: sp(16), paddingLeft: w(16), paddingTop: w(25), paddingBottom: w(13)}]}>
         常用服务
       </Text>
       <View style={{marginHorizontal: w(16)}}>
@@ -128,7 +128,9 @@ export const SliverBar = observer(function SliverBar(props: {
   showAuthorise: boolean;
   authorise: (value: boolean) => void;
 }) {
-  return <TripCardHead token={user().userModel.token} showAuthorise={props.showAuthorise} authorise={props.authorise} />;
+  return (
+    <TripCardHead token={user().userModel.token} showAuthorise={props.showAuthorise} authorise={props.authorise} />
+  );
 });
 
 const styles = StyleSheet.create({

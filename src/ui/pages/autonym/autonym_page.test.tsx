@@ -53,13 +53,25 @@ describe('AutonymPage', () => {
   });
 
   it.each([
-    [['1', '12', '123'], ['123', false, DEFAULT_PROMPT]],
-    [['1', '12', '123', '123x'], ['123x', true, '']],
+    [
+      ['1', '12', '123'],
+      ['123', false, DEFAULT_PROMPT],
+    ],
+    [
+      ['1', '12', '123', '123x'],
+      ['123x', true, ''],
+    ],
     [['12 34'], ['12', false, DEFAULT_PROMPT]],
     [['12-'], ['12', false, DEFAULT_PROMPT]],
     [['-12'], ['', false, DEFAULT_PROMPT]],
-    [['1234', '12345'], ['1234', true, '']],
-    [['abCD', 'abC'], ['abC', false, DEFAULT_PROMPT]],
+    [
+      ['1234', '12345'],
+      ['1234', true, ''],
+    ],
+    [
+      ['abCD', 'abC'],
+      ['abC', false, DEFAULT_PROMPT],
+    ],
     [['我12'], ['', false, DEFAULT_PROMPT]],
   ] satisfies [string[], [string, boolean, string]][])('typing %j leaves %j', (edits, expected) => {
     renderPage(<AutonymPage trip={certified()} />);
@@ -100,7 +112,7 @@ describe('AutonymPage', () => {
   it.each([
     ['a refusal', {body: {code: 500, msg: '系统繁忙'}}, ['系统繁忙']],
     ['a transport failure', {fail: 'network' as const}, []],
-  ])('%s leaves the section as it was, apart from the pipeline\'s toast', async (_what, reply, toasts) => {
+  ])("%s leaves the section as it was, apart from the pipeline's toast", async (_what, reply, toasts) => {
     server.on('POST', CONFIRM_PATH, reply);
     renderPage(<AutonymPage trip={certified()} />);
     type('12ab');

@@ -98,7 +98,8 @@ export const AutonymPage = observer(function AutonymPage({trip}: {trip: TripVoLi
           {height: w(44), borderRadius: w(22), marginTop: w(16)},
           enabled ? styles.buttonOn : styles.buttonOff,
         ]}
-        testID="autonym_confirm">
+        testID="autonym_confirm"
+      >
         <Text style={[styles.buttonText, {fontSize: sp(16)}]}>确认</Text>
       </Pressable>
     </Pressable>

@@ -105,9 +105,17 @@ describe('GameController', () => {
 
   it.each([
     ['a refusal', {body: {code: 1, message: '看板类型错误', data: null}}, 'call failed'],
-    ['a refusal with code 200', {body: {code: 200, message: 'x', data: {homeDataDetailsVoList: [item('x')]}}}, 'call failed'],
+    [
+      'a refusal with code 200',
+      {body: {code: 200, message: 'x', data: {homeDataDetailsVoList: [item('x')]}}},
+      'call failed',
+    ],
     ['a server error', {status: 500}, 'call failed'],
-    ['a "bizData" that is no date-time', {body: {code: 0, data: {bizData: 'gestern', homeDataDetailsVoList: [item('x')]}}}, 'unreadable'],
+    [
+      'a "bizData" that is no date-time',
+      {body: {code: 0, data: {bizData: 'gestern', homeDataDetailsVoList: [item('x')]}}},
+      'unreadable',
+    ],
     ['an empty data', {body: {code: 0, data: null}}, 'unreadable'],
   ])('changes nothing after %s, with one error line', async (_what, reply, reason) => {
     board({homeDataDetailsVoList: [item('a'), item('b')]});

@@ -1,7 +1,15 @@
 import {HttpAPIMixin} from '../../../base/api/dio_base';
 import {DioBaseTyp, DioMethod} from '../../../base/api/dio_method';
 import {ResponType} from '../../../base/components/response_model';
-import {defineRecord, flag, integer, JsonTypeError, listOf, text, type FieldKind} from '../../../base/utils/json_record';
+import {
+  defineRecord,
+  flag,
+  integer,
+  JsonTypeError,
+  listOf,
+  text,
+  type FieldKind,
+} from '../../../base/utils/json_record';
 import {logValue} from '../../../base/utils/log_value';
 
 // "2024-05-01", "2024-05-01 10:00", "2024-05-01T10:00:00.123Z", "2024-05-01 10:00:00+08:00".

@@ -21,7 +21,6 @@ beforeEach(() => {
   server = installFakeServer();
 });
 
-
 function openPage() {
   return renderPage(RouterPage.routeFactory({name: 'traVel'})!.buildPage());
 }
@@ -95,7 +94,9 @@ describe('the lock buttons', () => {
 
     fireEvent.press(screen.getByText('BLE: 开锁'));
     await settle(500);
-    expect(lock.commands).toEqual([expect.objectContaining({kind: 'unlock', verdict: 'opened', lockId: TEST_LOCK.deviceId})]);
+    expect(lock.commands).toEqual([
+      expect.objectContaining({kind: 'unlock', verdict: 'opened', lockId: TEST_LOCK.deviceId}),
+    ]);
     expect(lock.openCount).toBe(1);
     expect(BleManager.getInstance()._lockState).toBe(DoorLockState.lockOpen);
   });

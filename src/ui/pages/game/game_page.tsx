@@ -31,7 +31,13 @@ const RED_ACCENT = '#FF5252';
 
 function TextButton({label, onPress, testID}: {label: string; onPress: () => void; testID: string}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button} testID={testID}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.button}
+      testID={testID}
+    >
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );

@@ -53,9 +53,9 @@ fuzzReader('the voucher recommendation through queryOrderRecommendVoucherList', 
     expect(JSON.stringify(c.items.map(i => MemberRightsItemVoSchema.toJson(i)))).toBe(JSON.stringify(items));
     expect(c.recordCode ?? null).toBe(answer.recordCode);
     expect(c.needRealName).toBe(answer.needRealName ?? false);
-    expect(JSON.stringify(c.pmsGuestRealNameInfo ? PmsGuestRealNameInfoSchema.toJson(c.pmsGuestRealNameInfo) : null)).toBe(
-      JSON.stringify(answer.pmsGuestRealNameInfo),
-    );
+    expect(
+      JSON.stringify(c.pmsGuestRealNameInfo ? PmsGuestRealNameInfoSchema.toJson(c.pmsGuestRealNameInfo) : null),
+    ).toBe(JSON.stringify(answer.pmsGuestRealNameInfo));
     expect(w.platform.host.routes(SHEET)).toHaveLength(1);
   },
   sound() {

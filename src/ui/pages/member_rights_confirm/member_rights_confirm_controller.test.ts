@@ -135,7 +135,12 @@ describe('confirm press', () => {
   );
 
   it.each([
-    ['three of the last four', '请输入证件号码后4位', {needRealName: true, pmsGuestRealNameInfo: HELD}, [undefined, undefined, '002']],
+    [
+      'three of the last four',
+      '请输入证件号码后4位',
+      {needRealName: true, pmsGuestRealNameInfo: HELD},
+      [undefined, undefined, '002'],
+    ],
     ['nothing for the last four', '请输入证件号码后4位', {needRealName: true, pmsGuestRealNameInfo: HELD}, []],
     ['a one-character name', '请输入姓名', {needRealName: true}, ['李', '11010519491231002x']],
     ['no name', '请输入姓名', {needRealName: true}, [undefined, '11010519491231002x']],

@@ -262,11 +262,7 @@ export class MemberRightsConfirmController {
 
   private _confirmWith(
     onSuccess: () => void,
-    send: (
-      ok: () => void,
-      failed: (msg: string) => void,
-      done: (success: boolean) => void,
-    ) => Promise<void>,
+    send: (ok: () => void, failed: (msg: string) => void, done: (success: boolean) => void) => Promise<void>,
   ): Promise<void> {
     if (this.confirming) {
       return Promise.resolve();
@@ -296,11 +292,7 @@ export class MemberRightsConfirmController {
     return true;
   }
 
-  private _restart(
-    key: '_tapTimer' | '_confirmTimer' | '_dialogTimer',
-    ms: number,
-    fn: () => void,
-  ): void {
+  private _restart(key: '_tapTimer' | '_confirmTimer' | '_dialogTimer', ms: number, fn: () => void): void {
     this._cancel(key);
     this[key] = setTimeout(() => {
       this[key] = undefined;

@@ -75,7 +75,11 @@ describe('recommendation query', () => {
   it.each([
     ['data that is a list', {code: 200, data: [{recordCode: 'R'}]}, /data is not an object/],
     ['data that is a text', {code: 200, data: 'R'}, /data is not an object/],
-    ['a flag of the wrong type', {code: 200, data: {needRealName: 'true', itemList: [{}]}}, /needRealName must be a boolean/],
+    [
+      'a flag of the wrong type',
+      {code: 200, data: {needRealName: 'true', itemList: [{}]}},
+      /needRealName must be a boolean/,
+    ],
     ['an item list that is an object', {code: 200, data: {itemList: {icon: 'a'}}}, /itemList must be a list/],
     ['an item icon that is a number', {code: 200, data: {itemList: [{icon: 7}]}}, /itemList\[0\]\.icon must be text/],
     [
@@ -93,7 +97,12 @@ describe('recommendation query', () => {
     ['a refusal (toasted by the pipeline)', {body: {code: 500, msg: '系统繁忙'}}, [['done']], ['系统繁忙']],
     ['a transport failure', {fail: 'network'}, [['done']], []],
     // The pipeline accepts code 0 on this backend; this operation does not, and passes the message on.
-    ['an accepted envelope with code 0', {body: {code: 0, msg: '暂无推荐', data: {itemList: [{}]}}}, [['failure', '暂无推荐'], ['done']], []],
+    [
+      'an accepted envelope with code 0',
+      {body: {code: 0, msg: '暂无推荐', data: {itemList: [{}]}}},
+      [['failure', '暂无推荐'], ['done']],
+      [],
+    ],
   ] satisfies [string, FakeReply, unknown[], string[]][])('%s calls no success', async (_, reply, calls, toasts) => {
     server.on('POST', QUERY, reply);
     expect(await query()).toEqual(calls);
@@ -124,15 +133,23 @@ describe('confirmation and close', () => {
       CONFIRM,
       '{"recordCode":"R1","pmsRealName":true,"guestIdCode":"002X","guestName":"张三","guestIdCodeType":null}',
     ],
-    ['plain without a record code', () => model.confirmOrderRecommendVoucher(undefined, ok, no, done), CONFIRM, '{"recordCode":null}'],
+    [
+      'plain without a record code',
+      () => model.confirmOrderRecommendVoucher(undefined, ok, no, done),
+      CONFIRM,
+      '{"recordCode":null}',
+    ],
     ['close', () => model.closeOrderRecommendVoucher('R1', ok, no), CLOSE, '{"recordCode":"R1"}'],
-  ] satisfies [string, () => Promise<void>, string, string][])('%s sends its body with the keys in order', async (_, send, path, body) => {
-    server.on('POST', path, {body: {code: 200}});
-    await send();
-    expect(server.requests).toHaveLength(1);
-    expect(server.lastRequest()).toMatchObject({method: 'POST', path, body});
-    expect(ok).toHaveBeenCalledTimes(1);
-  });
+  ] satisfies [string, () => Promise<void>, string, string][])(
+    '%s sends its body with the keys in order',
+    async (_, send, path, body) => {
+      server.on('POST', path, {body: {code: 200}});
+      await send();
+      expect(server.requests).toHaveLength(1);
+      expect(server.lastRequest()).toMatchObject({method: 'POST', path, body});
+      expect(ok).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['code 200', {body: {code: 200}}, true, undefined],

@@ -151,7 +151,13 @@ export class MemberRightsConfirmModel {
     onFailure: (msg: string) => void,
     onDone: (success: boolean) => void,
   ): Promise<void> {
-    return this._confirm('confirmOrderRecommendVoucher', {recordCode: recordCode ?? null}, onSuccess, onFailure, onDone);
+    return this._confirm(
+      'confirmOrderRecommendVoucher',
+      {recordCode: recordCode ?? null},
+      onSuccess,
+      onFailure,
+      onDone,
+    );
   }
 
   /** Confirms with the name and full resident ID number the guest typed. */

@@ -81,13 +81,20 @@ describe('opening', () => {
 
   it.each([
     ['no real-name check', {}, null, []],
-    ['a held identity', {needRealName: true, pmsGuestRealNameInfo: HELD}, 'member_rights_identity_held', ['请输入证件号后4位']],
+    [
+      'a held identity',
+      {needRealName: true, pmsGuestRealNameInfo: HELD},
+      'member_rights_identity_held',
+      ['请输入证件号后4位'],
+    ],
     ['no held identity', {needRealName: true}, 'member_rights_identity_typed', ['请输入姓名', '请输入证件号']],
   ] satisfies [string, Record<string, unknown>, string | null, string[]][])(
     'with %s shows its identity block',
     async (_, data, block, hints) => {
       await openPage(data);
-      const shown = ['member_rights_identity_held', 'member_rights_identity_typed'].filter(id => screen.queryByTestId(id));
+      const shown = ['member_rights_identity_held', 'member_rights_identity_typed'].filter(id =>
+        screen.queryByTestId(id),
+      );
       expect(shown).toEqual(block ? [block] : []);
       expect(screen.queryAllByPlaceholderText(/请输入/).map(i => i.props.placeholder)).toEqual(hints);
       if (block) {
@@ -125,17 +132,20 @@ describe('fields', () => {
     ['member_rights_name', 'A-b c', 'A-b ', {needRealName: true}],
     ['member_rights_last_four', '002x5', '002x', {needRealName: true, pmsGuestRealNameInfo: HELD}],
     ['member_rights_last_four', '0.2x', '0', {needRealName: true, pmsGuestRealNameInfo: HELD}],
-  ] satisfies [string, string, string, Record<string, unknown>][])('%s keeps of %p only %p', async (id, typed, kept, data) => {
-    const c = await openPage(data);
-    fireEvent.changeText(screen.getByTestId(id), typed);
-    expect(screen.getByTestId(id).props.value).toBe(kept);
-    const stored = {
-      member_rights_id_code: c.inputIdCode,
-      member_rights_name: c.inputName,
-      member_rights_last_four: c.idLastFour,
-    }[id];
-    expect(stored).toBe(kept);
-  });
+  ] satisfies [string, string, string, Record<string, unknown>][])(
+    '%s keeps of %p only %p',
+    async (id, typed, kept, data) => {
+      const c = await openPage(data);
+      fireEvent.changeText(screen.getByTestId(id), typed);
+      expect(screen.getByTestId(id).props.value).toBe(kept);
+      const stored = {
+        member_rights_id_code: c.inputIdCode,
+        member_rights_name: c.inputName,
+        member_rights_last_four: c.idLastFour,
+      }[id];
+      expect(stored).toBe(kept);
+    },
+  );
 });
 
 describe('answers', () => {
@@ -168,20 +178,23 @@ describe('answers', () => {
     ['an accepted confirmation', {body: {code: 200}}, undefined],
     ['a transport failure', {fail: 'network'}, /Network Error/],
     ['an unreadable answer', {body: {code: '200', msg: NAME}}, /malformed/],
-  ] satisfies [string, FakeReply, RegExp | undefined][])('logs neither the name nor the ID number after %s', async (_, reply, line) => {
-    await openPage({needRealName: true});
-    server.on('POST', CONFIRM, reply);
-    fireEvent.changeText(screen.getByTestId('member_rights_name'), NAME);
-    fireEvent.changeText(screen.getByTestId('member_rights_id_code'), ID_CODE);
-    await press('member_rights_confirm');
-    expect(server.requestsTo(CONFIRM)).toHaveLength(1);
-    const secrets = [NAME, ID_CODE, ID_CODE.slice(-4)];
-    expect(logLines.filter(l => secrets.some(s => l.includes(s)))).toEqual([]);
-    if (line) {
-      // The failure is logged, just without the guest's identity.
-      expect(logLines).toContainEqual(expect.stringMatching(line));
-    }
-  });
+  ] satisfies [string, FakeReply, RegExp | undefined][])(
+    'logs neither the name nor the ID number after %s',
+    async (_, reply, line) => {
+      await openPage({needRealName: true});
+      server.on('POST', CONFIRM, reply);
+      fireEvent.changeText(screen.getByTestId('member_rights_name'), NAME);
+      fireEvent.changeText(screen.getByTestId('member_rights_id_code'), ID_CODE);
+      await press('member_rights_confirm');
+      expect(server.requestsTo(CONFIRM)).toHaveLength(1);
+      const secrets = [NAME, ID_CODE, ID_CODE.slice(-4)];
+      expect(logLines.filter(l => secrets.some(s => l.includes(s)))).toEqual([]);
+      if (line) {
+        // The failure is logged, just without the guest's identity.
+        expect(logLines).toContainEqual(expect.stringMatching(line));
+      }
+    },
+  );
 
   it('ignores a second press within 500 ms', async () => {
     await openPage();

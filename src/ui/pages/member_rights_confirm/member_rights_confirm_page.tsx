@@ -20,7 +20,13 @@ import {NetworkImage} from '../../../base/widgets/network_image';
 import {asset} from '../../../images';
 import {MemberRightsConfirmController} from './member_rights_confirm_controller';
 import type {MemberRightsItemVo} from './member_rights_confirm_model';
-import {ID_CODE_MAX_LENGTH, ID_LAST_FOUR_LENGTH, idInputRule, limitLength, NAME_MAX_LENGTH} from './member_rights_input';
+import {
+  ID_CODE_MAX_LENGTH,
+  ID_LAST_FOUR_LENGTH,
+  idInputRule,
+  limitLength,
+  NAME_MAX_LENGTH,
+} from './member_rights_input';
 
 /** Delay between the page being built and the sheet opening. */
 const OPEN_DELAY_MS = 200;
@@ -93,7 +99,8 @@ export const MemberRightsConfirmPage = observer(function MemberRightsConfirmPage
       <DialogOverlay visible={phase === 'open'} barrierOpacity={0.45} align="bottom" testID="member_rights_overlay">
         <View
           style={[styles.sheet, z.sheet, {height: sheetHeight, paddingBottom: ScreenUtil.bottomBarHeight}]}
-          testID="member_rights_sheet">
+          testID="member_rights_sheet"
+        >
           <View style={[styles.titleRow, z.titleRow]}>
             <Text style={[styles.title, z.title]} testID="member_rights_title">
               会员权益使用确认
@@ -104,7 +111,8 @@ export const MemberRightsConfirmPage = observer(function MemberRightsConfirmPage
               onPress={onClose}
               hitSlop={w(8)}
               style={[styles.close, z.close]}
-              testID="member_rights_close">
+              testID="member_rights_close"
+            >
               <Image source={asset('images/3.0x/ic_close_24.png')} style={z.closeIcon} />
             </Pressable>
           </View>
@@ -124,7 +132,8 @@ export const MemberRightsConfirmPage = observer(function MemberRightsConfirmPage
               aria-label="不使用权益"
               onPress={() => controller.onNotUsePressed(closeSheet)}
               style={[styles.button, styles.declineButton]}
-              testID="member_rights_decline">
+              testID="member_rights_decline"
+            >
               <Text style={[styles.declineText, z.text15]}>不使用权益</Text>
             </Pressable>
             <Pressable
@@ -132,7 +141,8 @@ export const MemberRightsConfirmPage = observer(function MemberRightsConfirmPage
               aria-label="确认使用"
               onPress={() => controller.onConfirmPressed(closeSheet)}
               style={[styles.button, styles.confirmButton]}
-              testID="member_rights_confirm">
+              testID="member_rights_confirm"
+            >
               <Text style={[styles.confirmText, z.text15]}>确认使用</Text>
             </Pressable>
           </View>

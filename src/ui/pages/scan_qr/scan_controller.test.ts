@@ -50,7 +50,11 @@ describe('ScanController.getHotelBleOrMember', () => {
         ['hotelCode', 'H1'],
       ]),
     );
-    expect([c.qrInstruction.commandInfo, c.unlockInstruction.commandInfo, c.hasInstructions]).toEqual(['QR-2', '5A01', true]);
+    expect([c.qrInstruction.commandInfo, c.unlockInstruction.commandInfo, c.hasInstructions]).toEqual([
+      'QR-2',
+      '5A01',
+      true,
+    ]);
   });
 
   it('while signed out stores only the keys of the stay and keeps the empty code', async () => {
@@ -66,9 +70,18 @@ describe('ScanController.getHotelBleOrMember', () => {
     const c = scanController();
     answer({instructions: [qr('QR-1'), unlock('5A01')]});
     await c.getHotelBleOrMember(3, 'R1', 'H1');
-    answer({instructions: [{commandInfo: '5A03', type: 3}, {commandKey: 'K', commandInfo: '5A04', type: 4}]});
+    answer({
+      instructions: [
+        {commandInfo: '5A03', type: 3},
+        {commandKey: 'K', commandInfo: '5A04', type: 4},
+      ],
+    });
     await c.getHotelBleOrMember(3, 'R1', 'H1');
-    expect([c.qrInstruction.commandInfo, c.unlockInstruction.commandInfo, c.hasInstructions]).toEqual(['QR-1', '5A01', true]);
+    expect([c.qrInstruction.commandInfo, c.unlockInstruction.commandInfo, c.hasInstructions]).toEqual([
+      'QR-1',
+      '5A01',
+      true,
+    ]);
   });
 
   it('never scans, even with an unlock command and Bluetooth usable', async () => {
@@ -198,7 +211,10 @@ describe('refreshTime', () => {
     const c = scanController();
     answer({instructions: [qr('QR-1')], refreshTime: '60'});
     await c.getHotelBleOrMember(3, 'R1', 'H1');
-    server.on('GET', INSTRUCTION_PATH, {delayMs: 1000, body: {code: 1, data: {instructions: [qr('QR-2')], refreshTime: '30'}}});
+    server.on('GET', INSTRUCTION_PATH, {
+      delayMs: 1000,
+      body: {code: 1, data: {instructions: [qr('QR-2')], refreshTime: '30'}},
+    });
     const late = c.getHotelBleOrMember(3, 'R1', 'H1');
     registry.delete(ScanController);
     await advance(1000);

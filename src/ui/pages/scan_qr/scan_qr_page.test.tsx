@@ -19,7 +19,6 @@ beforeEach(() => {
   user().getToken('token-1');
 });
 
-
 function answer(codes: string[], refreshTime?: string): void {
   const instructions = codes.map(commandInfo => ({commandKey: 'q', commandInfo, deviceId: 'L1', type: 1, openType: 1}));
   server.on('GET', INSTRUCTION_PATH, {body: {code: 1, data: {instructions, refreshTime}}});
@@ -40,7 +39,9 @@ describe('ScanQRPage', () => {
   it('fetches the stay of the route and shows its room code with the pass picture, redrawn at each refresh', async () => {
     answer(['QR-1'], '60');
     await openPage();
-    expect(fetches().map(r => [r.param('channel'), r.param('orderNo'), r.param('hotelCode')])).toEqual([['3', 'R1', 'H1']]);
+    expect(fetches().map(r => [r.param('channel'), r.param('orderNo'), r.param('hotelCode')])).toEqual([
+      ['3', 'R1', 'H1'],
+    ]);
     expect(screen.getByTestId('scan_qr_dialog')).toBeTruthy();
     const code = screen.UNSAFE_getByType(QRCode);
     expect(code.props).toMatchObject({value: 'QR-1', logo: asset('images/ai_pass_icon.png')});

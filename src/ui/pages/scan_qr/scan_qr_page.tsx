@@ -46,16 +46,23 @@ const MemberQrCard = observer(function MemberQrCard({controller}: {controller: S
   };
   const hint = controller.hasInstructions ? HINT_READY : HINT_FAILED;
   return (
-    <View style={[styles.card, {width: w(316), height: w(331), borderWidth: w(4), borderRadius: w(4)}]} testID="scan_qr_card">
+    <View
+      style={[styles.card, {width: w(316), height: w(331), borderWidth: w(4), borderRadius: w(4)}]}
+      testID="scan_qr_card"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={hint}
         onPress={refresh}
         style={[styles.codeBox, {marginTop: w(62), width: w(190), height: w(190)}]}
-        testID="scan_qr_box">
+        testID="scan_qr_box"
+      >
         <RoomCode value={controller.qrInstruction.commandInfo ?? ''} size={w(190)} />
       </Pressable>
-      <Text style={[styles.hint, {marginTop: w(31), height: w(22), lineHeight: w(22), fontSize: sp(16)}]} testID="scan_qr_hint">
+      <Text
+        style={[styles.hint, {marginTop: w(31), height: w(22), lineHeight: w(22), fontSize: sp(16)}]}
+        testID="scan_qr_hint"
+      >
         {hint}
       </Text>
     </View>
@@ -92,18 +99,15 @@ export function ScanQRPage({channel, orderNo, hotelCode}: {channel: number; orde
     <View style={styles.page} testID="scan_qr_page">
       <DialogOverlay visible={open} barrierOpacity={0.8} testID="scan_qr_dialog">
         {/* The close icon is the control for screen readers; this area only takes stray taps. */}
-        <Pressable
-          accessible={false}
-          onPress={close}
-          style={styles.content}
-          testID="scan_qr_backdrop">
+        <Pressable accessible={false} onPress={close} style={styles.content} testID="scan_qr_backdrop">
           <MemberQrCard controller={controller} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="关闭"
             onPress={close}
             style={{marginTop: w(20)}}
-            testID="scan_qr_close">
+            testID="scan_qr_close"
+          >
             <Image source={asset('images/icon_cloe_channel.png')} style={{width: w(28), height: w(28)}} />
           </Pressable>
         </Pressable>

@@ -61,7 +61,13 @@ export function startScrollTween(
  * the running one, and none outlives the component.
  */
 export function useScrollTween(): {
-  run(from: number, to: number, durationMs: number, easing: (t: number) => number, apply: (offset: number) => void): void;
+  run(
+    from: number,
+    to: number,
+    durationMs: number,
+    easing: (t: number) => number,
+    apply: (offset: number) => void,
+  ): void;
   cancel(): void;
 } {
   const current = useRef<ScrollTween | undefined>(undefined);

@@ -198,7 +198,8 @@ export function CustomTabWidget(props: CustomTabWidgetProps) {
       onContentSizeChange={props.onContentSizeChange}
       onScrollBeginDrag={props.onScrollBeginDrag}
       contentContainerStyle={horizontal ? styles.stripContent : undefined}
-      testID={testID}>
+      testID={testID}
+    >
       {items.map((item, index) => {
         const selected = item.id === selectedId;
         const key = `${index}:${item.id}`;
@@ -228,10 +229,12 @@ function StripItem({item, index, selected, onTap, testID}: ItemProps) {
       aria-selected={selected}
       onPress={() => onTap(item, index)}
       style={[styles.stripItem, {height: h(48)}, index > 0 ? styles.stripGap : null]}
-      testID={`${testID}_item_${index}`}>
+      testID={`${testID}_item_${index}`}
+    >
       <Text
         numberOfLines={2}
-        style={[styles.name, {fontSize: sp(15)}, selected ? styles.nameSelected : styles.nameNormal]}>
+        style={[styles.name, {fontSize: sp(15)}, selected ? styles.nameSelected : styles.nameNormal]}
+      >
         {item.name}
       </Text>
       <View style={{height: h(2)}} />
@@ -260,10 +263,12 @@ function ColumnItem({item, index, selected, onTap, testID}: ItemProps) {
         {width: w(84), height: w(48)},
         selected ? styles.columnItemSelected : styles.columnItemNormal,
       ]}
-      testID={`${testID}_item_${index}`}>
+      testID={`${testID}_item_${index}`}
+    >
       <Text
         numberOfLines={4}
-        style={[styles.name, {fontSize: sp(12)}, selected ? styles.nameSelected : styles.nameNormal]}>
+        style={[styles.name, {fontSize: sp(12)}, selected ? styles.nameSelected : styles.nameNormal]}
+      >
         {item.name}
       </Text>
     </Pressable>

@@ -22,7 +22,14 @@ beforeEach(() => {
   jest.useFakeTimers();
   ScreenUtil.init({width: 375, height: 812 * HU});
   server = installFakeServer();
-  server.on('GET', TYPES, typesAnswer([{id: 't1', goodsTypeName: '餐饮'}, {id: 't2', goodsTypeName: '出行'}]));
+  server.on(
+    'GET',
+    TYPES,
+    typesAnswer([
+      {id: 't1', goodsTypeName: '餐饮'},
+      {id: 't2', goodsTypeName: '出行'},
+    ]),
+  );
   scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
 });
 afterEach(() => {
@@ -66,8 +73,16 @@ describe('TimeMail', () => {
     await openMall([brandJson('b1', 2), brandJson('b2', 1)]);
     expect(server.requestsTo(GOODS).map(r => r.param('goodsType'))).toEqual(['']);
     expect(server.requestsTo(TYPES)).toHaveLength(1);
-    expect(strip().getAllByRole('tab').map(t => t.props.accessibilityLabel)).toEqual(['全部', '餐饮', '出行']);
-    expect(column().getAllByRole('tab').map(t => t.props.accessibilityLabel)).toEqual(['品牌b1', '品牌b2']);
+    expect(
+      strip()
+        .getAllByRole('tab')
+        .map(t => t.props.accessibilityLabel),
+    ).toEqual(['全部', '餐饮', '出行']);
+    expect(
+      column()
+        .getAllByRole('tab')
+        .map(t => t.props.accessibilityLabel),
+    ).toEqual(['品牌b1', '品牌b2']);
 
     act(() => notificationCenter.post('dataListBean'));
     act(() => notificationCenter.post('brandId', 'b2'));
@@ -123,7 +138,11 @@ describe('TimeMail', () => {
       await openMall([brandJson('b1', [goodsJson('b1', 'g1')])]);
       fireEvent.press(screen.getByTestId('mall_row_g1'));
       fireEvent.press(screen.getByTestId('mall_exchange'));
-      expect(host().routes('magicgood').map(r => r.args)).toEqual([{data: 'g1'}, {data: 'g1'}]);
+      expect(
+        host()
+          .routes('magicgood')
+          .map(r => r.args),
+      ).toEqual([{data: 'g1'}, {data: 'g1'}]);
       expect(screen.getByTestId('mall_exchange_open')).toBeTruthy();
     });
 
@@ -133,7 +152,11 @@ describe('TimeMail', () => {
       fireEvent.press(screen.getByTestId('mall_exchange'));
       expect(host().routes('magicgood')).toHaveLength(0);
       fireEvent.press(screen.getByTestId('mall_row_g1'));
-      expect(host().routes('magicgood').map(r => r.args)).toEqual([{data: 'g1'}]);
+      expect(
+        host()
+          .routes('magicgood')
+          .map(r => r.args),
+      ).toEqual([{data: 'g1'}]);
     });
   });
 

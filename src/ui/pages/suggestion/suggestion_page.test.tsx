@@ -44,7 +44,6 @@ function drawnSelected(label: string): boolean {
   return ratingDrawnSelected('suggestion_rate', label);
 }
 
-
 describe('loading the complaint', () => {
   it.each([
     ['the trip’s channel', TRIP, '2'],

@@ -19,7 +19,11 @@ const TAG = 'BleLockWidget';
 export const RECHECK_DELAY_MS = 5000;
 
 /** States that would invite a tap although the room card has expired. */
-const READY_LOOKING: readonly DoorLockState[] = [DoorLockState.notConnect, DoorLockState.connecting, DoorLockState.connected];
+const READY_LOOKING: readonly DoorLockState[] = [
+  DoorLockState.notConnect,
+  DoorLockState.connecting,
+  DoorLockState.connected,
+];
 
 /** One turn of the ring while connecting. */
 const SPIN_MS = 1000;

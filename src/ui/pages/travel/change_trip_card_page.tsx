@@ -41,7 +41,8 @@ export function ChangeTripCardPage() {
         barrierOpacity={0.7}
         onBarrierPress={closeSheet}
         align="bottom"
-        testID="change_trip_card_sheet">
+        testID="change_trip_card_sheet"
+      >
         <ChangeTripCardWidget model={sheet?.model} onClose={closeSheet} />
       </DialogOverlay>
     </View>

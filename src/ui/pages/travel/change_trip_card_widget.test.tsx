@@ -67,7 +67,9 @@ describe('opening and closing', () => {
 describe('tapping a row', () => {
   function watch(): string[] {
     const steps: string[] = [];
-    testPlatform().host.onRoute(r => steps.push(`host ${r.name} ${JSON.parse(String(r.args?.currentTripCard)).orderMainId}`));
+    testPlatform().host.onRoute(r =>
+      steps.push(`host ${r.name} ${JSON.parse(String(r.args?.currentTripCard)).orderMainId}`),
+    );
     for (const name of ['tripCardChanged', 'tripAndrefashChanged'] as const) {
       notificationCenter.subscribe(name, data => steps.push(`${name} ${(data as TripVoList).orderMainId}`));
     }
@@ -145,16 +147,19 @@ describe('rows', () => {
       '12月20日 周日 14:00-17:00',
       undefined,
     ],
-  ] satisfies [string, TripVoList, string, string | undefined][])('date line with %s', (_what, fields, dates, nights) => {
-    openSwitcher({tripVOList: [stayingTrip(fields)]});
-    expect(screen.getByTestId('trip_row_dates')).toHaveTextContent(dates);
-    const count = screen.queryByTestId('trip_row_nights');
-    if (nights === undefined) {
-      expect(count).toBeNull();
-    } else {
-      expect(count).toHaveTextContent(nights);
-    }
-  });
+  ] satisfies [string, TripVoList, string, string | undefined][])(
+    'date line with %s',
+    (_what, fields, dates, nights) => {
+      openSwitcher({tripVOList: [stayingTrip(fields)]});
+      expect(screen.getByTestId('trip_row_dates')).toHaveTextContent(dates);
+      const count = screen.queryByTestId('trip_row_nights');
+      if (nights === undefined) {
+        expect(count).toBeNull();
+      } else {
+        expect(count).toHaveTextContent(nights);
+      }
+    },
+  );
 
   it.each([
     [1, [w(254)]],

@@ -121,7 +121,8 @@ function TripRow({trip, index, count, selected, onTap}: TripRowProps) {
               borderColor: selected ? ColorsUtil.cb : ColorsUtil.c7,
             },
           ]}
-          testID={`trip_row_card_${index}`}>
+          testID={`trip_row_card_${index}`}
+        >
           <View style={dimmed ? styles.dimmed : styles.opaque} testID={`trip_row_cover_${index}`}>
             <NetworkImage
               url={trip.coverImgUrl ?? ''}
@@ -135,7 +136,8 @@ function TripRow({trip, index, count, selected, onTap}: TripRowProps) {
             </Text>
             <Text
               style={[styles.status, {fontSize: sp(14), marginTop: w(6), color: textColor}]}
-              testID={`trip_row_status_${index}`}>
+              testID={`trip_row_status_${index}`}
+            >
               {status}
             </Text>
           </View>
@@ -153,7 +155,10 @@ export interface ChangeTripCardWidgetProps {
 }
 
 /** The sheet "全部行程": every trip on a timeline; a tap makes it the current trip card. */
-export const ChangeTripCardWidget = observer(function ChangeTripCardWidget({model, onClose}: ChangeTripCardWidgetProps) {
+export const ChangeTripCardWidget = observer(function ChangeTripCardWidget({
+  model,
+  onClose,
+}: ChangeTripCardWidgetProps) {
   const trips = model?.tripVOList ?? [];
   const selectedIndex = tripCount().curTripIndex;
   const onTap = (index: number) => {
@@ -167,7 +172,8 @@ export const ChangeTripCardWidget = observer(function ChangeTripCardWidget({mode
         styles.sheet,
         {height: (ScreenUtil.screenHeight * 2) / 3, borderTopLeftRadius: w(12), borderTopRightRadius: w(12)},
       ]}
-      testID="change_trip_card_widget">
+      testID="change_trip_card_widget"
+    >
       <Text style={[styles.title, {fontSize: sp(16), marginVertical: w(17)}]}>全部行程</Text>
       <ScrollView contentInsetAdjustmentBehavior="never">
         {trips.map((trip, i) => (

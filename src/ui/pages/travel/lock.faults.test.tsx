@@ -1,6 +1,13 @@
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {CLIENT_GIVES_UP_MS, faultReply, REFUSAL_TEXT, SERVER_FAULTS, type ServerFault} from '../../../../test/faults';
-import {CLOCK_PATH, INSTRUCTION_PATH, lockStay, REPORT_PATH, reportBodies, serveStay} from '../../../../test/lock_fixture';
+import {
+  CLOCK_PATH,
+  INSTRUCTION_PATH,
+  lockStay,
+  REPORT_PATH,
+  reportBodies,
+  serveStay,
+} from '../../../../test/lock_fixture';
 import {
   caption,
   CONNECTED,
@@ -200,4 +207,3 @@ describe('the lock reports', () => {
     expectIdle(server);
   });
 });
-

@@ -1,11 +1,6 @@
 import {act, screen} from '@testing-library/react-native';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
-import {
-  INSTRUCTION_PATH,
-  lockStay,
-  REPORT_PATH,
-  serveStay,
-} from '../../../../test/lock_fixture';
+import {INSTRUCTION_PATH, lockStay, REPORT_PATH, serveStay} from '../../../../test/lock_fixture';
 import {
   caption,
   CONNECTED,
@@ -22,11 +17,7 @@ import {
   untilRadio,
 } from '../../../../test/lock_page';
 import {testPlatform} from '../../../../test/platform';
-import {
-  openRoute,
-  serveServicePage,
-  settle,
-} from '../../../../test/service_page_fixture';
+import {openRoute, serveServicePage, settle} from '../../../../test/service_page_fixture';
 import {BleManager} from '../../../components/ble_manager';
 import {UserUtil} from '../../../components/user_util';
 import {tripCount} from '../../../data/model/trip_model';
@@ -48,9 +39,7 @@ beforeEach(() => {
 
 describe('a dropped link', () => {
   const steps = ['connect', 'discovery', 'subscribe', 'write'] as const;
-  const cases = MAKERS.flatMap(maker =>
-    steps.map(step => [maker, step] as const),
-  );
+  const cases = MAKERS.flatMap(maker => steps.map(step => [maker, step] as const));
 
   it.each(cases)(
     'during set-up of a "%s" lock at %s shows "未连接" and leaves nothing running',
@@ -68,9 +57,7 @@ describe('a dropped link', () => {
       await settle(120_000);
 
       expect(caption()).toBe(NOT_CONNECTED);
-      expect(
-        testPlatform().ble.events.filter(e => e.kind === 'connect'),
-      ).toHaveLength(1);
+      expect(testPlatform().ble.events.filter(e => e.kind === 'connect')).toHaveLength(1);
       expect(unlockWrites(lock, stay)).toBe(0);
       expectIdle(server);
       // A tap starts over and this time the lock is set up.
@@ -101,8 +88,7 @@ describe('a dropped link', () => {
   const unlockCases = MAKERS.flatMap(maker =>
     (Object.keys(cut) as UnlockStep[]).map(step => {
       const opened = step === 'the unlock write' ? 0 : 1;
-      const final =
-        maker === '福瑞狗' && step === 'the reply' ? CONNECTED : NOT_CONNECTED;
+      const final = maker === '福瑞狗' && step === 'the reply' ? CONNECTED : NOT_CONNECTED;
       return [maker, step, opened, final] as const;
     }),
   );
@@ -118,9 +104,7 @@ describe('a dropped link', () => {
 
       expect(lock.openCount).toBe(opened);
       expect(caption()).toBe(final);
-      expect(
-        testPlatform().ble.events.filter(e => e.kind === 'connected'),
-      ).toHaveLength(final === CONNECTED ? 2 : 1);
+      expect(testPlatform().ble.events.filter(e => e.kind === 'connected')).toHaveLength(final === CONNECTED ? 2 : 1);
       expect(server.pending).toBe(0);
       if (final === NOT_CONNECTED) {
         expectIdle(server);
@@ -153,25 +137,19 @@ describe('the adapter switched off', () => {
 
       expect(screen.getByText(BLE_CLOSED_TEXT)).toBeTruthy();
       expect(caption()).toBeUndefined();
-      expect(
-        lock.writes.filter(w => toHex(w.bytes) === stay.unlockHex),
-      ).toEqual([]);
+      expect(lock.writes.filter(w => toHex(w.bytes) === stay.unlockHex)).toEqual([]);
       expectIdle(server);
 
       // Nothing happens while it stays off.
       await settle(60_000);
-      expect(
-        testPlatform().ble.events.filter(e => e.kind === 'scanStart'),
-      ).toHaveLength(1);
+      expect(testPlatform().ble.events.filter(e => e.kind === 'scanStart')).toHaveLength(1);
 
       await act(async () => {
         testPlatform().ble.setAdapterOn(true);
       });
       await untilCaption(CONNECTED);
       await settle(1000);
-      expect(
-        testPlatform().ble.events.filter(e => e.kind === 'scanStart'),
-      ).toHaveLength(2);
+      expect(testPlatform().ble.events.filter(e => e.kind === 'scanStart')).toHaveLength(2);
       expect(lock.id).toBe(BleManager.getInstance()._device?.id);
       await tapLock();
       await settle(1000);
@@ -197,53 +175,46 @@ describe('a sign-out from the host during an unlock', () => {
     ['while the reply is awaited', 'reply', 1],
     ['while "已开锁" is shown', 'opened', 1],
     ['while the instructions are being fetched', 'fetch', 0],
-  ] as const)(
-    '%s drops the lock, shows the login prompt and sends nothing more',
-    async (_when, moment, opened) => {
-      const stay = lockStay();
-      const {lock} = await openLockPage(server, stay, () => {
-        if (moment === 'fetch') {
-          server.on('GET', INSTRUCTION_PATH, {
-            body: {code: 1, data: stay.answer},
-            delayMs: 5000,
-          });
-        }
-      });
-      await UserUtil.instance().observeProperties();
+  ] as const)('%s drops the lock, shows the login prompt and sends nothing more', async (_when, moment, opened) => {
+    const stay = lockStay();
+    const {lock} = await openLockPage(server, stay, () => {
       if (moment === 'fetch') {
-        await settle(1000);
-        expect(server.pending).toBe(1);
-      } else if (moment === 'set-up') {
-        await untilRadio('connected');
-      } else {
-        await untilCaption(CONNECTED);
-        await tapLock();
-        if (moment === 'reply') {
-          await settle(40);
-        } else if (moment === 'opened') {
-          await untilCaption(OPENED, 1000);
-        }
+        server.on('GET', INSTRUCTION_PATH, {
+          body: {code: 1, data: stay.answer},
+          delayMs: 5000,
+        });
       }
-      const sent = server.requests.length;
-      await act(async () => {
-        testPlatform().host.emit('Base', signOut);
-      });
-      await settle(60_000);
+    });
+    await UserUtil.instance().observeProperties();
+    if (moment === 'fetch') {
+      await settle(1000);
+      expect(server.pending).toBe(1);
+    } else if (moment === 'set-up') {
+      await untilRadio('connected');
+    } else {
+      await untilCaption(CONNECTED);
+      await tapLock();
+      if (moment === 'reply') {
+        await settle(40);
+      } else if (moment === 'opened') {
+        await untilCaption(OPENED, 1000);
+      }
+    }
+    const sent = server.requests.length;
+    await act(async () => {
+      testPlatform().host.emit('Base', signOut);
+    });
+    await settle(60_000);
 
-      expect(UserUtil.instance().token).toBe('');
-      expect(tripCount().models.tripVOList).toBeUndefined();
-      expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent(
-      '登录后查看服务',
-    );
-      expect(lock.openCount).toBe(opened);
-      expect(server.requests.slice(sent).map(r => r.path)).toEqual([]);
-      expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
-      expect(BleManager.getInstance()._lockState).toBe(
-        DoorLockState.notConnect,
-      );
-      expectIdle(server);
-    },
-  );
+    expect(UserUtil.instance().token).toBe('');
+    expect(tripCount().models.tripVOList).toBeUndefined();
+    expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent('登录后查看服务');
+    expect(lock.openCount).toBe(opened);
+    expect(server.requests.slice(sent).map(r => r.path)).toEqual([]);
+    expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
+    expect(BleManager.getInstance()._lockState).toBe(DoorLockState.notConnect);
+    expectIdle(server);
+  });
 });
 
 describe('a token the server rejects during an unlock', () => {
@@ -315,8 +286,7 @@ describe('how long the button shows "连接中"', () => {
     },
     {
       when: 'the scan start is refused once',
-      arrange: () =>
-        testPlatform().ble.refuseNextScanStart('scanning too frequently'),
+      arrange: () => testPlatform().ble.refuseNextScanStart('scanning too frequently'),
       atLeastMs: 29_800,
       final: CONNECTED,
     },

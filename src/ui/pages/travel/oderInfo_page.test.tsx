@@ -25,14 +25,56 @@ const left: TripVoList = {status: 4, selfBooker: true, channel: 1, contentStatus
 
 describe('action buttons by order state', () => {
   it.each([
-    ['waiting (1)', {status: 1}, [['咨询电话', true], ['导航', true]]],
-    ['waiting (2)', {status: 2}, [['咨询电话', true], ['导航', true]]],
-    ['staying, extension bookable', {continueLive: 1}, [['咨询电话', true], ['在线续住', true]]],
-    ['staying, already extended', {continueLive: 0}, [['咨询电话', true], ['已续住', false]]],
+    [
+      'waiting (1)',
+      {status: 1},
+      [
+        ['咨询电话', true],
+        ['导航', true],
+      ],
+    ],
+    [
+      'waiting (2)',
+      {status: 2},
+      [
+        ['咨询电话', true],
+        ['导航', true],
+      ],
+    ],
+    [
+      'staying, extension bookable',
+      {continueLive: 1},
+      [
+        ['咨询电话', true],
+        ['在线续住', true],
+      ],
+    ],
+    [
+      'staying, already extended',
+      {continueLive: 0},
+      [
+        ['咨询电话', true],
+        ['已续住', false],
+      ],
+    ],
     ['staying, no extension offered', {continueLive: 2}, [['咨询电话', true]]],
     ['staying in an hour room', {continueLive: 1, hourRoomType: 1}, [['咨询电话', true]]],
-    ['left, comment possible', left, [['入住评价', true], ['再次预订', true]]],
-    ['left, comment already given', {...left, contentStatus: 2}, [['入住评价', true], ['再次预订', true]]],
+    [
+      'left, comment possible',
+      left,
+      [
+        ['入住评价', true],
+        ['再次预订', true],
+      ],
+    ],
+    [
+      'left, comment already given',
+      {...left, contentStatus: 2},
+      [
+        ['入住评价', true],
+        ['再次预订', true],
+      ],
+    ],
     ['left, booked by someone else', {...left, selfBooker: false}, [['再次预订', true]]],
     ['left, other channel', {...left, channel: 2}, [['再次预订', true]]],
     ['left, no comment state', {...left, contentStatus: 0}, [['再次预订', true]]],
@@ -130,7 +172,16 @@ describe('actions: host route with its arguments in order, then the report', () 
       ],
       '在线续住',
     ],
-    ['入住评价', {status: 4}, 'jumpToHotelPostComment', [['orderId', 'M1'], ['contentStatus', 1]], '入住评价'],
+    [
+      '入住评价',
+      {status: 4},
+      'jumpToHotelPostComment',
+      [
+        ['orderId', 'M1'],
+        ['contentStatus', 1],
+      ],
+      '入住评价',
+    ],
     [
       '再次预订',
       {status: 4},
@@ -172,7 +223,13 @@ describe('actions: host route with its arguments in order, then the report', () 
   });
 
   it.each([
-    [1, [['jumpToHotelOrderDetail', [['orderId', 'M1']]], ['reportFlutterEvent', '行程卡片']]],
+    [
+      1,
+      [
+        ['jumpToHotelOrderDetail', [['orderId', 'M1']]],
+        ['reportFlutterEvent', '行程卡片'],
+      ],
+    ],
     [2, []],
   ])('a tap on the panel of channel %d', (channel, expected) => {
     renderPanel({...full, channel});

@@ -10,15 +10,7 @@ import {PageReports} from '../../../data/model/report_sender';
 import type {TripVoList} from '../../../data/model/trip_model';
 import {pushHostRoute} from '../../../base/utils/host_route';
 import {AutonymPage} from '../autonym/autonym_page';
-import {
-  NO_CHECK_OUT,
-  NO_DATE,
-  dropZeroFraction,
-  monthDay,
-  tripStage,
-  tripTime,
-  weekday,
-} from './trip_text';
+import {NO_CHECK_OUT, NO_DATE, dropZeroFraction, monthDay, tripStage, tripTime, weekday} from './trip_text';
 
 /** The decimal text of a coordinate; missing stays missing. */
 function coordinate(value: number | undefined): string | undefined {
@@ -118,7 +110,11 @@ export function orderButtons(trip: TripVoList): ActionButton[] {
         return [phone];
       }
       const extension: ActionButton = extensionPossible
-        ? {caption: '在线续住', icon: 'images/3.0x/ic_service_continue.png', onTap: () => OrderActions.continueLive(trip)}
+        ? {
+            caption: '在线续住',
+            icon: 'images/3.0x/ic_service_continue.png',
+            onTap: () => OrderActions.continueLive(trip),
+          }
         : {caption: '已续住', icon: 'images/3.0x/ic_service_continue.png'};
       return [phone, extension];
     }
@@ -129,7 +125,10 @@ export function orderButtons(trip: TripVoList): ActionButton[] {
         onTap: () => OrderActions.bookAgain(trip),
       };
       return commentPossible
-        ? [{caption: '入住评价', icon: 'images/3.0x/ic_service_comment.png', onTap: () => OrderActions.comment(trip)}, again]
+        ? [
+            {caption: '入住评价', icon: 'images/3.0x/ic_service_comment.png', onTap: () => OrderActions.comment(trip)},
+            again,
+          ]
         : [again];
     }
     default:
@@ -178,11 +177,7 @@ function DateLine({trip}: {trip: TripVoList}) {
       <Text style={[styles.date, {fontSize: sp(13)}]}>{startText}</Text>
       <View style={[styles.dateRow, {marginHorizontal: w(3)}]}>
         <View style={line} />
-        <View
-          style={[
-            styles.nightBox,
-            {width: w(26), height: w(14), borderWidth: w(0.5), borderRadius: w(6.5)},
-          ]}>
+        <View style={[styles.nightBox, {width: w(26), height: w(14), borderWidth: w(0.5), borderRadius: w(6.5)}]}>
           <Text style={[styles.night, {fontSize: sp(10)}]} testID="oder_info_nights">
             {`${trip.nightCount ?? ''}晚`}
           </Text>
@@ -211,7 +206,8 @@ export const OderInfoPage = observer(function OderInfoPage({trip}: {trip: TripVo
         accessibilityRole="button"
         accessibilityLabel={trip.hotelName ?? '酒店详情'}
         style={styles.nameRow}
-        testID="oder_info_hotel">
+        testID="oder_info_hotel"
+      >
         <Text style={[styles.hotelName, {fontSize: sp(16)}]} numberOfLines={1} ellipsizeMode="tail">
           {trip.hotelName ?? ''}
         </Text>
@@ -225,7 +221,8 @@ export const OderInfoPage = observer(function OderInfoPage({trip}: {trip: TripVo
         accessibilityRole="button"
         aria-disabled={!panelActive}
         style={[styles.infoRow, {marginTop: w(12)}]}
-        testID="oder_info_detail">
+        testID="oder_info_detail"
+      >
         <NetworkImage
           url={trip.coverImgUrl ?? ''}
           style={{width: w(80), height: w(80), borderRadius: w(2)}}

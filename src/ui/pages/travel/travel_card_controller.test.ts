@@ -27,7 +27,13 @@ function answer(data: Record<string, unknown>): void {
 
 const fetches = () => server.requestsTo(INSTRUCTION_PATH).length;
 
-const unlock = (commandInfo: string, deviceId?: string) => ({commandKey: 'u', commandInfo, deviceId, type: 2, openType: 0});
+const unlock = (commandInfo: string, deviceId?: string) => ({
+  commandKey: 'u',
+  commandInfo,
+  deviceId,
+  type: 2,
+  openType: 0,
+});
 
 describe('fetching the instructions', () => {
   it('takes the latest of each type, skips nulls and unknown types, and keeps the keys of the stay', async () => {
@@ -124,7 +130,10 @@ describe('fetching the instructions', () => {
 
   it('blanks the codes of an expired card, keeps refreshing and clears the flag on a good answer', async () => {
     const c = travelCard();
-    answer({refreshTime: '60', instructions: [{commandInfo: 'QR', deviceId: 'D', type: 1, openType: 1}, unlock('5A01')]});
+    answer({
+      refreshTime: '60',
+      instructions: [{commandInfo: 'QR', deviceId: 'D', type: 1, openType: 1}, unlock('5A01')],
+    });
     await c.getHotelBleOrMember(3, 'R1', 'H1');
     server.on('GET', INSTRUCTION_PATH, {body: {code: 0, errorCode: 'HOT-HOT-0092', msg: '房卡已过期'}});
     await c.getHotelBleOrMember(3, 'R1', 'H1');
@@ -229,7 +238,9 @@ describe('life in the registry', () => {
     notificationCenter.post('tripCardChanged', {channel: 5, hotelCode: 'H5'});
     notificationCenter.post('tripCardChanged', undefined);
     await advance(0);
-    const queries = server.requestsTo(INSTRUCTION_PATH).map(r => [r.param('channel'), r.param('orderNo'), r.param('hotelCode')]);
+    const queries = server
+      .requestsTo(INSTRUCTION_PATH)
+      .map(r => [r.param('channel'), r.param('orderNo'), r.param('hotelCode')]);
     expect(queries).toEqual([
       ['5', '0', 'H5'],
       ['0', '0', ''],

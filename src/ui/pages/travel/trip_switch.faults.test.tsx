@@ -1,19 +1,8 @@
 import {fireEvent, screen} from '@testing-library/react-native';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {faultReply, REFUSAL_TEXT, SERVER_FAULTS} from '../../../../test/faults';
-import {
-  INSTRUCTION_PATH,
-  lockStay,
-  reportBodies,
-  serveStay,
-} from '../../../../test/lock_fixture';
-import {
-  CONNECTED,
-  longestConnecting,
-  MAKERS,
-  tapLock,
-  untilCaption,
-} from '../../../../test/lock_page';
+import {INSTRUCTION_PATH, lockStay, reportBodies, serveStay} from '../../../../test/lock_fixture';
+import {CONNECTED, longestConnecting, MAKERS, tapLock, untilCaption} from '../../../../test/lock_page';
 import {mountHostStack} from '../../../../test/host_stack';
 import {testPlatform} from '../../../../test/platform';
 import {serveServicePage, settle} from '../../../../test/service_page_fixture';
@@ -54,9 +43,7 @@ describe('trip switches', () => {
     serveServicePage(server, {tripVOList: stays.map(s => s.trip)});
     serveStay(server, stays[0]);
     server.on('GET', INSTRUCTION_PATH, request => {
-      const stay = stays.find(
-        s => s.trip.roomOrderId === request.param('orderNo'),
-      );
+      const stay = stays.find(s => s.trip.roomOrderId === request.param('orderNo'));
       return {body: {code: 1, data: stay?.answer ?? {instructions: []}}};
     });
     const locks = stays.map(s => testPlatform().ble.addLock(s.lockOptions));
@@ -68,10 +55,7 @@ describe('trip switches', () => {
   }
 
   /** The switcher's tap sequence: open it, wait for the sheet, tap the trip, let the page close. */
-  async function switchTo(
-    host: ReturnType<typeof mountHostStack>,
-    index: number,
-  ): Promise<void> {
+  async function switchTo(host: ReturnType<typeof mountHostStack>, index: number): Promise<void> {
     const sheet = host.open('changeTripCard');
     await settle(200);
     fireEvent.press(screen.getByTestId(`trip_row_card_${index}`));
@@ -81,44 +65,35 @@ describe('trip switches', () => {
     expect(tripCount().curTripIndex).toBe(index);
   }
 
-  const pairs = MAKERS.flatMap(from =>
-    MAKERS.map(to => [from, to] as [LockMaker, LockMaker]),
-  );
+  const pairs = MAKERS.flatMap(from => MAKERS.map(to => [from, to] as [LockMaker, LockMaker]));
 
   // The scan of a switch starts before the new stay's instructions name the new room's maker.
-  it.each(pairs)(
-    'from a "%s" room to a "%s" room, the first scan finds the new lock',
-    async (from, to) => {
-      const {stays, locks, host} = await twoStays([from, to]);
-      await switchTo(host, 1);
-      await untilCaption(CONNECTED, 2000);
+  it.each(pairs)('from a "%s" room to a "%s" room, the first scan finds the new lock', async (from, to) => {
+    const {stays, locks, host} = await twoStays([from, to]);
+    await switchTo(host, 1);
+    await untilCaption(CONNECTED, 2000);
 
-      expect(BleManager.getInstance()._device?.id).toBe(locks[1].id);
-      expect(testPlatform().ble.isConnected(locks[0].id)).toBe(false);
-      expect(
-        testPlatform().ble.events.filter(e => e.kind === 'scanStart'),
-      ).toHaveLength(2);
-      await tapLock();
-      await settle(1000);
-      expect([locks[0].openCount, locks[1].openCount]).toEqual([0, 1]);
-      // The reply is reported with the new stay's maker and report key.
-      const reports = reportBodies(server).filter(r => r.reportType === 2);
-      expect(reports[reports.length - 1]).toMatchObject({
-        lockMerchant: to,
-        commandKey: stays[1].commandKey,
-        orderNo: 'R-1',
-      });
-      host.unmount();
-    },
-  );
+    expect(BleManager.getInstance()._device?.id).toBe(locks[1].id);
+    expect(testPlatform().ble.isConnected(locks[0].id)).toBe(false);
+    expect(testPlatform().ble.events.filter(e => e.kind === 'scanStart')).toHaveLength(2);
+    await tapLock();
+    await settle(1000);
+    expect([locks[0].openCount, locks[1].openCount]).toEqual([0, 1]);
+    // The reply is reported with the new stay's maker and report key.
+    const reports = reportBodies(server).filter(r => r.reportType === 2);
+    expect(reports[reports.length - 1]).toMatchObject({
+      lockMerchant: to,
+      commandKey: stays[1].commandKey,
+      orderNo: 'R-1',
+    });
+    host.unmount();
+  });
 
   it('an answer for the trip left that comes after the switch is not used for the new room', async () => {
     const {stays, locks, host} = await twoStays(['杨格', '杨格']);
     // A fetch for the first room is slow to come back.
     server.on('GET', INSTRUCTION_PATH, request => {
-      const stay = stays.find(
-        s => s.trip.roomOrderId === request.param('orderNo'),
-      );
+      const stay = stays.find(s => s.trip.roomOrderId === request.param('orderNo'));
       return {
         body: {code: 1, data: stay?.answer},
         delayMs: stay === stays[0] ? 5000 : 0,
@@ -134,38 +109,31 @@ describe('trip switches', () => {
     expect(card.qrInstruction.commandInfo).toBe(stays[1].qrText);
     await tapLock();
     await settle(1000);
-    expect(
-      locks[1].commands.filter(c => c.kind === 'unlock').map(c => c.verdict),
-    ).toEqual(['opened']);
+    expect(locks[1].commands.filter(c => c.kind === 'unlock').map(c => c.verdict)).toEqual(['opened']);
     host.unmount();
   });
 
-  it.each(SERVER_FAULTS)(
-    'a switch whose instruction fetch meets %s lets the old lock go for good',
-    async fault => {
-      const {stays, locks, host} = await twoStays(['杨格', '杨格']);
-      server.on('GET', INSTRUCTION_PATH, request =>
-        request.param('orderNo') === 'R-1'
-          ? faultReply(fault, {
-              ok: {code: 1, data: stays[1].answer},
-              wrongType: {code: 1, data: {...stays[1].answer, refreshTime: 60}},
-            })
-          : {body: {code: 1, data: stays[0].answer}},
-      );
-      await switchTo(host, 1);
-      const switchedAt = Date.now();
-      const longest = await longestConnecting(120_000);
+  it.each(SERVER_FAULTS)('a switch whose instruction fetch meets %s lets the old lock go for good', async fault => {
+    const {stays, locks, host} = await twoStays(['杨格', '杨格']);
+    server.on('GET', INSTRUCTION_PATH, request =>
+      request.param('orderNo') === 'R-1'
+        ? faultReply(fault, {
+            ok: {code: 1, data: stays[1].answer},
+            wrongType: {code: 1, data: {...stays[1].answer, refreshTime: 60}},
+          })
+        : {body: {code: 1, data: stays[0].answer}},
+    );
+    await switchTo(host, 1);
+    const switchedAt = Date.now();
+    const longest = await longestConnecting(120_000);
 
-      expect(longest).toBeLessThanOrEqual(50_000);
-      expect(testPlatform().ble.isConnected(locks[0].id)).toBe(false);
-      expect(locks[0].writes.filter(w => w.at >= switchedAt)).toEqual([]);
-      expect(server.pending).toBe(0);
-      expect(testPlatform().toast.texts()).toEqual(
-        fault === 'refused' ? [REFUSAL_TEXT] : [],
-      );
-      host.unmount();
-    },
-  );
+    expect(longest).toBeLessThanOrEqual(50_000);
+    expect(testPlatform().ble.isConnected(locks[0].id)).toBe(false);
+    expect(locks[0].writes.filter(w => w.at >= switchedAt)).toEqual([]);
+    expect(server.pending).toBe(0);
+    expect(testPlatform().toast.texts()).toEqual(fault === 'refused' ? [REFUSAL_TEXT] : []);
+    host.unmount();
+  });
 
   it("50 switches in a row end connected to the last trip's lock, with nothing left of the other", async () => {
     const {locks, host} = await twoStays(['福瑞狗', '杨格']);
@@ -193,11 +161,7 @@ describe('trip switches', () => {
       testPlatform()
         .ble.subscriptionDetail()
         .map(d => d.replace(/ 0000.*$/, '')),
-    ).toEqual([
-      'adapter state',
-      `link state of ${locks[0].id}`,
-      `notifications of ${locks[0].id}`,
-    ]);
+    ).toEqual(['adapter state', `link state of ${locks[0].id}`, `notifications of ${locks[0].id}`]);
     host.unmount();
   });
 });

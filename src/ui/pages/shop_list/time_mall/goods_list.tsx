@@ -13,10 +13,7 @@ import type {magicGoodmodel} from '../../../../data/model/magic_weapon_model';
 import {FIRST_ROW_HEIGHT, ROW_HEIGHT, TimeMailWidget} from './goods_row';
 
 /** Where the goods list scrolls for a brand: past the blocks of the brands before it. */
-export function brandScrollOffset(
-  brands: readonly BrandModel[],
-  brandIndex: number,
-): number {
+export function brandScrollOffset(brands: readonly BrandModel[], brandIndex: number): number {
   let units = 0;
   for (let i = 0; i < brandIndex && i < brands.length; i++) {
     units += 51 + 94 * (brands[i].magicGoodsVoList?.length ?? 0);
@@ -57,13 +54,7 @@ export function buildListView(props: GoodsListProps): React.ReactElement {
 
 const VIEWABILITY = {itemVisiblePercentThreshold: 0, minimumViewTime: 0};
 
-function GoodsList({
-  brands,
-  listRef,
-  onTopBrand,
-  onScroll,
-  onScrollBeginDrag,
-}: GoodsListProps) {
+function GoodsList({brands, listRef, onTopBrand, onScroll, onScrollBeginDrag}: GoodsListProps) {
   const rows = useMemo(() => goodsRows(brands), [brands]);
   const layout = useMemo(() => rowLayout(rows), [rows]);
   const getItemLayout = useCallback(
@@ -78,29 +69,19 @@ function GoodsList({
   // The list wants one callback for its whole life.
   const reportTop = useRef(onTopBrand);
   reportTop.current = onTopBrand;
-  const onViewableItemsChanged = useRef(
-    ({viewableItems}: {viewableItems: ViewToken<magicGoodmodel>[]}) => {
-      let first: ViewToken<magicGoodmodel> | undefined;
-      for (const token of viewableItems) {
-        if (
-          token.index !== null &&
-          (first === undefined || token.index < (first.index ?? Infinity))
-        ) {
-          first = token;
-        }
+  const onViewableItemsChanged = useRef(({viewableItems}: {viewableItems: ViewToken<magicGoodmodel>[]}) => {
+    let first: ViewToken<magicGoodmodel> | undefined;
+    for (const token of viewableItems) {
+      if (token.index !== null && (first === undefined || token.index < (first.index ?? Infinity))) {
+        first = token;
       }
-      if (first) {
-        reportTop.current(first.item.brandId ?? '');
-      }
-    },
-  ).current;
+    }
+    if (first) {
+      reportTop.current(first.item.brandId ?? '');
+    }
+  }).current;
 
-  const renderItem = useCallback(
-    ({item}: ListRenderItemInfo<magicGoodmodel>) => (
-      <TimeMailWidget row={item} />
-    ),
-    [],
-  );
+  const renderItem = useCallback(({item}: ListRenderItemInfo<magicGoodmodel>) => <TimeMailWidget row={item} />, []);
 
   return (
     <FlatList

@@ -21,10 +21,7 @@ function openGoods(goodsId: string | undefined): void {
 /** The brand strip above the first goods of a brand. */
 function brandWidge(row: magicGoodmodel): React.ReactElement {
   return (
-    <View
-      style={[styles.brandStrip, {height: w(40)}]}
-      testID="mall_brand_strip"
-    >
+    <View style={[styles.brandStrip, {height: w(40)}]} testID="mall_brand_strip">
       <NetworkImage
         url={row.brandImg}
         style={{width: w(115), height: h(24)}}
@@ -37,11 +34,7 @@ function brandWidge(row: magicGoodmodel): React.ReactElement {
 }
 
 /** One goods row. */
-export const TimeMailWidget = memo(function TimeMailWidget({
-  row,
-}: {
-  row: magicGoodmodel;
-}) {
+export const TimeMailWidget = memo(function TimeMailWidget({row}: {row: magicGoodmodel}) {
   const onExchange = () => {
     if (!row.soldOut) {
       openGoods(row.goodsId);
@@ -52,10 +45,7 @@ export const TimeMailWidget = memo(function TimeMailWidget({
     <Pressable
       accessible={false}
       onPress={() => openGoods(row.goodsId)}
-      style={[
-        styles.row,
-        {height: h(row.firstOfBrand ? FIRST_ROW_HEIGHT : ROW_HEIGHT)},
-      ]}
+      style={[styles.row, {height: h(row.firstOfBrand ? FIRST_ROW_HEIGHT : ROW_HEIGHT)}]}
       testID={`mall_row_${row.goodsId ?? ''}`}
     >
       {row.firstOfBrand ? (
@@ -69,7 +59,8 @@ export const TimeMailWidget = memo(function TimeMailWidget({
           accessibilityRole="button"
           onPress={() => openGoods(row.goodsId)}
           style={styles.goodsOpen}
-          testID="mall_goods">
+          testID="mall_goods"
+        >
           <NetworkImage
             url={row.goodsSimpleUrl}
             style={[styles.picture, {width: h(88), height: h(70)}]}
@@ -83,10 +74,7 @@ export const TimeMailWidget = memo(function TimeMailWidget({
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={[
-                styles.goodsName,
-                {fontSize: sp(14), width: ScreenUtil.screenWidth - w(204)},
-              ]}
+              style={[styles.goodsName, {fontSize: sp(14), width: ScreenUtil.screenWidth - w(204)}]}
             >
               {row.goodsName ?? ''}
             </Text>
@@ -102,11 +90,7 @@ export const TimeMailWidget = memo(function TimeMailWidget({
           testID="mall_exchange"
         >
           <Image
-            source={asset(
-              row.soldOut
-                ? 'images/duihuan_done.png'
-                : 'images/duihuan_icon.png',
-            )}
+            source={asset(row.soldOut ? 'images/duihuan_done.png' : 'images/duihuan_icon.png')}
             style={{width: w(53), height: w(24)}}
             testID={row.soldOut ? 'mall_exchange_done' : 'mall_exchange_open'}
           />

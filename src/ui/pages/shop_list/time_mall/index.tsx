@@ -1,12 +1,6 @@
 import {observer} from 'mobx-react-lite';
 import React, {useCallback, useEffect, useRef, useState} from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import {FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent} from 'react-native';
 import {BaseAppBar} from '../../../../base/components/appBar_page';
 import {h, w} from '../../../../base/utils/app_screen_util';
 import {LogUtil} from '../../../../base/utils/log_util';
@@ -37,16 +31,12 @@ export function TimeMail() {
   const listTween = useScrollTween();
 
   // The goods list draws what the last "dataListBean" announced.
-  const [brands, setBrands] = useState<readonly BrandModel[]>(() =>
-    cmodel().dataList.slice(),
-  );
+  const [brands, setBrands] = useState<readonly BrandModel[]>(() => cmodel().dataList.slice());
   const brandsRef = useRef(brands);
   brandsRef.current = brands;
 
   useEffect(() => {
-    const unsubscribe = notificationCenter.subscribe('dataListBean', () =>
-      setBrands(cmodel().dataList.slice()),
-    );
+    const unsubscribe = notificationCenter.subscribe('dataListBean', () => setBrands(cmodel().dataList.slice()));
     cmodel()
       .magicGoods('')
       .catch(e => LogUtil.e(`magicGoods failed: ${String(e)}`, {tag: TAG}));
@@ -55,16 +45,10 @@ export function TimeMail() {
 
   const scrollListTo = useCallback(
     (target: number, durationMs: number) => {
-      listTween.run(
-        listOffset.current,
-        target,
-        durationMs,
-        ScrollCurves.ease,
-        offset => {
-          listOffset.current = offset;
-          listRef.current?.scrollToOffset({offset, animated: false});
-        },
-      );
+      listTween.run(listOffset.current, target, durationMs, ScrollCurves.ease, offset => {
+        listOffset.current = offset;
+        listRef.current?.scrollToOffset({offset, animated: false});
+      });
     },
     [listTween],
   );
@@ -112,12 +96,9 @@ export function TimeMail() {
     [pageTimer, scrollListTo],
   );
 
-  const onListScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      listOffset.current = e.nativeEvent.contentOffset.y;
-    },
-    [],
-  );
+  const onListScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    listOffset.current = e.nativeEvent.contentOffset.y;
+  }, []);
 
   return (
     <View style={styles.page} testID="time_mail">
@@ -139,11 +120,7 @@ export function TimeMail() {
 }
 
 /** The goods-type strip; loading the types belongs to building it. */
-const GoodsTypeStrip = observer(function GoodsTypeStrip({
-  onSelect,
-}: {
-  onSelect: (typeId: string) => void;
-}) {
+const GoodsTypeStrip = observer(function GoodsTypeStrip({onSelect}: {onSelect: (typeId: string) => void}) {
   useEffect(() => {
     gmodel()
       .GoodsTypeName()
@@ -156,22 +133,13 @@ const GoodsTypeStrip = observer(function GoodsTypeStrip({
   }));
   return (
     <View style={[styles.strip, {height: w(50)}]}>
-      <Cutomer
-        items={items}
-        direction="horizontal"
-        onSelect={onSelect}
-        testID="mall_type_strip"
-      />
+      <Cutomer items={items} direction="horizontal" onSelect={onSelect} testID="mall_type_strip" />
     </View>
   );
 });
 
 /** The brand column, following the brand at the top of the goods list. */
-const BrandColumn = observer(function BrandColumn({
-  onSelect,
-}: {
-  onSelect: (brandId: string) => void;
-}) {
+const BrandColumn = observer(function BrandColumn({onSelect}: {onSelect: (brandId: string) => void}) {
   const items: TabItem[] = cmodel().dataLists.map((brand, i) => ({
     id: brand.brandId ?? '',
     name: brand.brandName ?? '',
@@ -179,13 +147,7 @@ const BrandColumn = observer(function BrandColumn({
   }));
   return (
     <View style={[styles.column, {width: w(84)}]}>
-      <Cutomer
-        items={items}
-        direction="vertical"
-        onSelect={onSelect}
-        followBrandId
-        testID="mall_brand_column"
-      />
+      <Cutomer items={items} direction="vertical" onSelect={onSelect} followBrandId testID="mall_brand_column" />
     </View>
   );
 });

@@ -14,36 +14,19 @@ export function PriceLines({row}: {row: magicGoodmodel}) {
       {hasSwell ? (
         <View style={styles.priceLine} testID="mall_regular_price">
           <View>
-            <Image
-              source={asset('images/icon_monay.png')}
-              style={{width: w(18), height: h(18)}}
-            />
-            <View
-              style={[
-                styles.strike,
-                {top: h(8.55), width: w(17), height: h(1)},
-              ]}
-            />
+            <Image source={asset('images/icon_monay.png')} style={{width: w(18), height: h(18)}} />
+            <View style={[styles.strike, {top: h(8.55), width: w(17), height: h(1)}]} />
           </View>
           <View style={{width: w(2)}} />
-          <Text
-            allowFontScaling={false}
-            style={[styles.number, styles.regularNumber, {fontSize: sp(11)}]}
-          >
+          <Text allowFontScaling={false} style={[styles.number, styles.regularNumber, {fontSize: sp(11)}]}>
             {formatScore(row.scoreCost)}
           </Text>
         </View>
       ) : null}
       <View style={styles.priceLine} testID="mall_price">
-        <Image
-          source={asset('images/icon_monay_big.png')}
-          style={{width: w(20), height: h(20)}}
-        />
+        <Image source={asset('images/icon_monay_big.png')} style={{width: w(20), height: h(20)}} />
         <View style={{width: w(2)}} />
-        <Text
-          allowFontScaling={false}
-          style={[styles.number, styles.priceNumber, {fontSize: sp(14)}]}
-        >
+        <Text allowFontScaling={false} style={[styles.number, styles.priceNumber, {fontSize: sp(14)}]}>
           {formatScore(price)}
         </Text>
       </View>
