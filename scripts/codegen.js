@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Runs React Native's codegen on the host bridge's spec for Android, the way
-// the host's Gradle build does (schema from the spec folder, then the Java and
-// C++ spec files), and copies the generated Java base class into
+// Runs React Native's codegen on the host bridge's TypeScript interface for
+// Android, the way the host's Gradle build does (a schema from the bridge's
+// folder, then the Java and C++ files), and copies the generated Java base class into
 // docs/host-contract.md between its markers.
 //   node scripts/codegen.js          regenerate and update the document
 //   node scripts/codegen.js --check  fail when the document is out of date
@@ -10,16 +10,16 @@ const fs = require('fs');
 const path = require('path');
 
 const root = path.resolve(__dirname, '..');
-const specDir = path.join(root, 'src', 'platform', 'host');
+const bridgeDir = path.join(root, 'src', 'platform', 'host');
 const moduleName = 'HxHostBridge';
-const specName = 'NativeHostBridge';
+const bridgeName = 'NativeHostBridge';
 // The names the host's codegenConfig gives (docs/host-contract.md); the Java package is codegen's default.
 const libraryName = 'HxInStaySpec';
 const javaPackage = 'com.facebook.fbreact.specs';
 const out = path.join(root, 'dist', 'codegen', 'android');
 const doc = path.join(root, 'docs', 'host-contract.md');
-const START = `<!-- codegen:${specName}Spec.java start: written by npm run codegen, do not edit -->`;
-const END = `<!-- codegen:${specName}Spec.java end -->`;
+const START = `<!-- codegen:${bridgeName}Spec.java start: written by npm run codegen, do not edit -->`;
+const END = `<!-- codegen:${bridgeName}Spec.java end -->`;
 
 function fail(message) {
   console.error(`codegen: ${message}`);
@@ -31,7 +31,7 @@ function run(script, args, what) {
     cwd: root,
     encoding: 'utf8',
   });
-  // The codegen reports some unreadable specs on stderr only, so any output there fails too.
+  // The codegen reports some unreadable interfaces on stderr only, so any output there fails too.
   const stderr = (result.stderr || '').trim();
   if (result.status !== 0 || stderr !== '') {
     process.stdout.write(result.stdout || '');
@@ -53,13 +53,13 @@ function generate() {
 
   run(
     path.join(codegenDir, 'lib', 'cli', 'combine', 'combine-js-to-schema-cli.js'),
-    ['--platform', 'android', schemaFile, path.relative(root, specDir)],
-    'reading the spec',
+    ['--platform', 'android', schemaFile, path.relative(root, bridgeDir)],
+    "reading the host bridge's interface",
   );
   const schema = JSON.parse(fs.readFileSync(schemaFile, 'utf8'));
-  const spec = schema.modules && schema.modules[specName];
-  if (!spec || spec.type !== 'NativeModule' || spec.moduleName !== moduleName) {
-    fail(`no TurboModule spec ${specName} of "${moduleName}" in ${path.relative(root, specDir)}`);
+  const bridge = schema.modules && schema.modules[bridgeName];
+  if (!bridge || bridge.type !== 'NativeModule' || bridge.moduleName !== moduleName) {
+    fail(`no TurboModule interface ${bridgeName} of "${moduleName}" in ${path.relative(root, bridgeDir)}`);
   }
 
   run(
@@ -78,9 +78,9 @@ function generate() {
       '--libraryType',
       'modules',
     ],
-    'generating the Android spec',
+    'generating the Android base class',
   );
-  const javaFile = path.join(out, 'java', ...javaPackage.split('.'), `${specName}Spec.java`);
+  const javaFile = path.join(out, 'java', ...javaPackage.split('.'), `${bridgeName}Spec.java`);
   if (!fs.existsSync(javaFile)) {
     fail(`the codegen wrote no ${path.relative(root, javaFile)}`);
   }
@@ -110,10 +110,10 @@ const listing = javaListing(generate());
 const current = fs.readFileSync(doc, 'utf8');
 const next = withListing(current, listing);
 if (next === current) {
-  console.log(`codegen: ${specName}Spec.java generated; ${path.relative(root, doc)} is up to date`);
+  console.log(`codegen: ${bridgeName}Spec.java generated; ${path.relative(root, doc)} is up to date`);
 } else if (check) {
-  fail(`${path.relative(root, doc)} does not show the generated ${specName}Spec.java: run npm run codegen`);
+  fail(`${path.relative(root, doc)} does not show the generated ${bridgeName}Spec.java: run npm run codegen`);
 } else {
   fs.writeFileSync(doc, next);
-  console.log(`codegen: ${specName}Spec.java generated; ${path.relative(root, doc)} updated`);
+  console.log(`codegen: ${bridgeName}Spec.java generated; ${path.relative(root, doc)} updated`);
 }

@@ -34,7 +34,7 @@ const nativeOnly = [
   // native_platform.ts, native_host_bridge.ts, index.native.ts, ...
   /[\\/]src[\\/]platform[\\/](.*[\\/])?([^\\/]*[_.])?native[_.][^\\/]*$/,
   /[\\/]src[\\/]platform[\\/]ble[\\/]ble_plx_central\.[jt]sx?$/,
-  // TurboModule specs (NativeHostBridge.ts, ...).
+  // TurboModule interfaces (NativeHostBridge.ts, ...).
   /[\\/]src[\\/](.*[\\/])?Native[A-Z][^\\/]*\.[jt]sx?$/,
 ];
 
