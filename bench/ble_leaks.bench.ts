@@ -5,14 +5,12 @@
  * simulator's BLE subscriptions and steps after the last switch must equal
  * those after the first. Jest twin: src/components/ble_manager.leaks.test.ts.
  */
-import {registry} from '../src/base/utils/controller_registry';
 import {LogUtil} from '../src/base/utils/log_util';
-import {resetModuleState} from '../src/base/utils/module_reset';
-import {notificationCenter} from '../src/base/utils/notification_center';
 import {BleManager} from '../src/components/ble_manager';
 import {SimulatedCentral} from '../src/platform/ble/simulated_central';
 import {tripSwitchRound, type Census} from '../test/lock_corridor';
 import {installTestPlatform} from '../test/platform';
+import {endLockRun} from './lock_run';
 import {figure, type BenchResult} from './figures';
 
 const SWITCHES = 1000;
@@ -50,10 +48,7 @@ export default async function run(): Promise<BenchResult> {
     };
   } finally {
     BleManager.getInstance().release();
-    sim.dispose();
-    registry.reset();
-    notificationCenter.reset();
-    resetModuleState();
+    endLockRun(sim);
     LogUtil.setSink(null);
   }
 }

@@ -11,12 +11,11 @@
 import {registry} from '../src/base/utils/controller_registry';
 import {HexStrUtil} from '../src/base/utils/hex_str_util';
 import {LogUtil} from '../src/base/utils/log_util';
-import {resetModuleState} from '../src/base/utils/module_reset';
-import {notificationCenter} from '../src/base/utils/notification_center';
 import {BleManager} from '../src/components/ble_manager';
 import {SimulatedCentral} from '../src/platform/ble/simulated_central';
 import {TravelCardController} from '../src/ui/pages/travel/travel_card_controller';
 import {installTestPlatform} from '../test/platform';
+import {endLockRun} from './lock_run';
 import {figure, interleavedRatio, spread, type BenchResult} from './figures';
 
 const SMALL = 500;
@@ -64,10 +63,7 @@ async function corridor(devices: number, seed: number): Promise<number> {
     return Number(handlerNs) / 1e6;
   } finally {
     manager.disconnectDevice(undefined);
-    sim.dispose();
-    registry.reset();
-    notificationCenter.reset();
-    resetModuleState();
+    endLockRun(sim);
   }
 }
 

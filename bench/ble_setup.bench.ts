@@ -16,8 +16,6 @@
  */
 import {registry} from '../src/base/utils/controller_registry';
 import {LogUtil} from '../src/base/utils/log_util';
-import {resetModuleState} from '../src/base/utils/module_reset';
-import {notificationCenter} from '../src/base/utils/notification_center';
 import {BleManager} from '../src/components/ble_manager';
 import {DoorLockState} from '../src/data/myenum/door_lock_state';
 import {BlePlxCentral} from '../src/platform/ble/ble_plx_central';
@@ -27,6 +25,7 @@ import {InstructionType} from '../src/data/model/travel_card_model';
 import {plxLibrary} from '../test/ble_plx_library';
 import {advertisement, BlePlxNative} from '../test/ble_plx_native';
 import {installTestPlatform} from '../test/platform';
+import {endLockRun} from './lock_run';
 import {figure, median, type BenchResult} from './figures';
 
 const FRAME_MS = 1000 / 60;
@@ -116,10 +115,7 @@ async function setUpOnce(): Promise<Round> {
     manager.release();
     await library.destroy();
     native.dispose();
-    sim.dispose();
-    registry.reset();
-    notificationCenter.reset();
-    resetModuleState();
+    endLockRun(sim);
   }
 }
 
