@@ -1,4 +1,5 @@
 import {Axios} from 'axios';
+import {onModuleReset} from '../utils/module_reset';
 
 // A client without defaults builds URIs the way the real client does, minus the cost of merging defaults.
 const uriBuilder = new Axios({});
@@ -46,25 +47,52 @@ export class RequestOptions {
   get uri(): string {
     // Several steps ask for it; build it again only when a step changed its parts.
     const key = uriKey(this.baseUrl, this.path, this.queryParameters);
-    if (key === undefined || this._uri?.key !== key) {
-      const value = uriBuilder.getUri({baseURL: this.baseUrl, url: this.path, params: this.queryParameters});
-      this._uri = key === undefined ? undefined : {key, value};
-      return value;
+    if (key === undefined) {
+      return buildUri(this.baseUrl, this.path, this.queryParameters);
+    }
+    if (this._uri?.key !== key) {
+      this._uri = {key, value: builtUri(key, this)};
     }
     return this._uri.value;
   }
 }
 
-/** What the URI is built from, as one text; undefined when a value cannot be written out. */
+/** URIs built lately, by what they were built from: most requests repeat one of a few. */
+const builtUris = new Map<string, string>();
+const BUILT_URIS_KEPT = 64;
+onModuleReset(() => builtUris.clear());
+
+function buildUri(baseUrl: string, path: string, query: Record<string, unknown>): string {
+  return uriBuilder.getUri({baseURL: baseUrl, url: path, params: query});
+}
+
+function builtUri(key: string, options: RequestOptions): string {
+  let uri = builtUris.get(key);
+  if (uri === undefined) {
+    uri = buildUri(options.baseUrl, options.path, options.queryParameters);
+    if (builtUris.size >= BUILT_URIS_KEPT) {
+      builtUris.delete(builtUris.keys().next().value!);
+    }
+    builtUris.set(key, uri);
+  }
+  return uri;
+}
+
+/**
+ * What the URI is built from, as one text that tells each query value's
+ * type as well; undefined when a value is no text, number, flag, null or
+ * undefined (the client spells lists and maps out its own way, which a key
+ * would have to copy).
+ */
 function uriKey(baseUrl: string, path: string, query: Record<string, unknown>): string | undefined {
   let key = `${baseUrl}\u0000${path}`;
-  try {
-    for (const name in query) {
-      const value = query[name];
-      key += `\u0000${name}=${typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)}`;
+  for (const name in query) {
+    const value = query[name];
+    const type = value === null ? 'null' : typeof value;
+    if (type !== 'string' && type !== 'number' && type !== 'boolean' && type !== 'undefined' && type !== 'null') {
+      return undefined;
     }
-  } catch {
-    return undefined;
+    key += `\u0000${name}\u0000${type}:${String(value)}`;
   }
   return key;
 }
