@@ -107,7 +107,7 @@ export class DioUtil {
    * refusals, transport failures and unreadable answers all end as a bare
    * error envelope.
    */
-  async request(
+  request(
     path: string,
     data: unknown,
     method: DioMethod,
@@ -115,12 +115,10 @@ export class DioUtil {
     showErrorToast: boolean = true,
     extra?: Record<string, unknown>,
   ): Promise<ResponseModel> {
-    try {
-      return await this._request(path, data, method, params ?? {}, showErrorToast, extra);
-    } catch (e) {
+    return this._request(path, data, method, params ?? {}, showErrorToast, extra).catch(e => {
       LogUtil.e(`request ${path} failed before an answer: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
       return ResponseModel.bare(undefined);
-    }
+    });
   }
 
   private async _request(
