@@ -10,14 +10,21 @@
  * device service answers the pipeline's application-information call on a
  * later turn of the event loop, as a native module's promise does.
  *
- * The bare client is the HTTP client the pipeline sends with, used directly:
- * it replays the header set the pipeline sent and echoes the session cookie
- * by hand, so both put the same bytes on the wire and the ratio shows what
- * the pipeline itself costs. Each side is timed in CPU time of the process
- * (client and server both live in it, and the server's share is the same on
- * both sides), so the figure counts work, not waiting for a core. Each round
- * times a block of each kind, which one first alternating; the figure is the
- * median of the rounds' ratios. Bound: pipeline / bare <= 1.15.
+ * The bare client is the HTTP client the pipeline sends with, called
+ * directly: it replays the header set the pipeline sent and keeps the
+ * session cookie in a tough-cookie jar of its own, so both sides put the same
+ * bytes on the wire and do the same cookie work, and the ratio shows what the
+ * pipeline itself costs (headers and signing, chain, cache, envelope, request
+ * record). Should the pipeline send with another client, `viaBare` is the one
+ * function to change, so that both sides keep one transport.
+ *
+ * Each side is timed in CPU time, in a child process with one V8 thread, so
+ * that the process's CPU time is the measured thread's (client and server
+ * both live in it; the server's share is the same on both sides): waiting
+ * for a core that another program holds costs nothing. Each round times a
+ * block of each kind, which one first alternating; the figure is the ratio
+ * of each side's quiet rounds (`quietRatio`, bench/figures.ts).
+ * Bound: pipeline / bare <= 1.15.
  */
 import http from 'http';
 import type {AddressInfo} from 'net';
@@ -126,11 +133,7 @@ async function viaPipeline(): Promise<void> {
   }
 }
 
-/**
- * The bare side: the client library under the pipeline, called with the
- * finished header set. Should the pipeline send with another client, this is
- * the one function to change, so that both sides keep one transport.
- */
+/** The bare side: the client library under the pipeline, with the finished header set and a cookie jar. */
 function viaBare(bare: AxiosInstance, headers: Record<string, string>): () => Promise<void> {
   const jar = new CookieJar();
   const url = `${bare.defaults.baseURL}${PATH.slice(1)}?token=bench-token&DioTyp=hMQY`;
