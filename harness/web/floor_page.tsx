@@ -1,8 +1,11 @@
 import React, {useEffect, useState} from 'react';
-import {StyleSheet, Text, View} from 'react-native';
+import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
 import {HttpBaseApi} from '../../src/base/api/dio_base';
 import {DioMethod} from '../../src/base/api/dio_method';
 import {sessionValues} from '../../src/base/api/session_values';
+import {PageScope} from '../../src/base/utils/page_scope';
+import {asset} from '../../src/images';
+import {ToastHost} from '../../src/platform/toast/toast_overlay';
 
 /** The route name that opens the floor page in a container; no route of the module has it. */
 export const FLOOR_ROUTE = 'harnessFloorPage';
@@ -18,11 +21,43 @@ interface FirstTrip {
  * least a page showing the guest's trip card must do. It mounts, sends what
  * the service page sends before its trip card, in the same order and through
  * the same request pipeline to the same servers (the can-use flag, then the
- * trips), and draws one tree the size of the card: `elements` plain views
- * and texts (the benchmark counts the trip card's), some of them showing the
- * first trip. Nothing of the module's pages, stores or controllers runs.
+ * trips), and draws one tree the size of the card: as many views, texts,
+ * pictures and pressables as the trip card has (the benchmark counts them
+ * and passes them as the route's arguments), in rows, the texts showing the
+ * first trip. Around it stands what the module's root gives every page (its
+ * page scope and toast host); nothing of the module's pages, stores or
+ * controllers runs.
  */
-export function FloorPage({elements}: {elements: number}) {
+export interface FloorParts {
+  views: number;
+  texts: number;
+  images: number;
+  pressables: number;
+}
+
+/** How many of each part the route's arguments ask for. */
+export function floorParts(args: Record<string, unknown> | null): FloorParts {
+  const count = (key: string) => {
+    const n = Number(args?.[key] ?? 0);
+    return Number.isInteger(n) && n > 0 ? Math.min(n, 2000) : 0;
+  };
+  return {views: count('views'), texts: count('texts'), images: count('images'), pressables: count('pressables')};
+}
+
+const PICTURE = asset('images/hock_ble_icon.png');
+
+export function FloorPage({parts, uniqueId}: {parts: FloorParts; uniqueId: string}) {
+  return (
+    <PageScope pageId={uniqueId} routeName={FLOOR_ROUTE}>
+      <View style={styles.root}>
+        <FloorCard parts={parts} />
+        <ToastHost />
+      </View>
+    </PageScope>
+  );
+}
+
+function FloorCard({parts}: {parts: FloorParts}) {
   const [trip, setTrip] = useState<FirstTrip | null>(null);
   useEffect(() => {
     let mounted = true;
@@ -43,15 +78,30 @@ export function FloorPage({elements}: {elements: number}) {
     return null;
   }
   const line = `${String(trip.hotelName ?? '')} ${String(trip.roomNo ?? '')} ${String(trip.liveDate ?? '')}`;
-  // The card, its lock button with a caption, and rows of a view and a text each for the rest.
-  const rows = Math.max(0, Math.floor((elements - 3) / 2));
+  // The card, its lock button and the button's caption are three of the parts; rows hold the rest.
+  const leaves: React.ReactElement[] = [];
+  for (let i = 0; i < parts.texts - 1; i++) {
+    leaves.push(
+      <Text key={`t${i}`} style={styles.line}>
+        {i === 0 ? line : `${i} ${line}`}
+      </Text>,
+    );
+  }
+  for (let i = 0; i < parts.images; i++) {
+    leaves.push(<Image key={`i${i}`} source={PICTURE} style={styles.picture} />);
+  }
+  for (let i = 0; i < parts.pressables; i++) {
+    leaves.push(<Pressable key={`p${i}`} accessibilityRole="button" style={styles.picture} onPress={() => {}} />);
+  }
+  const rowCount = Math.max(0, parts.views - 2);
+  const rows = Array.from({length: rowCount}, (_, r) => (
+    <View key={r} style={styles.row}>
+      {leaves.filter((_leaf, i) => i % rowCount === r)}
+    </View>
+  ));
   return (
     <View style={styles.card} testID="floor_card">
-      {Array.from({length: rows}, (_, i) => (
-        <View key={i} style={styles.row}>
-          <Text style={styles.line}>{i === 0 ? line : `${i} ${line}`}</Text>
-        </View>
-      ))}
+      {rowCount > 0 ? rows : leaves}
       <View style={styles.button} testID="floor_button">
         <Text style={styles.line}>蓝牙开锁</Text>
       </View>
@@ -60,9 +110,11 @@ export function FloorPage({elements}: {elements: number}) {
 }
 
 const styles = StyleSheet.create({
+  root: {flex: 1, backgroundColor: 'transparent'},
   card: {margin: 16, borderRadius: 12, backgroundColor: '#FFFFFF', alignItems: 'center', padding: 16},
-  row: {flexDirection: 'row', height: 8, overflow: 'hidden'},
-  line: {fontSize: 6, color: '#1C1C1C'},
+  row: {flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center'},
+  line: {fontSize: 12, color: '#1C1C1C'},
+  picture: {width: 16, height: 16},
   button: {
     width: 138,
     height: 138,
