@@ -31,6 +31,14 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The mean of the values without the fraction `cut` of the lowest and of the highest. */
+export function trimmedMean(values: readonly number[], cut: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const k = Math.floor(sorted.length * cut);
+  const kept = sorted.slice(k, sorted.length - k);
+  return kept.reduce((sum, v) => sum + v, 0) / kept.length;
+}
+
 /** The value below which the fraction `q` of the values lie (nearest rank). */
 export function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
