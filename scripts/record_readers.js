@@ -26,6 +26,9 @@ const SCALAR_TESTS = {
   flag: v => `typeof ${v} === 'boolean'`,
 };
 
+/** Names of the kinds' labels in the written file, declared once (the bundle then holds each text once). */
+const LABELS = {text: 'TEXT', integer: 'INTEGER', real: 'REAL', flag: 'FLAG'};
+
 const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 const RESERVED = new Set([
   'json',
@@ -123,10 +126,7 @@ function fieldExpression(schema, key, v, kinds) {
   if (!name) {
     fail(`${schema.label}.${key}: a kind without a written check (${kind.label})`);
   }
-  return (
-    `${v} == null ? undefined : ${SCALAR_TESTS[name](v)} ? ${v} : ` +
-    `wrongType(path, ${keyText}, ${JSON.stringify(kind.label)}, ${v})`
-  );
+  return `${v} == null ? undefined : ${SCALAR_TESTS[name](v)} ? ${v} : wrong(path, ${keyText}, ${LABELS[name]}, ${v})`;
 }
 
 function readerSource(schema, kinds) {
@@ -150,12 +150,20 @@ function readerSource(schema, kinds) {
 function source() {
   const {records, kinds} = loadSchemas();
   const schemas = recordsOf(records);
+  const readers = schemas.map(schema => readerSource(schema, kinds));
+  // The kinds whose label a reader names, each declared once.
+  const used = Object.keys(LABELS).filter(kind => readers.some(r => r.includes(`, ${LABELS[kind]}, `)));
+  const imports = [...used, 'isJsonObject', 'notAnObject', 'readListOf', 'wrongType'].sort();
   const text = [
     '// Written by scripts/record_readers.js from the schemas in trip_records.ts; do not edit.',
     '// After changing a schema run `npm run records` (`npm run records -- --check` tells whether this file is current).',
-    "import {isJsonObject, notAnObject, readListOf, wrongType, type JsonObject} from '../../base/utils/json_record';",
+    `import {${imports.join(', ')}} from '../../base/utils/json_record';`,
+    "import type {JsonObject} from '../../base/utils/json_record';",
     '',
-    ...schemas.map(schema => `${readerSource(schema, kinds)}\n`),
+    'const wrong = wrongType;',
+    ...used.map(kind => `const ${LABELS[kind]} = ${kind}.label;`),
+    '',
+    ...readers.map(reader => `${reader}\n`),
   ].join('\n');
   const options = prettier.resolveConfig.sync(readersFile) ?? {};
   return prettier.format(text, {...options, filepath: readersFile});

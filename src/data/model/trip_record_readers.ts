@@ -1,6 +1,22 @@
 // Written by scripts/record_readers.js from the schemas in trip_records.ts; do not edit.
 // After changing a schema run `npm run records` (`npm run records -- --check` tells whether this file is current).
-import {isJsonObject, notAnObject, readListOf, wrongType, type JsonObject} from '../../base/utils/json_record';
+import {
+  flag,
+  integer,
+  isJsonObject,
+  notAnObject,
+  readListOf,
+  real,
+  text,
+  wrongType,
+} from '../../base/utils/json_record';
+import type {JsonObject} from '../../base/utils/json_record';
+
+const wrong = wrongType;
+const TEXT = text.label;
+const INTEGER = integer.label;
+const REAL = real.label;
+const FLAG = flag.label;
 
 /** Reads a Forecast record, as its schema's table would. */
 export function readForecast(json: unknown, path: string): JsonObject {
@@ -16,34 +32,30 @@ export function readForecast(json: unknown, path: string): JsonObject {
   const colorStart = json.colorStart;
   const colorEnd = json.colorEnd;
   return {
-    city: city == null ? undefined : typeof city === 'string' ? city : wrongType(path, 'city', 'text', city),
-    date: date == null ? undefined : typeof date === 'string' ? date : wrongType(path, 'date', 'text', date),
+    city: city == null ? undefined : typeof city === 'string' ? city : wrong(path, 'city', TEXT, city),
+    date: date == null ? undefined : typeof date === 'string' ? date : wrong(path, 'date', TEXT, date),
     high:
       high == null
         ? undefined
         : typeof high === 'number' && Number.isInteger(high)
         ? high
-        : wrongType(path, 'high', 'an integer', high),
+        : wrong(path, 'high', INTEGER, high),
     low:
       low == null
         ? undefined
         : typeof low === 'number' && Number.isInteger(low)
         ? low
-        : wrongType(path, 'low', 'an integer', low),
-    type: type == null ? undefined : typeof type === 'string' ? type : wrongType(path, 'type', 'text', type),
-    url: url == null ? undefined : typeof url === 'string' ? url : wrongType(path, 'url', 'text', url),
+        : wrong(path, 'low', INTEGER, low),
+    type: type == null ? undefined : typeof type === 'string' ? type : wrong(path, 'type', TEXT, type),
+    url: url == null ? undefined : typeof url === 'string' ? url : wrong(path, 'url', TEXT, url),
     colorStart:
       colorStart == null
         ? undefined
         : typeof colorStart === 'string'
         ? colorStart
-        : wrongType(path, 'colorStart', 'text', colorStart),
+        : wrong(path, 'colorStart', TEXT, colorStart),
     colorEnd:
-      colorEnd == null
-        ? undefined
-        : typeof colorEnd === 'string'
-        ? colorEnd
-        : wrongType(path, 'colorEnd', 'text', colorEnd),
+      colorEnd == null ? undefined : typeof colorEnd === 'string' ? colorEnd : wrong(path, 'colorEnd', TEXT, colorEnd),
   };
 }
 
@@ -62,25 +74,25 @@ export function readPmsCertificate(json: unknown, path: string): JsonObject {
         ? undefined
         : typeof guestIdCodeTypeName === 'string'
         ? guestIdCodeTypeName
-        : wrongType(path, 'guestIdCodeTypeName', 'text', guestIdCodeTypeName),
+        : wrong(path, 'guestIdCodeTypeName', TEXT, guestIdCodeTypeName),
     guestIdCodeType:
       guestIdCodeType == null
         ? undefined
         : typeof guestIdCodeType === 'number' && Number.isInteger(guestIdCodeType)
         ? guestIdCodeType
-        : wrongType(path, 'guestIdCodeType', 'an integer', guestIdCodeType),
+        : wrong(path, 'guestIdCodeType', INTEGER, guestIdCodeType),
     guestIdCode:
       guestIdCode == null
         ? undefined
         : typeof guestIdCode === 'string'
         ? guestIdCode
-        : wrongType(path, 'guestIdCode', 'text', guestIdCode),
+        : wrong(path, 'guestIdCode', TEXT, guestIdCode),
     guestName:
       guestName == null
         ? undefined
         : typeof guestName === 'string'
         ? guestName
-        : wrongType(path, 'guestName', 'text', guestName),
+        : wrong(path, 'guestName', TEXT, guestName),
   };
 }
 
@@ -139,220 +151,211 @@ export function readTripVoList(json: unknown, path: string): JsonObject {
         ? undefined
         : typeof brandRoomTypeName === 'string'
         ? brandRoomTypeName
-        : wrongType(path, 'brandRoomTypeName', 'text', brandRoomTypeName),
+        : wrong(path, 'brandRoomTypeName', TEXT, brandRoomTypeName),
     cancelPolicy:
       cancelPolicy == null
         ? undefined
         : typeof cancelPolicy === 'string'
         ? cancelPolicy
-        : wrongType(path, 'cancelPolicy', 'text', cancelPolicy),
+        : wrong(path, 'cancelPolicy', TEXT, cancelPolicy),
     channel:
       channel == null
         ? undefined
         : typeof channel === 'number' && Number.isInteger(channel)
         ? channel
-        : wrongType(path, 'channel', 'an integer', channel),
+        : wrong(path, 'channel', INTEGER, channel),
     contentStatus:
       contentStatus == null
         ? undefined
         : typeof contentStatus === 'number' && Number.isInteger(contentStatus)
         ? contentStatus
-        : wrongType(path, 'contentStatus', 'an integer', contentStatus),
+        : wrong(path, 'contentStatus', INTEGER, contentStatus),
     continueLive:
       continueLive == null
         ? undefined
         : typeof continueLive === 'number' && Number.isInteger(continueLive)
         ? continueLive
-        : wrongType(path, 'continueLive', 'an integer', continueLive),
+        : wrong(path, 'continueLive', INTEGER, continueLive),
     coverImgUrl:
       coverImgUrl == null
         ? undefined
         : typeof coverImgUrl === 'string'
         ? coverImgUrl
-        : wrongType(path, 'coverImgUrl', 'text', coverImgUrl),
+        : wrong(path, 'coverImgUrl', TEXT, coverImgUrl),
     endTime:
-      endTime == null ? undefined : typeof endTime === 'string' ? endTime : wrongType(path, 'endTime', 'text', endTime),
+      endTime == null ? undefined : typeof endTime === 'string' ? endTime : wrong(path, 'endTime', TEXT, endTime),
     forecast: forecast == null ? undefined : readForecast(forecast, `${path}.forecast`),
     hotelAddress:
       hotelAddress == null
         ? undefined
         : typeof hotelAddress === 'string'
         ? hotelAddress
-        : wrongType(path, 'hotelAddress', 'text', hotelAddress),
+        : wrong(path, 'hotelAddress', TEXT, hotelAddress),
     hotelCode:
       hotelCode == null
         ? undefined
         : typeof hotelCode === 'string'
         ? hotelCode
-        : wrongType(path, 'hotelCode', 'text', hotelCode),
+        : wrong(path, 'hotelCode', TEXT, hotelCode),
     hotelId:
-      hotelId == null ? undefined : typeof hotelId === 'string' ? hotelId : wrongType(path, 'hotelId', 'text', hotelId),
+      hotelId == null ? undefined : typeof hotelId === 'string' ? hotelId : wrong(path, 'hotelId', TEXT, hotelId),
     hotelLatitude:
       hotelLatitude == null
         ? undefined
         : typeof hotelLatitude === 'number' && Number.isFinite(hotelLatitude)
         ? hotelLatitude
-        : wrongType(path, 'hotelLatitude', 'a number', hotelLatitude),
+        : wrong(path, 'hotelLatitude', REAL, hotelLatitude),
     hotelLongitude:
       hotelLongitude == null
         ? undefined
         : typeof hotelLongitude === 'number' && Number.isFinite(hotelLongitude)
         ? hotelLongitude
-        : wrongType(path, 'hotelLongitude', 'a number', hotelLongitude),
+        : wrong(path, 'hotelLongitude', REAL, hotelLongitude),
     hotelName:
       hotelName == null
         ? undefined
         : typeof hotelName === 'string'
         ? hotelName
-        : wrongType(path, 'hotelName', 'text', hotelName),
+        : wrong(path, 'hotelName', TEXT, hotelName),
     idOutside:
       idOutside == null
         ? undefined
         : typeof idOutside === 'string'
         ? idOutside
-        : wrongType(path, 'idOutside', 'text', idOutside),
+        : wrong(path, 'idOutside', TEXT, idOutside),
     leaveDate:
       leaveDate == null
         ? undefined
         : typeof leaveDate === 'string'
         ? leaveDate
-        : wrongType(path, 'leaveDate', 'text', leaveDate),
+        : wrong(path, 'leaveDate', TEXT, leaveDate),
     liveDate:
-      liveDate == null
-        ? undefined
-        : typeof liveDate === 'string'
-        ? liveDate
-        : wrongType(path, 'liveDate', 'text', liveDate),
+      liveDate == null ? undefined : typeof liveDate === 'string' ? liveDate : wrong(path, 'liveDate', TEXT, liveDate),
     nightCount:
       nightCount == null
         ? undefined
         : typeof nightCount === 'number' && Number.isInteger(nightCount)
         ? nightCount
-        : wrongType(path, 'nightCount', 'an integer', nightCount),
+        : wrong(path, 'nightCount', INTEGER, nightCount),
     orderMainId:
       orderMainId == null
         ? undefined
         : typeof orderMainId === 'string'
         ? orderMainId
-        : wrongType(path, 'orderMainId', 'text', orderMainId),
-    roomNo:
-      roomNo == null ? undefined : typeof roomNo === 'string' ? roomNo : wrongType(path, 'roomNo', 'text', roomNo),
+        : wrong(path, 'orderMainId', TEXT, orderMainId),
+    roomNo: roomNo == null ? undefined : typeof roomNo === 'string' ? roomNo : wrong(path, 'roomNo', TEXT, roomNo),
     roomOrderId:
       roomOrderId == null
         ? undefined
         : typeof roomOrderId === 'string'
         ? roomOrderId
-        : wrongType(path, 'roomOrderId', 'text', roomOrderId),
+        : wrong(path, 'roomOrderId', TEXT, roomOrderId),
     startTime:
       startTime == null
         ? undefined
         : typeof startTime === 'string'
         ? startTime
-        : wrongType(path, 'startTime', 'text', startTime),
+        : wrong(path, 'startTime', TEXT, startTime),
     status:
       status == null
         ? undefined
         : typeof status === 'number' && Number.isInteger(status)
         ? status
-        : wrongType(path, 'status', 'an integer', status),
+        : wrong(path, 'status', INTEGER, status),
     totalCount:
       totalCount == null
         ? undefined
         : typeof totalCount === 'number' && Number.isInteger(totalCount)
         ? totalCount
-        : wrongType(path, 'totalCount', 'an integer', totalCount),
+        : wrong(path, 'totalCount', INTEGER, totalCount),
     brandId:
-      brandId == null ? undefined : typeof brandId === 'string' ? brandId : wrongType(path, 'brandId', 'text', brandId),
+      brandId == null ? undefined : typeof brandId === 'string' ? brandId : wrong(path, 'brandId', TEXT, brandId),
     brandName:
       brandName == null
         ? undefined
         : typeof brandName === 'string'
         ? brandName
-        : wrongType(path, 'brandName', 'text', brandName),
-    city: city == null ? undefined : typeof city === 'string' ? city : wrongType(path, 'city', 'text', city),
+        : wrong(path, 'brandName', TEXT, brandName),
+    city: city == null ? undefined : typeof city === 'string' ? city : wrong(path, 'city', TEXT, city),
     selfBooker:
       selfBooker == null
         ? undefined
         : typeof selfBooker === 'boolean'
         ? selfBooker
-        : wrongType(path, 'selfBooker', 'a boolean', selfBooker),
-    phone: phone == null ? undefined : typeof phone === 'string' ? phone : wrongType(path, 'phone', 'text', phone),
+        : wrong(path, 'selfBooker', FLAG, selfBooker),
+    phone: phone == null ? undefined : typeof phone === 'string' ? phone : wrong(path, 'phone', TEXT, phone),
     haveSmartLock:
       haveSmartLock == null
         ? undefined
         : typeof haveSmartLock === 'boolean'
         ? haveSmartLock
-        : wrongType(path, 'haveSmartLock', 'a boolean', haveSmartLock),
+        : wrong(path, 'haveSmartLock', FLAG, haveSmartLock),
     hourRoomType:
       hourRoomType == null
         ? undefined
         : typeof hourRoomType === 'number' && Number.isInteger(hourRoomType)
         ? hourRoomType
-        : wrongType(path, 'hourRoomType', 'an integer', hourRoomType),
+        : wrong(path, 'hourRoomType', INTEGER, hourRoomType),
     arrivalStart:
       arrivalStart == null
         ? undefined
         : typeof arrivalStart === 'string'
         ? arrivalStart
-        : wrongType(path, 'arrivalStart', 'text', arrivalStart),
+        : wrong(path, 'arrivalStart', TEXT, arrivalStart),
     arrivalEnd:
       arrivalEnd == null
         ? undefined
         : typeof arrivalEnd === 'string'
         ? arrivalEnd
-        : wrongType(path, 'arrivalEnd', 'text', arrivalEnd),
+        : wrong(path, 'arrivalEnd', TEXT, arrivalEnd),
     stayTime:
-      stayTime == null
-        ? undefined
-        : typeof stayTime === 'string'
-        ? stayTime
-        : wrongType(path, 'stayTime', 'text', stayTime),
+      stayTime == null ? undefined : typeof stayTime === 'string' ? stayTime : wrong(path, 'stayTime', TEXT, stayTime),
     doorLocksNo:
       doorLocksNo == null
         ? undefined
         : typeof doorLocksNo === 'string'
         ? doorLocksNo
-        : wrongType(path, 'doorLocksNo', 'text', doorLocksNo),
+        : wrong(path, 'doorLocksNo', TEXT, doorLocksNo),
     intelligentHotel:
       intelligentHotel == null
         ? undefined
         : typeof intelligentHotel === 'boolean'
         ? intelligentHotel
-        : wrongType(path, 'intelligentHotel', 'a boolean', intelligentHotel),
-    crsNo: crsNo == null ? undefined : typeof crsNo === 'string' ? crsNo : wrongType(path, 'crsNo', 'text', crsNo),
+        : wrong(path, 'intelligentHotel', FLAG, intelligentHotel),
+    crsNo: crsNo == null ? undefined : typeof crsNo === 'string' ? crsNo : wrong(path, 'crsNo', TEXT, crsNo),
     childOrderNo:
       childOrderNo == null
         ? undefined
         : typeof childOrderNo === 'string'
         ? childOrderNo
-        : wrongType(path, 'childOrderNo', 'text', childOrderNo),
+        : wrong(path, 'childOrderNo', TEXT, childOrderNo),
     endTimeStamp:
       endTimeStamp == null
         ? undefined
         : typeof endTimeStamp === 'number' && Number.isInteger(endTimeStamp)
         ? endTimeStamp
-        : wrongType(path, 'endTimeStamp', 'an integer', endTimeStamp),
+        : wrong(path, 'endTimeStamp', INTEGER, endTimeStamp),
     startTimeStamp:
       startTimeStamp == null
         ? undefined
         : typeof startTimeStamp === 'number' && Number.isInteger(startTimeStamp)
         ? startTimeStamp
-        : wrongType(path, 'startTimeStamp', 'an integer', startTimeStamp),
+        : wrong(path, 'startTimeStamp', INTEGER, startTimeStamp),
     hasUnreadServiceItem:
       hasUnreadServiceItem == null
         ? undefined
         : typeof hasUnreadServiceItem === 'boolean'
         ? hasUnreadServiceItem
-        : wrongType(path, 'hasUnreadServiceItem', 'a boolean', hasUnreadServiceItem),
+        : wrong(path, 'hasUnreadServiceItem', FLAG, hasUnreadServiceItem),
     country:
-      country == null ? undefined : typeof country === 'string' ? country : wrongType(path, 'country', 'text', country),
+      country == null ? undefined : typeof country === 'string' ? country : wrong(path, 'country', TEXT, country),
     pmsCertificate: pmsCertificate == null ? undefined : readPmsCertificate(pmsCertificate, `${path}.pmsCertificate`),
     allowJumpingToWormholeSessions:
       allowJumpingToWormholeSessions == null
         ? undefined
         : typeof allowJumpingToWormholeSessions === 'boolean'
         ? allowJumpingToWormholeSessions
-        : wrongType(path, 'allowJumpingToWormholeSessions', 'a boolean', allowJumpingToWormholeSessions),
+        : wrong(path, 'allowJumpingToWormholeSessions', FLAG, allowJumpingToWormholeSessions),
   };
 }
 
@@ -370,13 +373,13 @@ export function readTripModel(json: unknown, path: string): JsonObject {
         ? undefined
         : typeof prompt === 'number' && Number.isInteger(prompt)
         ? prompt
-        : wrongType(path, 'prompt', 'an integer', prompt),
+        : wrong(path, 'prompt', INTEGER, prompt),
     existOutsideOrder:
       existOutsideOrder == null
         ? undefined
         : typeof existOutsideOrder === 'boolean'
         ? existOutsideOrder
-        : wrongType(path, 'existOutsideOrder', 'a boolean', existOutsideOrder),
+        : wrong(path, 'existOutsideOrder', FLAG, existOutsideOrder),
     tripVOList:
       tripVOList == null ? undefined : readListOf(tripVOList, path, 'tripVOList', readTripVoList, 'TripVoList', false),
   };
