@@ -6,8 +6,9 @@
  * browser, the floor page (harness/web/floor_page.tsx): it mounts as a
  * module page does, sends the same two requests in the same order through
  * the same pipeline to the same servers and draws one tree of the card's
- * size (as many views, texts, pictures and pressables as the trip card has
- * when it is first drawn, counted from React's fibers in this run).
+ * size (as many views, texts, pictures, tinted ones among them, pressables
+ * and text inputs as the trip card has when it is first drawn, counted from
+ * React's fibers in this run).
  *
  * The openings alternate, which one first changing every round, so that
  * both see the same machine; the figure is the ratio of each side's quiet
@@ -62,16 +63,20 @@ const PROBE = `(() => {
     }
     return res;
   });
-  // The views, texts, pictures and pressables React drew under an element, from its fibers.
-  const KINDS = {View: 'views', Text: 'texts', Image: 'images', Pressable: 'pressables'};
+  // The views, texts, pictures, pressables and text inputs React drew under an element, from its fibers.
+  const KINDS = {View: 'views', Text: 'texts', Image: 'images', Pressable: 'pressables', TextInput: 'inputs'};
+  const flat = style => Array.isArray(style) ? Object.assign({}, ...style.map(flat)) : style && typeof style === 'object' ? style : {};
   const partsOf = element => {
-    const parts = {views: 0, texts: 0, images: 0, pressables: 0};
+    const parts = {views: 0, texts: 0, images: 0, tinted: 0, pressables: 0, inputs: 0};
     const key = Object.keys(element).find(k => k.startsWith('__reactFiber$'));
     const walk = fiber => {
       for (let f = fiber; f; f = f.sibling) {
         const kind = f.type && KINDS[f.type.displayName];
         if (kind) {
           parts[kind] += 1;
+        }
+        if (kind === 'images' && flat(f.memoizedProps && f.memoizedProps.style).tintColor !== undefined) {
+          parts.tinted += 1;
         }
         walk(f.child);
       }
@@ -121,12 +126,15 @@ const PROBE = `(() => {
   });
 })()`;
 
-/** Views, texts, pictures and pressables of a tree. */
+/** Views, texts, pictures, pressables and text inputs of a tree. */
 interface Parts {
   views: number;
   texts: number;
   images: number;
+  /** Of the images, those drawn in a tint colour. */
+  tinted: number;
   pressables: number;
+  inputs: number;
 }
 
 interface Draw {
@@ -196,8 +204,10 @@ export default async function run(): Promise<BenchResult> {
     console.log(
       `first draw in the browser, ${ROUNDS} rounds: "serverPage" to trip card and lock button in the DOM, quiet ` +
         `${low(ready(service))} ms, median ${mid(ready(service))} ms (painted: median ${mid(painted(service))} ms); ` +
-        `floor page (as the card: ${parts.views} views, ${parts.texts} texts, ${parts.images} pictures, ` +
-        `${parts.pressables} pressables) quiet ${low(ready(floor))} ms, median ${mid(ready(floor))} ms (painted: ` +
+        `floor page (as the card: ${parts.views} views, ${parts.texts} texts, ${parts.images} pictures ` +
+        `(${parts.tinted} tinted), ${parts.pressables} pressables, ${parts.inputs} text inputs) quiet ${low(
+          ready(floor),
+        )} ms, median ${mid(ready(floor))} ms (painted: ` +
         `median ${mid(painted(floor))} ms); ratio of the quiet rounds ${ratio.toFixed(2)}, of the medians ` +
         `${(median(ready(service)) / median(ready(floor))).toFixed(2)} (bound ${BOUND}); renders from the trip ` +
         `answer to the lock button: ${[...new Set(measured(service).map(d => d.renders))].join(' or ')}`,

@@ -1,5 +1,5 @@
 import React, {useEffect, useState} from 'react';
-import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
+import {Image, Pressable, StyleSheet, Text, TextInput, View} from 'react-native';
 import {HttpBaseApi} from '../../src/base/api/dio_base';
 import {DioMethod} from '../../src/base/api/dio_method';
 import {sessionValues} from '../../src/base/api/session_values';
@@ -22,9 +22,9 @@ interface FirstTrip {
  * the service page sends before its trip card, in the same order and through
  * the same request pipeline to the same servers (the can-use flag, then the
  * trips), and draws one tree the size of the card: as many views, texts,
- * pictures and pressables as the trip card has (the benchmark counts them
- * and passes them as the route's arguments), in rows, the texts showing the
- * first trip. Around it stands what the module's root gives every page (its
+ * pictures (tinted ones among them), pressables and text inputs as the trip
+ * card has (the benchmark counts them and passes them as the route's
+ * arguments), in rows, the texts showing the first trip. Around it stands what the module's root gives every page (its
  * page scope and toast host); nothing of the module's pages, stores or
  * controllers runs.
  */
@@ -32,7 +32,10 @@ export interface FloorParts {
   views: number;
   texts: number;
   images: number;
+  /** Of the images, those drawn in a tint colour. */
+  tinted: number;
   pressables: number;
+  inputs: number;
 }
 
 /** How many of each part the route's arguments ask for. */
@@ -41,7 +44,14 @@ export function floorParts(args: Record<string, unknown> | null): FloorParts {
     const n = Number(args?.[key] ?? 0);
     return Number.isInteger(n) && n > 0 ? Math.min(n, 2000) : 0;
   };
-  return {views: count('views'), texts: count('texts'), images: count('images'), pressables: count('pressables')};
+  return {
+    views: count('views'),
+    texts: count('texts'),
+    images: count('images'),
+    tinted: count('tinted'),
+    pressables: count('pressables'),
+    inputs: count('inputs'),
+  };
 }
 
 const PICTURE = asset('images/hock_ble_icon.png');
@@ -88,7 +98,10 @@ function FloorCard({parts}: {parts: FloorParts}) {
     );
   }
   for (let i = 0; i < parts.images; i++) {
-    leaves.push(<Image key={`i${i}`} source={PICTURE} style={styles.picture} />);
+    leaves.push(<Image key={`i${i}`} source={PICTURE} style={i < parts.tinted ? styles.tinted : styles.picture} />);
+  }
+  for (let i = 0; i < parts.inputs; i++) {
+    leaves.push(<TextInput key={`x${i}`} style={styles.line} maxLength={4} />);
   }
   for (let i = 0; i < parts.pressables; i++) {
     leaves.push(<Pressable key={`p${i}`} accessibilityRole="button" style={styles.picture} onPress={() => {}} />);
@@ -115,6 +128,7 @@ const styles = StyleSheet.create({
   row: {flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center'},
   line: {fontSize: 12, color: '#1C1C1C'},
   picture: {width: 16, height: 16},
+  tinted: {width: 16, height: 16, tintColor: '#1C1C1C'},
   button: {
     width: 138,
     height: 138,
