@@ -30,7 +30,7 @@ import {HarnessPage} from '../harness/e2e/support/harness';
 import {figure, median, quantile, QUIET_QUANTILE, quietRatio, type BenchResult} from './figures';
 
 const WARM_UP = 3;
-const ROUNDS = 31;
+const ROUNDS = 61;
 const BOUND = 1.5;
 /** The floor page's route (harness/web/floor_page.tsx). */
 const FLOOR_ROUTE = 'harnessFloorPage';
