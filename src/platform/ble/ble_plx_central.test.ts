@@ -6,6 +6,7 @@ import {
   advertisement,
   BlePlxNative,
   javaDateText,
+  type CharacteristicProperty,
   type EmulatedPeripheral,
   type PlxRadioTimings,
 } from '../../../test/ble_plx_native';
@@ -67,6 +68,14 @@ function fgLock(over: Partial<EmulatedPeripheral> = {}): EmulatedPeripheral {
     ],
     ...over,
   };
+}
+
+/** The lock with only its write channel, offering these properties. */
+function writableLock(
+  properties: CharacteristicProperty[],
+  over: Partial<EmulatedPeripheral> = {},
+): EmulatedPeripheral {
+  return fgLock({services: [{uuid: FG_SERVICE, characteristics: [{uuid: FG_WRITE, properties}]}], ...over});
 }
 
 const channel = (uuid: string, props: Partial<BleCharacteristic['properties']> = {}): BleCharacteristic => ({
@@ -508,11 +517,17 @@ describe('services and writes', () => {
     [true, true],
     [false, false],
   ] as const)('writes with response %s as one write of the bytes', async (withResponse, expected) => {
-    await linkUp();
+    await linkUp(writableLock(['write', 'writeWithoutResponse']));
     await central.discoverServices(LOCK);
-    await central.write(LOCK, channel(FG_WRITE, {write: true}), [0x5a, 0x01, 0xff], withResponse);
+    await central.write(
+      LOCK,
+      channel(FG_WRITE, {write: true, writeWithoutResponse: true}),
+      [0x5a, 0x01, 0xff],
+      withResponse,
+    );
     expect(native.writes).toEqual([
       {
+        at: Date.now(),
         deviceId: LOCK,
         characteristicUuid: FG_WRITE,
         bytes: [0x5a, 0x01, 0xff],

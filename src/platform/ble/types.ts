@@ -106,6 +106,12 @@ export interface PendingConnection {
   cancel(): void;
 }
 
+/** Android's connection priorities: how often the link's connection events come. */
+export type ConnectionPriority = 'balanced' | 'high' | 'lowPower';
+
+/** The ATT MTU of a link before an exchange raised it. */
+export const DEFAULT_MTU = 23;
+
 export interface ScanOptions {
   /** Low-latency scanning; each device reported once where the stack allows it. */
   lowLatency: boolean;
