@@ -88,6 +88,8 @@ interface MakerLock {
   withResponse: boolean;
   /** "福瑞狗": the reply that shows "已开锁". */
   reply?: number[];
+  /** "福瑞狗": the clock command comes from the server and is written while set-up goes on, not on its way. */
+  clockFromServer?: boolean;
 }
 
 const LOCKS: Record<LockMaker, MakerLock> = {
@@ -103,6 +105,7 @@ const LOCKS: Record<LockMaker, MakerLock> = {
     replyUuid: '00000cf1-0000-1000-8000-00805f9b34fb',
     withResponse: true,
     reply: [0xa0, 0xfa, 0x01, 0x64, 0x01],
+    clockFromServer: true,
   },
   爱迪尔: {
     service: {
@@ -159,10 +162,6 @@ interface Run {
   tap: Wait;
 }
 
-/** The first command set-up writes: the server's clock answer ("福瑞狗") or the type-3 instruction. */
-function firstCommand(stay: LockStay): number[] {
-  return hexBytes(stay.clockHex);
-}
 
 /** Page open → connected, as the radio allows it at best. */
 function openFloor(maker: LockMaker, stay: LockStay, p: EmulatedPeripheral, openAt: number): number {
@@ -178,12 +177,13 @@ function openFloor(maker: LockMaker, stay: LockStay, p: EmulatedPeripheral, open
   let t = link.exchanges(firstEvent, 1);
   t = link.exchanges(t, discoveryExchanges(BlePlxNative.gattTable(p), mtu));
   let ready = t;
-  const command = firstCommand(stay);
+  const command = hexBytes(stay.clockHex);
   for (const c of lock.service.characteristics) {
-    if (c.uuid === lock.writeUuid) {
+    if (c.uuid === lock.writeUuid && !lock.clockFromServer) {
       t = lock.withResponse ? link.exchanges(t, writeExchanges(command.length, mtu)) : link.oneWay(t);
     }
-    if (c.properties.includes('notify')) {
+    // A characteristic without a client configuration is enabled on the phone alone.
+    if (c.properties.includes('notify') && !c.noConfigDescriptor) {
       t = link.exchanges(t, 1);
       ready = t;
     }

@@ -21,14 +21,13 @@
 import {base64ToBytes, bytesToBase64} from '../src/platform/ble/base64';
 import {
   advertAtOrAfter,
-  attPayload,
   discoveryExchanges,
   LinkSchedule,
   writeExchanges,
   type AndroidRadioTimings,
   type GattTableService,
 } from '../src/platform/ble/android_radio';
-import {DEFAULT_MTU, type ConnectionPriority} from '../src/platform/ble/types';
+import {attPayload, DEFAULT_MTU, type ConnectionPriority} from '../src/platform/ble/types';
 
 /** The event names the module exports as constants. */
 export const PLX_EVENTS = {
@@ -111,8 +110,6 @@ export interface EmulatedPeripheral {
   refuseMtu?: number;
   /** Characteristic UUID (lower case) → ATT status of its refused enable. */
   refuseNotify?: Record<string, number>;
-  /** Characteristic UUID (lower case) → what it answers for its client configuration, whatever was written. */
-  configReads?: Record<string, number[]>;
   /** Extra milliseconds before the enable write of a characteristic is answered. */
   slowNotify?: Record<string, number>;
   /** Refuses connection priority requests (the phone's stack cannot start the update). */
@@ -264,8 +261,8 @@ interface Scan {
 interface Cost {
   /** Without the radio model. */
   ms: number;
-  /** Radio model: request–response exchanges. */
-  exchanges?: number;
+  /** Radio model: request–response exchanges, counted when the operation starts (the MTU may have grown). */
+  exchanges?: number | (() => number);
   /** Radio model: goes out at the next connection event, no answer awaited. */
   oneWay?: boolean;
   /** Radio model: answered by the phone's own stack. */
@@ -769,7 +766,7 @@ export class BlePlxNative {
           link,
           {
             ms: this.timings.discoveryMs,
-            exchanges: discoveryExchanges(BlePlxNative.gattTable(link.peripheral), link.mtu),
+            exchanges: () => discoveryExchanges(BlePlxNative.gattTable(link.peripheral), link.mtu),
           },
           () => {
             link.discovered = true;
@@ -844,7 +841,7 @@ export class BlePlxNative {
         // Android cuts a write without response to what one packet carries and still reports the whole
         // value written; a write with response that does not fit goes as a long write and arrives whole.
         const cost: Cost = withResponse
-          ? {ms: this.timings.gattMs, exchanges: writeExchanges(bytes.length, link.mtu)}
+          ? {ms: this.timings.gattMs, exchanges: () => writeExchanges(bytes.length, link.mtu)}
           : {ms: this.timings.gattMs, oneWay: true};
         this.enqueue(
           link,
@@ -974,7 +971,7 @@ export class BlePlxNative {
           link,
           {ms: this.timings.gattMs, exchanges: 1},
           () => {
-            const value = link.peripheral.configReads?.[uuid] ?? link.config.get(uuid) ?? [0, 0];
+            const value = link.config.get(uuid) ?? [0, 0];
             ok({
               id: this.idOf('descriptor', `${id}/${uuid}/${CCCD}`),
               uuid: CCCD,
@@ -1199,7 +1196,8 @@ export class BlePlxNative {
     const now = Date.now();
     const ready = now + (cost.extraMs ?? 0);
     if (cost.exchanges !== undefined) {
-      return schedule.exchanges(ready, cost.exchanges) - now;
+      const n = typeof cost.exchanges === 'function' ? cost.exchanges() : cost.exchanges;
+      return schedule.exchanges(ready, n) - now;
     }
     if (cost.oneWay) {
       return schedule.oneWay(ready) - now;

@@ -8,7 +8,7 @@
  * Every figure is a whole millisecond, so that fake clocks (which drop
  * fractions) keep the grid exact.
  */
-import {DEFAULT_MTU, type ConnectionPriority} from './types';
+import {attPayload, DEFAULT_MTU, type ConnectionPriority} from './types';
 
 export interface AndroidRadioTimings {
   /** From the scan start call to the scanner hearing advertisements. */
@@ -50,11 +50,6 @@ export function advertAtOrAfter(t: number, phaseMs: number, intervalMs: number):
 export function advertAfter(t: number, phaseMs: number, intervalMs: number): number {
   const at = advertAtOrAfter(t, phaseMs, intervalMs);
   return at > t ? at : at + intervalMs;
-}
-
-/** The most bytes one ATT write carries at this MTU (opcode and handle take 3). */
-export function attPayload(mtu: number): number {
-  return mtu - 3;
 }
 
 /** Exchanges of a write with response: one when it fits, else prepare writes of MTU − 5 bytes each and the execute. */
