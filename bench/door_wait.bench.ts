@@ -162,7 +162,6 @@ interface Run {
   tap: Wait;
 }
 
-
 /** Page open → connected, as the radio allows it at best. */
 function openFloor(maker: LockMaker, stay: LockStay, p: EmulatedPeripheral, openAt: number): number {
   const lock = LOCKS[maker];

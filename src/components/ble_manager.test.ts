@@ -419,7 +419,9 @@ describe('recognising the room lock', () => {
     testPlatform().ble.refuseNextScanStart('scanner busy');
     manager().startScan('YG0808', false);
     await advance(0);
-    expect(errorLines()).toEqual(['HXL:BleManager::E startScan(), 扫描启动失败 (other): ScanRefusedError: scanner busy']);
+    expect(errorLines()).toEqual([
+      'HXL:BleManager::E startScan(), 扫描启动失败 (other): ScanRefusedError: scanner busy',
+    ]);
     expect(lockState()).toBe(DoorLockState.notConnect);
     manager().startScan('YG0808', false);
     expect(warningLines()).toEqual([]);
