@@ -816,7 +816,11 @@ export class BleManager {
       this.disconnectDevice(device);
       return false;
     }
-    this._writeBleCmd(bytes, false);
+    if (!this._writeBleCmd(bytes, false)) {
+      // As unusable as an unreadable one: the lock would go without its clock.
+      this.disconnectDevice(device);
+      return false;
+    }
     return true;
   }
 
@@ -858,8 +862,12 @@ export class BleManager {
     }
   }
 
-  /** Writes one command in the maker's write mode; the write is not awaited. */
-  _writeBleCmd(bytes: number[], isOpenLock: boolean): void {
+  /**
+   * Writes one command whole, in the mode `chooseWriteMode` gives; the write
+   * is not awaited. False when no mode can carry it whole: nothing is
+   * written, and an unlock takes the failed-write path (disconnect).
+   */
+  _writeBleCmd(bytes: number[], isOpenLock: boolean): boolean {
     const characteristic = this._writeCharacteristic;
     const device = this._device;
     if (!characteristic || !device) {
@@ -867,14 +875,14 @@ export class BleManager {
         LogUtil.e('写入指令失败，_writeCharacteristic 为空，需要重新连接ble', {tag: TAG});
         this.disconnectDevice(this._device);
       }
-      return;
+      return true;
     }
     if (bytes.length === 0) {
-      return;
+      return true;
     }
     const maker = lockMakerNamed(this._lockMerchant);
     if (!maker) {
-      return;
+      return true;
     }
     const ble = platform().ble;
     const mtu = ble.mtu(device.id);
@@ -892,7 +900,7 @@ export class BleManager {
       if (isOpenLock) {
         this.disconnectDevice(this._device);
       }
-      return;
+      return false;
     }
     if (choice.instead) {
       LogUtil.w(
@@ -912,6 +920,7 @@ export class BleManager {
         this._relaxPriority(device);
       });
     }
+    return true;
   }
 
   /** Writes the server's unlock command unchanged; nothing for an empty one. */
