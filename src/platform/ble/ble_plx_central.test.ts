@@ -692,6 +692,15 @@ describe('the MTU and whole writes', () => {
     expect(native.writes.map(w => w.bytes.length)).toEqual([20]);
   });
 
+  it('is refused by the library in a mode the channel lacks, and nothing is written', async () => {
+    await linkUp(writableLock(['writeWithoutResponse']));
+    await central.discoverServices(LOCK);
+    await expect(central.write(LOCK, channel(FG_WRITE, {writeWithoutResponse: true}), [1, 2], true)).rejects.toThrow(
+      /BleIllegalOperationException: .* does not have any property matching \[WRITE\]/,
+    );
+    expect(native.writes).toEqual([]);
+  });
+
   it('shows what the library alone would do: the lock gets the first 20 bytes and the write looks done', async () => {
     native.addPeripheral(writableLock(['writeWithoutResponse'], {maxMtu: 23}));
     await central.connect(LOCK).done;
