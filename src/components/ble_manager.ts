@@ -886,14 +886,13 @@ export class BleManager {
     }
     const ble = platform().ble;
     const mtu = ble.mtu(device.id);
+    const limit = attPayload(mtu);
     const choice = chooseWriteMode(maker.writeModes, characteristic.properties, bytes.length, mtu);
     if (choice.mode === null) {
       // Never a part of a command: the lock would act on it, or refuse it without a word.
       LogUtil.e(
         choice.reason === 'tooLong'
-          ? `指令无法完整写入: ${bytes.length}字节，无响应写入最多${attPayload(
-              mtu,
-            )}字节 (MTU ${mtu})，写入通道不支持有响应写入`
+          ? `指令无法完整写入: ${bytes.length}字节，无响应写入最多${limit}字节 (MTU ${mtu})，写入通道不支持有响应写入`
           : `指令未写入: 写入通道不支持${maker.writeModes.map(modeText).join('或')}`,
         {tag: TAG},
       );
@@ -905,7 +904,7 @@ export class BleManager {
     if (choice.instead) {
       LogUtil.w(
         choice.instead === 'tooLong'
-          ? `指令${bytes.length}字节超过无响应写入上限${attPayload(mtu)}字节 (MTU ${mtu})，改用${modeText(choice.mode)}`
+          ? `指令${bytes.length}字节超过无响应写入上限${limit}字节 (MTU ${mtu})，改用${modeText(choice.mode)}`
           : `写入通道不支持${modeText(maker.writeModes[0])}，改用${modeText(choice.mode)}`,
         {tag: TAG},
       );

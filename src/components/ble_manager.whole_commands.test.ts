@@ -162,6 +162,14 @@ describe('a command longer than one packet, on a link at MTU 23', () => {
     },
   );
 
+  it('writes nothing to a "杨格" lock whose channel takes only writes without response, and drops it', async () => {
+    const {stay, lock} = stayWithLock('杨格', {}, ['writeWithoutResponse']);
+    await connected(stay);
+    expect(errorLines()).toEqual(['HXL:BleManager::E 指令未写入: 写入通道不支持有响应写入']);
+    expect(writesOf('杨格')).toEqual([]);
+    expect([lockState(), native.isLinked(lock.id)]).toEqual([DoorLockState.notConnect, false]);
+  });
+
   it('goes whole to a "杨格" lock as one long write', async () => {
     const {stay} = stayWithLock('杨格', {unlock: 32}, ['write', 'notify']);
     await connected(stay);
