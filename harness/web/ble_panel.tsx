@@ -2,7 +2,7 @@ import React, {startTransition, useEffect, useReducer, useState} from 'react';
 import {StyleSheet, Text, View} from 'react-native';
 import {UserUtil} from '../../src/components/user_util';
 import {androidScanThrottle, type SimulatedCentral} from '../../src/platform/ble/simulated_central';
-import {SimulatedLock, type LinkDropStep} from '../../src/platform/ble/simulated_lock';
+import {SIM_MAX_MTU, SimulatedLock, type LinkDropStep} from '../../src/platform/ble/simulated_lock';
 import type {MemoryDevice} from '../../src/platform/device/memory_device';
 import type {MemoryPermissions} from '../../src/platform/permissions/memory_permissions';
 import type {PermissionName} from '../../src/platform/permissions/types';
@@ -112,6 +112,11 @@ function PhoneControls(props: BlePanelProps & {refresh: () => void}) {
           testID="ble-refuse-scan"
         />
         <Button
+          label="Next start: unauthorised"
+          onPress={act(() => sim.refuseNextScanStart('missing BLUETOOTH_SCAN', 'unauthorized'))}
+          testID="ble-refuse-scan-unauthorised"
+        />
+        <Button
           label="Next start: too frequent (5 s)"
           onPress={act(() => sim.refuseNextScanStart('scanning too frequently', 'throttled', THROTTLED_RETRY_MS))}
           testID="ble-refuse-scan-throttled"
@@ -151,6 +156,7 @@ function LockControls(props: {
   const id = lock.lockId;
   const lateRefusal = lock.lateNotificationRefusalMs !== null;
   const [nameEmpty, setNameEmpty] = useState(false);
+  const [priorityRefused, setPriorityRefused] = useState(lock.priorityRefused);
   return (
     <View style={styles.lock} testID={`lock-${id}`}>
       <Text style={styles.lockTitle}>
@@ -201,6 +207,29 @@ function LockControls(props: {
             setNameEmpty(!nameEmpty);
           })}
           testID={`lock-${id}-name-empty`}
+        />
+      </Row>
+      <Row>
+        <Button
+          label={`MTU ${lock.maxMtu === 23 ? '23 only' : `up to ${lock.maxMtu}`}`}
+          selected={lock.maxMtu === 23}
+          onPress={act(() => lock.setMaxMtu(lock.maxMtu === 23 ? SIM_MAX_MTU : 23))}
+          testID={`lock-${id}-mtu23`}
+        />
+        <Button
+          label="Writes without response only"
+          selected={lock.writeWithoutResponseOnly}
+          onPress={act(() => lock.setWriteWithoutResponseOnly(!lock.writeWithoutResponseOnly))}
+          testID={`lock-${id}-without-response-only`}
+        />
+        <Button
+          label="Refuse connection priority"
+          selected={priorityRefused}
+          onPress={act(() => {
+            lock.refusePriority(!priorityRefused);
+            setPriorityRefused(!priorityRefused);
+          })}
+          testID={`lock-${id}-refuse-priority`}
         />
       </Row>
       <Row>

@@ -1,4 +1,5 @@
 import {tripCount} from '../../src/data/model/trip_model';
+import {androidRadioTimings} from '../../src/platform/ble/android_radio';
 import {defaultSimTimings, type SimulatedCentral} from '../../src/platform/ble/simulated_central';
 import type {LinkDropStep} from '../../src/platform/ble/simulated_lock';
 import type {MemoryHostBridge} from '../../src/platform/host/memory_host_bridge';
@@ -202,6 +203,12 @@ export class HarnessActions {
         if (step.timings) {
           sim.setTimings(step.timings);
         }
+        if (step.model) {
+          sim.setRadioModel(step.model === 'android' ? androidRadioTimings : null);
+        }
+        if (step.refuseScan === 'unauthorized') {
+          sim.refuseNextScanStart('missing BLUETOOTH_SCAN (location wanted: no neverForLocation)', 'unauthorized');
+        }
         return;
       case 'trip':
         await this.switchTrip(step.trip);
@@ -237,6 +244,12 @@ export class HarnessActions {
       lock.failNextConnect();
     } else if (fault === 'dropNow') {
       lock.dropLink();
+    } else if (fault === 'mtu23') {
+      lock.setMaxMtu(23);
+    } else if (fault === 'writeWithoutResponseOnly') {
+      lock.setWriteWithoutResponseOnly(true);
+    } else if (fault === 'refusePriority') {
+      lock.refusePriority();
     } else {
       lock.dropLinkAt(fault.slice('drop:'.length) as LinkDropStep);
     }
@@ -255,6 +268,7 @@ export class HarnessActions {
     sim.setAdapterOn(true);
     sim.setScanThrottle(null);
     sim.setTimings(defaultSimTimings);
+    sim.setRadioModel(null);
   }
 
   private async switchTrip(roomOrderId: string): Promise<void> {

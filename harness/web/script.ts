@@ -2,7 +2,11 @@ import type {SimTimings} from '../../src/platform/ble/simulated_central';
 import type {LogKind} from './harness_log';
 import type {SessionDefaults} from './session';
 
-/** A lock fault the panel can set: fail the next unlock, range, connect and link faults. */
+/**
+ * A lock fault the panel can set: fail the next unlock, range, connect and
+ * link faults, an MTU of 23 only, a channel that takes only writes without
+ * response, refused connection priority requests.
+ */
 export const LOCK_FAULTS = [
   'E1',
   'E2',
@@ -16,6 +20,9 @@ export const LOCK_FAULTS = [
   'drop:subscribe',
   'drop:write',
   'drop:afterUnlock',
+  'mtu23',
+  'writeWithoutResponseOnly',
+  'refusePriority',
 ] as const;
 export type LockFault = (typeof LOCK_FAULTS)[number];
 
@@ -32,6 +39,10 @@ export const TIMING_KEYS = [
 ] as const satisfies readonly (keyof SimTimings)[];
 
 const ADAPTER = ['on', 'off', 'unsupported'] as const;
+/** `android`: Android's radio timing model times scans, links and GATT; `fixed`: the timings alone. */
+export const RADIO_MODELS = ['android', 'fixed'] as const;
+/** Scan-start refusals a step can script for the next start. */
+export const SCAN_REFUSALS = ['unauthorized'] as const;
 
 /** One step of a set-up script; the panel records its own actions as these. */
 export type Step =
@@ -63,6 +74,9 @@ export type Step =
       do: 'radio';
       adapter?: (typeof ADAPTER)[number];
       timings?: Partial<SimTimings>;
+      model?: (typeof RADIO_MODELS)[number];
+      /** The next scan start is refused so. */
+      refuseScan?: (typeof SCAN_REFUSALS)[number];
     }
   /** Makes a stay the current trip through the trip switcher. */
   | {do: 'trip'; trip: string}
@@ -186,6 +200,12 @@ export function readStep(raw: unknown): Step {
       }
       if (raw.timings !== undefined) {
         step.timings = timings(raw.timings);
+      }
+      if (raw.model !== undefined) {
+        step.model = oneOf(raw.model, RADIO_MODELS, 'model');
+      }
+      if (raw.refuseScan !== undefined) {
+        step.refuseScan = oneOf(raw.refuseScan, SCAN_REFUSALS, 'refuseScan');
       }
       return step;
     }

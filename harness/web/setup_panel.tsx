@@ -158,6 +158,7 @@ function RadioControls(props: SetUpProps) {
     Object.fromEntries(TIMING_KEYS.map(k => [k, String(current[k])])),
   );
   const view = useSyncExternalStore(props.actions.subscribe, () => props.actions.currentLockId);
+  const model = useSyncExternalStore(props.actions.subscribe, () => props.sim.radioModel() !== null);
   const apply = () => {
     const timings: Record<string, number> = {};
     for (const k of TIMING_KEYS) {
@@ -182,6 +183,17 @@ function RadioControls(props: SetUpProps) {
           />
         ))}
         <Button label="Apply timings" onPress={apply} testID="radio-apply" />
+        <Button
+          label={model ? "Android's radio timing model: on" : "Android's radio timing model: off"}
+          selected={model}
+          onPress={() => step({do: 'radio', model: model ? 'fixed' : 'android'})}
+          testID="radio-model"
+        />
+        <Button
+          label="Next scan start: unauthorised"
+          onPress={() => step({do: 'radio', refuseScan: 'unauthorized'})}
+          testID="radio-refuse-unauthorised"
+        />
       </Row>
       <Row>
         <Text style={styles.readout}>{view ? `current stay's lock ${view}:` : 'no current stay with a lock'}</Text>
