@@ -24,8 +24,8 @@ const NATIVE = [
   ['react-native-device-info', '^src/platform/device/device_info_native\\.ts$'],
   ['react-native-toast-message', '^src/platform/toast/toast_overlay\\.tsx$'],
   ['react-native-get-random-values', '^src/platform/native_platform\\.ts$'],
-  ['react-native-qrcode-svg', '^src/platform/qr/qr_code\\.ts$'],
-  ['react-native-svg', '^src/platform/qr/qr_code\\.ts$'],
+  // Not native, but the QR renderer is reached through its one file all the same.
+  ['qrcode', '^src/platform/qr/qr_code\\.tsx$'],
 ];
 
 const nativeRules = NATIVE.map(([lib, adapter]) => ({
