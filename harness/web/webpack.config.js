@@ -15,7 +15,6 @@ const babelPackages = [
   'react-native-get-random-values',
   'mobx',
   'mobx-react-lite',
-  'uuid',
   'js-md5',
 ];
 
