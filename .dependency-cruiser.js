@@ -102,6 +102,13 @@ module.exports = {
       from: {path: '^(src/|index\\.js$)'},
       to: {path: '^(test|harness|bench)/'},
     },
+    {
+      name: 'no-dev-package-in-src',
+      comment: 'Shipped code imports only packages of "dependencies": the others never reach the phone.',
+      severity: 'error',
+      from: {path: '^(src/|index\\.js$)'},
+      to: {dependencyTypes: ['npm-dev']},
+    },
   ],
   options: {
     tsPreCompilationDeps: true,
