@@ -22,7 +22,6 @@ const NATIVE = [
   ['react-native-ble-plx', '^src/platform/ble/ble_plx_[^/]+\\.ts$'],
   ['@react-native-async-storage/async-storage', '^src/platform/storage/async_storage_store\\.ts$'],
   ['react-native-device-info', '^src/platform/device/device_info_native\\.ts$'],
-  ['react-native-toast-message', '^src/platform/toast/toast_overlay\\.tsx$'],
   ['react-native-get-random-values', '^src/platform/native_platform\\.ts$'],
   // Not native, but the QR renderer is reached through its one file all the same.
   ['qrcode', '^src/platform/qr/qr_code\\.tsx$'],

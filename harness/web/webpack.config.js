@@ -10,13 +10,7 @@ const shims = path.join(__dirname, 'shims');
  * Packages that ship JSX, Flow, TypeScript or modern ESM in .js files and so
  * must go through Babel. react-native-web itself ships plain ES5 modules.
  */
-const babelPackages = [
-  'react-native-toast-message',
-  'react-native-get-random-values',
-  'mobx',
-  'mobx-react-lite',
-  'js-md5',
-];
+const babelPackages = ['react-native-get-random-values', 'mobx', 'mobx-react-lite', 'js-md5'];
 
 /**
  * Native-only code. The page installs simulated platform services, so any
