@@ -24,7 +24,7 @@ const NATIVE = [
   ['react-native-device-info', '^src/platform/device/device_info_native\\.ts$'],
   ['react-native-get-random-values', '^src/platform/native_platform\\.ts$'],
   // Not native, but the QR renderer is reached through its one file all the same.
-  ['qrcode', '^src/platform/qr/qr_code\\.tsx$'],
+  ['qrcode', '^src/platform/qr/qr_picture\\.ts$'],
 ];
 
 const nativeRules = NATIVE.map(([lib, adapter]) => ({

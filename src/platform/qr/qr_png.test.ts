@@ -2,7 +2,7 @@ import {inflateSync} from 'zlib';
 import fc from 'fast-check';
 import jsQR from 'jsqr';
 import {PNG} from 'pngjs';
-import {qrMatrix} from './qr_code';
+import {qrMatrix} from './qr_picture';
 import {base64, moduleEdges, qrPng, type ModuleMatrix} from './qr_png';
 
 /** A matrix from rows of '#' (dark) and '.' (light). */

@@ -54,18 +54,32 @@ const PNG_SIGNATURE = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
 /** One scanline per module row: filter byte 0, then 8 pixels a byte, bit 1 for white. */
 function moduleLines(matrix: ModuleMatrix, edges: Int32Array, px: number): Uint8Array[] {
   const n = matrix.size;
-  const columnOf = new Int32Array(px);
+  // Each module's white bits as (byte, mask) pairs, module by module: a module covers a few bytes.
+  const bytes = new Int32Array(n + (px >> 3) + 1);
+  const masks = new Uint8Array(bytes.length);
+  const first = new Int32Array(n + 1);
+  let count = 0;
   for (let col = 0; col < n; col++) {
-    columnOf.fill(col, edges[col], edges[col + 1]);
+    first[col] = count;
+    for (let x = edges[col]; x < edges[col + 1]; x++) {
+      const byte = 1 + (x >> 3);
+      if (count === first[col] || bytes[count - 1] !== byte) {
+        bytes[count++] = byte;
+      }
+      masks[count - 1] |= 0x80 >> (x & 7);
+    }
   }
-  const rowBytes = (px + 7) >> 3;
+  first[n] = count;
+  const length = 1 + ((px + 7) >> 3);
   const lines: Uint8Array[] = [];
   for (let row = 0; row < n; row++) {
-    const line = new Uint8Array(1 + rowBytes);
+    const line = new Uint8Array(length);
     const base = row * n;
-    for (let x = 0; x < px; x++) {
-      if (matrix.data[base + columnOf[x]] !== 1) {
-        line[1 + (x >> 3)] |= 0x80 >> (x & 7);
+    for (let col = 0; col < n; col++) {
+      if (matrix.data[base + col] !== 1) {
+        for (let i = first[col]; i < first[col + 1]; i++) {
+          line[bytes[i]] |= masks[i];
+        }
       }
     }
     lines.push(line);
@@ -88,6 +102,9 @@ function zlibStream(lines: Uint8Array[], edges: Int32Array, px: number): Uint8Ar
   // Last block, fixed Huffman codes.
   bits.write(1, 1);
   bits.write(1, 2);
+  const codes = fixedCodes();
+  // Every repeated row is the same back-reference: its bits are worked out once.
+  const copy = copies ? backReference(line, line) : [];
   let a = 1;
   let b = 0;
   for (let row = 0; row < lines.length; row++) {
@@ -104,10 +121,12 @@ function zlibStream(lines: Uint8Array[], edges: Int32Array, px: number): Uint8Ar
     for (let y = edges[row]; y < edges[row + 1]; y++) {
       if (y === edges[row] || !copies) {
         for (let i = 0; i < line; i++) {
-          bits.symbol(bytes[i]);
+          bits.write(codes.bits[bytes[i]], codes.lengths[bytes[i]]);
         }
       } else {
-        bits.copyBack(line, line);
+        for (let i = 0; i < copy.length; i += 2) {
+          bits.write(copy[i], copy[i + 1]);
+        }
       }
       b = (b + line * a + weighted) % ADLER_MOD;
       a = (a + sum) % ADLER_MOD;
@@ -140,6 +159,29 @@ function codeIndex(bases: readonly number[], value: number): number {
   return i;
 }
 
+/**
+ * The writes that repeat the `length` bytes ending `distance` bytes back
+ * (length at least 3), as value, bit count, value, bit count, …
+ */
+function backReference(length: number, distance: number): number[] {
+  const codes = fixedCodes();
+  const d = codeIndex(DISTANCE_BASE, distance);
+  const out: number[] = [];
+  for (let left = length; left > 0; ) {
+    // Pieces of at most 258; none may be shorter than 3.
+    const piece = left <= 258 ? left : left - 258 >= 3 ? 258 : left - 3;
+    const l = piece === 258 ? -1 : codeIndex(LENGTH_BASE, piece);
+    const symbol = l < 0 ? 285 : 257 + l;
+    out.push(codes.bits[symbol], codes.lengths[symbol]);
+    if (l >= 0) {
+      out.push(piece - LENGTH_BASE[l], LENGTH_EXTRA[l]);
+    }
+    out.push(reversed(d, 5), 5, distance - DISTANCE_BASE[d], DISTANCE_EXTRA[d]);
+    left -= piece;
+  }
+  return out;
+}
+
 /** Deflate's bit packing: values least significant bit first, Huffman codes most significant bit first. */
 class BitWriter {
   private out: Uint8Array;
@@ -167,44 +209,10 @@ class BitWriter {
     }
   }
 
-  private code(code: number, length: number): void {
-    let reversed = 0;
-    for (let i = 0; i < length; i++) {
-      reversed = (reversed << 1) | ((code >> i) & 1);
-    }
-    this.write(reversed, length);
-  }
-
   /** A literal byte, the end of the block or a length, in the fixed code. */
   symbol(symbol: number): void {
-    if (symbol < 144) {
-      this.code(0x30 + symbol, 8);
-    } else if (symbol < 256) {
-      this.code(0x190 + symbol - 144, 9);
-    } else if (symbol < 280) {
-      this.code(symbol - 256, 7);
-    } else {
-      this.code(0xc0 + symbol - 280, 8);
-    }
-  }
-
-  /** Repeats the `length` bytes that end `distance` bytes back (length at least 3). */
-  copyBack(length: number, distance: number): void {
-    const d = codeIndex(DISTANCE_BASE, distance);
-    for (let left = length; left > 0; ) {
-      // Pieces of at most 258; none may be shorter than 3.
-      const piece = left <= 258 ? left : left - 258 >= 3 ? 258 : left - 3;
-      if (piece === 258) {
-        this.symbol(285);
-      } else {
-        const l = codeIndex(LENGTH_BASE, piece);
-        this.symbol(257 + l);
-        this.write(piece - LENGTH_BASE[l], LENGTH_EXTRA[l]);
-      }
-      this.code(d, 5);
-      this.write(distance - DISTANCE_BASE[d], DISTANCE_EXTRA[d]);
-      left -= piece;
-    }
+    const codes = fixedCodes();
+    this.write(codes.bits[symbol], codes.lengths[symbol]);
   }
 
   /** The bytes written, padded to a byte, with `room` zero bytes after them. */
@@ -216,6 +224,39 @@ class BitWriter {
     out.set(this.out.subarray(0, this.at));
     return out;
   }
+}
+
+/** The bits of `code` in the opposite order: Huffman codes go out most significant bit first. */
+function reversed(code: number, length: number): number {
+  let out = 0;
+  for (let i = 0; i < length; i++) {
+    out = (out << 1) | ((code >> i) & 1);
+  }
+  return out;
+}
+
+let fixed: {bits: Uint16Array; lengths: Uint8Array} | undefined;
+
+/** Deflate's fixed literal/length code (RFC 1951, 3.2.6), bit-reversed for writing. */
+function fixedCodes(): {bits: Uint16Array; lengths: Uint8Array} {
+  if (!fixed) {
+    const bits = new Uint16Array(288);
+    const lengths = new Uint8Array(288);
+    for (let symbol = 0; symbol < 288; symbol++) {
+      const [code, length] =
+        symbol < 144
+          ? [0x30 + symbol, 8]
+          : symbol < 256
+          ? [0x190 + symbol - 144, 9]
+          : symbol < 280
+          ? [symbol - 256, 7]
+          : [0xc0 + symbol - 280, 8];
+      bits[symbol] = reversed(code, length);
+      lengths[symbol] = length;
+    }
+    fixed = {bits, lengths};
+  }
+  return fixed;
 }
 
 let crcTable: Int32Array | undefined;
