@@ -117,6 +117,9 @@ export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {Accept: 'appli
 // Control characters other than the tab never reach the wire.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000a-\u001f\u007f]+/g;
+// A value that needs cleaning at all; most do not.
+// eslint-disable-next-line no-control-regex
+const UNCLEAN = /[\u0000-\u0008\u000a-\u001f\u007f]|^[\t ]|[\t ]$/;
 
 /**
  * The defaults under the request's own headers. Names match without regard
@@ -140,9 +143,8 @@ export function wireHeaders(
       delete out[key];
       return;
     }
-    out[key] = String(value)
-      .replace(CONTROL, '')
-      .replace(/^[\t ]+|[\t ]+$/g, '');
+    const text = String(value);
+    out[key] = UNCLEAN.test(text) ? text.replace(CONTROL, '').replace(/^[\t ]+|[\t ]+$/g, '') : text;
   };
   Object.entries(defaults).forEach(([name, value]) => put(name, value));
   Object.entries(headers).forEach(([name, value]) => put(name, value));
