@@ -65,7 +65,10 @@ describe.each(densities)('QR codes at %d device pixels per unit', density => {
   });
 
   it('the member-code page shows the stay room code, pass picture and all', async () => {
+    // The service page behind asks for the same stay's instructions; only the code page's own count.
+    const serviceAnswer = app.nextAnswer(INSTRUCTIONS);
     await app.openServicePage('guest-a');
+    await serviceAnswer;
     const answers = app.watchAnswers(INSTRUCTIONS);
     await app.openRoute('tripCardPage', STAY);
     const page = app.containers('tripCardPage');
