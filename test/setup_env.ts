@@ -9,5 +9,3 @@ jest.mock('react-native-ble-plx', () => {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-
-jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));

@@ -10,16 +10,7 @@ const shims = path.join(__dirname, 'shims');
  * Packages that ship JSX, Flow, TypeScript or modern ESM in .js files and so
  * must go through Babel. react-native-web itself ships plain ES5 modules.
  */
-const babelPackages = [
-  'react-native-svg',
-  'react-native-qrcode-svg',
-  'react-native-toast-message',
-  'react-native-get-random-values',
-  'mobx',
-  'mobx-react-lite',
-  'uuid',
-  'js-md5',
-];
+const babelPackages = ['react-native-get-random-values', 'mobx', 'mobx-react-lite', 'js-md5'];
 
 /**
  * Native-only code. The page installs simulated platform services, so any
@@ -101,7 +92,7 @@ function webConfig(opts = {}) {
         'react-native/Libraries/Utilities/codegenNativeComponent': path.join(shims, 'codegen_native_component.js'),
         'react-native/Libraries/TurboModule/TurboModuleRegistry': path.join(shims, 'turbo_module_registry.js'),
         'react-native/Libraries/Image/AssetRegistry': path.join(shims, 'asset_registry.js'),
-        // react-native-svg reads pictures (a QR code's centre picture) from Metro's registry.
+        // Libraries that read pictures from Metro's registry find react-native-web's.
         '@react-native/assets-registry/registry$': path.join(shims, 'asset_registry.js'),
         'react-native/Libraries/Image/resolveAssetSource': path.join(shims, 'resolve_asset_source.js'),
         'react-native/Libraries/Utilities/Platform': path.join(shims, 'platform.js'),

@@ -1,4 +1,4 @@
-// Random values for request ids (uuid), before any request is made.
+// Random values for request ids (crypto.getRandomValues), before any request is made.
 import 'react-native-get-random-values';
 import {setConfig} from '../base/utils/app_config';
 import {createBlePlxCentral} from './ble/ble_plx_manager';

@@ -1,7 +1,4 @@
-import {Axios} from 'axios';
-
-// A client without defaults builds URIs the way the real client does, minus the cost of merging defaults.
-const uriBuilder = new Axios({});
+import {requestUri} from './request_uri';
 
 /** One request as it passes the interceptor chain; steps may change it. */
 export class RequestOptions {
@@ -42,12 +39,12 @@ export class RequestOptions {
 
   private _uri: {key: string; value: string} | undefined;
 
-  /** The full request URI (base URL, path and query) exactly as the client builds it. */
+  /** The full request URI (base URL, path and query), as it is sent. */
   get uri(): string {
     // Several steps ask for it; build it again only when a step changed its parts.
     const key = uriKey(this.baseUrl, this.path, this.queryParameters);
     if (key === undefined || this._uri?.key !== key) {
-      const value = uriBuilder.getUri({baseURL: this.baseUrl, url: this.path, params: this.queryParameters});
+      const value = requestUri(this.baseUrl, this.path, this.queryParameters);
       this._uri = key === undefined ? undefined : {key, value};
       return value;
     }
@@ -81,8 +78,8 @@ export interface HttpAnswer {
 }
 
 /**
- * A transport failure: time-out, no connection, a status outside 200 to 299,
- * cancellation. Anything else that goes wrong is a plain error.
+ * A transport failure: time-out, no connection, a status outside 200 to 299.
+ * Anything else that goes wrong is a plain error.
  */
 export class HttpTransportError extends Error {
   override name = 'HttpTransportError';
@@ -91,6 +88,7 @@ export class HttpTransportError extends Error {
     readonly requestOptions: RequestOptions,
     /** Set when the server answered with a status outside 200 to 299. */
     readonly response?: HttpAnswer,
+    /** "timeout" or "network" when no answer came. */
     readonly errorCode?: string,
   ) {
     super(message);

@@ -1,5 +1,5 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
-import QRCode from 'react-native-qrcode-svg';
+import {QRCode} from '../../../platform/qr/qr_code';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {INSTRUCTION_PATH} from '../../../../test/lock_fixture';
 import {testPlatform} from '../../../../test/platform';

@@ -1,6 +1,6 @@
 import React from 'react';
 import {act, fireEvent, screen} from '@testing-library/react-native';
-import QRCode from 'react-native-qrcode-svg';
+import {QRCode} from '../../../platform/qr/qr_code';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {checkedInStay, INSTRUCTION_PATH, openStay, serveStay, type LockStay} from '../../../../test/lock_fixture';
 import {errorLines, warningLines} from '../../../../test/logs';
