@@ -26,6 +26,7 @@ const NATIVE = [
   ['react-native-get-random-values', '^src/platform/native_platform\\.ts$'],
   ['react-native-qrcode-svg', '^src/platform/qr/qr_code\\.ts$'],
   ['react-native-svg', '^src/platform/qr/qr_code\\.ts$'],
+  ['react-native-keychain', '^src/platform/secure/keychain_secret_store\\.ts$'],
 ];
 
 const nativeRules = NATIVE.map(([lib, adapter]) => ({

@@ -14,6 +14,7 @@ import {MemoryHostBridge} from '../../src/platform/host/memory_host_bridge';
 import {MemoryPermissions} from '../../src/platform/permissions/memory_permissions';
 import {installPlatform} from '../../src/platform/services';
 import {MemoryStorage} from '../../src/platform/storage/memory_storage';
+import {MemorySecretStore} from '../../src/platform/secure/memory_secret_store';
 import {toastOverlay} from '../../src/platform/toast/toast_overlay';
 import type {ToastService} from '../../src/platform/toast/types';
 import {routeDescriptors} from '../../src/routers/router_page';
@@ -87,7 +88,9 @@ async function main() {
   };
   const permissions = new MemoryPermissions();
   const device = new MemoryDevice();
-  installPlatform({host, toast, permissions, device, storage: new MemoryStorage(), ble: sim});
+  // The phone's secret store outlives a module restart, as the key store outlives the process.
+  const secure = new MemorySecretStore();
+  installPlatform({host, toast, permissions, device, storage: new MemoryStorage(), secure, ble: sim});
   // The log starts at page load; what the servers did before stays behind the history toggle.
   const loadedAt = await lastServerEventId(origin);
   const timeline = new UnlockTimeline(log);
