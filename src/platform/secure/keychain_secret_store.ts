@@ -1,4 +1,10 @@
-import {ACCESSIBLE, getGenericPassword, resetGenericPassword, setGenericPassword, STORAGE_TYPE} from 'react-native-keychain';
+import {
+  ACCESSIBLE,
+  getGenericPassword,
+  resetGenericPassword,
+  setGenericPassword,
+  STORAGE_TYPE,
+} from 'react-native-keychain';
 import {errorText} from '../../base/utils/error_text';
 import {LogUtil} from '../../base/utils/log_util';
 import type {SecretStore} from './types';
