@@ -59,7 +59,8 @@ export function stayKeysOfTrip(trip: TripVoList): StayKeys {
 
 /** The trip record as it may be kept: the identity the hotel holds never is. */
 export function keptTripRecord(trip: TripVoList): TripVoList {
-  const {pmsCertificate: _identity, ...rest} = trip;
+  const rest = {...trip};
+  delete rest.pmsCertificate;
   return rest;
 }
 

@@ -248,7 +248,7 @@ export class TravelCardController extends Controller implements TravelCard {
     if (this._heldStay === key) {
       return undefined;
     }
-    const use = () => {
+    const applyKept = () => {
       // Meanwhile an answer of this run may have come, or the card moved on.
       if (this._closed || this._heldStay === key || !this._isCurrent(stay)) {
         return;
@@ -270,10 +270,10 @@ export class TravelCardController extends Controller implements TravelCard {
     if (store.isOpening) {
       return store
         .ready()
-        .then(use)
+        .then(applyKept)
         .catch(e => LogUtil.e(`offline key not used: ${errorText(e)}`, {tag: TAG}));
     }
-    use();
+    applyKept();
     return undefined;
   }
 
