@@ -259,7 +259,9 @@ export class TravelCardController extends Controller implements TravelCard {
       }
       this._applyKept(key, found);
       LogUtil.d(
-        `instructions for order ${keys.orderNo} from the offline key fetched ${offlineKeyHint(found.fetchedAt)}`,
+        `instructions for order ${keys.orderNo} from the offline key fetched ${new Date(
+          found.fetchedAt,
+        ).toISOString()}`,
         {
           tag: TAG,
         },
