@@ -1,6 +1,6 @@
 import React from 'react';
 import {StyleSheet, Text, View} from 'react-native';
-import {sp, w} from '../../../base/utils/app_screen_util';
+import {ScreenUtil, sp, w} from '../../../base/utils/app_screen_util';
 import {isKeptTripModel, KEPT_TRIPS_BANNER} from '../../../data/offline/kept_trips';
 import type {TripModel} from '../../../data/model/trip_model';
 
@@ -11,7 +11,16 @@ export function KeptTripsBanner({model}: {model: TripModel}) {
   }
   return (
     <View
-      style={[styles.bar, {marginHorizontal: w(16), marginTop: w(8), paddingVertical: w(6), borderRadius: w(6)}]}
+      style={[
+        styles.bar,
+        // The page draws under the status bar; the banner starts below it.
+        {
+          marginHorizontal: w(16),
+          marginTop: ScreenUtil.statusBarHeight + w(8),
+          paddingVertical: w(6),
+          borderRadius: w(6),
+        },
+      ]}
       accessibilityRole="alert"
       testID="kept_trips_banner"
     >

@@ -22,6 +22,7 @@ import {errorText} from '../../../base/utils/error_text';
 import {pushHostRoute} from '../../../base/utils/host_route';
 import {onMainBackendAnswer} from '../../../base/api/dio_util';
 import {offlineKeys, stayKeyOf, type KeptAnswer, type StayKeys} from '../../../data/offline/offline_keys';
+import {lockReports} from '../../../data/offline/lock_report_queue';
 import {offlineKeyHint, tripOfStay} from './offline_room_key';
 
 const TAG = 'TravelCardController';
@@ -339,13 +340,19 @@ export class TravelCardController extends Controller implements TravelCard {
     }
   }
 
-  /** The network is back while a kept answer is in use: fetch now rather than at the next refresh. */
+  /**
+   * The network is back while a kept answer is in use: fetch now rather
+   * than at the next refresh. What the lock answered offline goes first, so
+   * that the server knows of it before it issues fresh commands.
+   */
   _networkBack(): void {
     if (this.keptFetchedAt === undefined || !this.lastFetchFailed || this._closed || this._refetching) {
       return;
     }
     this._refetching = true;
-    this.getHotelBleOrMember(Number.parseInt(this.channel, 10) || 0, this.orderNo, this.hotelCode)
+    lockReports()
+      .send()
+      .then(() => this.getHotelBleOrMember(Number.parseInt(this.channel, 10) || 0, this.orderNo, this.hotelCode))
       .catch(e => LogUtil.e(`fetch after the network came back failed: ${errorText(e)}`, {tag: TAG}))
       .finally(() => {
         this._refetching = false;
