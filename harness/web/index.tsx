@@ -102,15 +102,12 @@ async function main() {
   installPlatform({host, toast, permissions, device, storage: new MemoryStorage(), secure, ble: sim});
   // The log starts at page load; what the servers did before stays behind the history toggle.
   const loadedAt = await lastServerEventId(origin);
-  // Whether the command being written is the offline key's, as the travel card holds it at that moment.
+  // A command the travel card holds from the offline key (the cache) at the moment it is written says so.
   const commandOrigin = () => {
-    const card = registry.maybeFind(TravelCardController);
-    if (!card) {
-      return null;
-    }
-    return card.keptFetchedAt === undefined
-      ? 'from a server answer of this run'
-      : `from the cache (offline key fetched ${new Date(card.keptFetchedAt).toLocaleTimeString()})`;
+    const fetchedAt = registry.maybeFind(TravelCardController)?.keptFetchedAt;
+    return fetchedAt === undefined
+      ? null
+      : `from the cache (offline key fetched ${new Date(fetchedAt).toLocaleTimeString()})`;
   };
   const timeline = new UnlockTimeline(log, undefined, commandOrigin);
   watchServerEvents(origin, log, loadedAt, e => timeline.onServerEvent(e));

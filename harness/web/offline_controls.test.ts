@@ -52,11 +52,11 @@ describe('the harness controls of the offline key', () => {
     timeline.tap();
     now = 30;
     log.add('ble', 'write SIM:01 A0B1');
-    origin = 'from a server answer of this run';
+    origin = null;
     log.add('ble', 'write SIM:01 A0B1');
     expect(timeline.list()[0].steps.map(s => s.label)).toEqual([
       'command written to SIM:01: type 2 k2, as the servers issued it; from the cache (offline key fetched 17:44:21)',
-      'command written to SIM:01: type 2 k2, as the servers issued it; from a server answer of this run',
+      'command written to SIM:01: type 2 k2, as the servers issued it',
     ]);
   });
 });
