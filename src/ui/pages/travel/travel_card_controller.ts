@@ -259,14 +259,8 @@ export class TravelCardController extends Controller implements TravelCard {
         return;
       }
       this._applyKept(key, found);
-      LogUtil.d(
-        `instructions for order ${keys.orderNo} from the offline key fetched ${new Date(
-          found.fetchedAt,
-        ).toISOString()}`,
-        {
-          tag: TAG,
-        },
-      );
+      const fetched = new Date(found.fetchedAt).toISOString();
+      LogUtil.d(`instructions for order ${keys.orderNo} from the offline key fetched ${fetched}`, {tag: TAG});
       this._scanForUnlock(stay).catch(e => LogUtil.e(`offline key scan failed: ${errorText(e)}`, {tag: TAG}));
     };
     const store = offlineKeys();
