@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import {installFakeServer} from '../../../test/fake_server';
-import {anyJson, fuzzParameters, fuzzTimeout, validFor, wrongFor} from '../../../test/fuzz';
+import {anyJson, fuzzParameters, fuzzTimeout, overTheWire, validFor, wrongFor} from '../../../test/fuzz';
 import {logLines, warningLines} from '../../../test/logs';
 import {offlinePhone} from '../../../test/offline_phone';
 import {testPlatform} from '../../../test/platform';
@@ -48,7 +48,8 @@ const validDocument: fc.Arbitrary<OfflineDocument> = fc
         const key = JSON.stringify([s.channel, s.orderNo, s.hotelCode]);
         return !seen.has(key) && seen.add(key) !== undefined;
       });
-    return {owner: ownerTag(TOKEN), current: null, stays: unique};
+    // As a stored document holds them: through JSON (which has no -0).
+    return overTheWire({owner: ownerTag(TOKEN), current: null, stays: unique});
   });
 
 /** Texts a damaged, foreign or older entry may hold. */
