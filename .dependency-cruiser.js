@@ -25,6 +25,7 @@ const NATIVE = [
   ['react-native-get-random-values', '^src/platform/native_platform\\.ts$'],
   // Not native, but the QR renderer is reached through its one file all the same.
   ['qrcode', '^src/platform/qr/qr_picture\\.ts$'],
+  ['react-native-keychain', '^src/platform/secure/keychain_secret_store\\.ts$'],
 ];
 
 const nativeRules = NATIVE.map(([lib, adapter]) => ({

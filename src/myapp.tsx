@@ -7,6 +7,7 @@ import {UserUtil} from './components/user_util';
 import './components/ble_manager';
 import './data/model/trip_model';
 import './data/model/user_model';
+import './data/offline/offline_keys';
 import {platform} from './platform/services';
 import {ToastHost} from './platform/toast/toast_overlay';
 import {RouteArgumentError, RouterPage} from './routers/router_page';

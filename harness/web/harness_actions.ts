@@ -9,6 +9,7 @@ import type {HostSession} from './host_session';
 import type {HostStack} from './host_stack';
 import type {LockFault, Script, Step} from './script';
 import type {FixtureLock, SessionDefaults} from './session';
+import type {NetworkSwitch} from './network_switch';
 
 const EVENT_KEY = 'Base';
 const NO_STEPS: readonly Step[] = [];
@@ -51,6 +52,9 @@ export interface ActionDeps {
   session: HostSession;
   defaults: SessionDefaults;
   sim: SimulatedCentral;
+  network: NetworkSwitch;
+  /** Ends the module's process and starts it again. */
+  restartModule: () => Promise<void>;
 }
 
 /**
@@ -80,6 +84,11 @@ export class HarnessActions {
         this.addresses.set(lock.lockId, address);
       }
     }
+  }
+
+  /** The phone's network switch. */
+  get network(): NetworkSwitch {
+    return this.deps.network;
   }
 
   get recording(): boolean {
@@ -151,6 +160,7 @@ export class HarnessActions {
       case 'reset':
         await this.control('reset', {});
         this.resetRadio();
+        this.deps.network.set(true);
         log.add('host', 'servers and radio reset');
         return;
       case 'signIn': {
@@ -218,6 +228,13 @@ export class HarnessActions {
         button.click();
         return;
       }
+      case 'network':
+        this.deps.network.set(step.on);
+        log.add('host', `network ${step.on ? 'on' : 'off'}`);
+        return;
+      case 'restartModule':
+        await this.deps.restartModule();
+        return;
       case 'waitFor': {
         const after = this.mark;
         const hit = await until(

@@ -6,6 +6,7 @@ import type {HarnessLog} from './harness_log';
 import {sessionBadge, type HostSession} from './host_session';
 import type {HostStack} from './host_stack';
 import {Button, Field, Note, Row, Section} from './panel_kit';
+import {ProcessControls} from './process_controls';
 import {exampleArguments, parseArguments, parseEvent} from './route_args';
 import type {Step} from './script';
 import type {SessionDefaults} from './session';
@@ -219,6 +220,7 @@ export function HostPanel(props: HostPanelProps) {
     <>
       <Row>
         <Button label="Reset servers and radio" onPress={() => step({do: 'reset'})} testID="harness-reset" />
+        <ProcessControls actions={props.actions} step={step} />
       </Row>
       <SessionSection {...props} />
       <RouteSection {...props} />

@@ -68,6 +68,17 @@ export class HostSession {
     this.sendOrHold();
   }
 
+  /** The module's process ended: it listens again only after its next "listener". */
+  moduleRestarted(): void {
+    this.started = false;
+    this.changed();
+  }
+
+  /** The signed-in guest's token, "" when signed out. */
+  token(): string {
+    return this.who === null ? '' : this.fields.token;
+  }
+
   /** The "userToken" event of the current session. */
   event(): HostEvent {
     const f = this.fields;

@@ -14,6 +14,7 @@ import {MemoryHostBridge} from '../../src/platform/host/memory_host_bridge';
 import {MemoryPermissions} from '../../src/platform/permissions/memory_permissions';
 import {installPlatform} from '../../src/platform/services';
 import {MemoryStorage} from '../../src/platform/storage/memory_storage';
+import {MemorySecretStore} from '../../src/platform/secure/memory_secret_store';
 import {toastOverlay} from '../../src/platform/toast/toast_overlay';
 import type {ToastService} from '../../src/platform/toast/types';
 import {routeDescriptors} from '../../src/routers/router_page';
@@ -31,6 +32,10 @@ import {loadSession} from './session';
 import {SetUpPanel} from './setup_panel';
 import {UnlockTimeline} from './unlock_timeline';
 import {webTransport} from './web_transport';
+import {NetworkSwitch} from './network_switch';
+import {restartModule} from './module_restart';
+import {registry} from '../../src/base/utils/controller_registry';
+import {TravelCardController} from '../../src/ui/pages/travel/travel_card_controller';
 
 async function main() {
   const origin = browser.location.origin;
@@ -45,7 +50,12 @@ async function main() {
   });
 
   const session = await loadSession(origin);
-  const moduleConfig = {platformApiBaseUrl: `${origin}/api/`, dataBoardSalt: session.dataBoardSalt};
+  const moduleConfig = {
+    platformApiBaseUrl: `${origin}/api/`,
+    dataBoardSalt: session.dataBoardSalt,
+    // The fixture's stays carry fixed dates: an offline key is kept past their end so that it works on any day.
+    offlineKeyHoursAfterStayEnd: '876000',
+  };
   setConfig(moduleConfig);
 
   // The module's screen is the phone frame, whatever the browser window's size.
@@ -87,10 +97,19 @@ async function main() {
   };
   const permissions = new MemoryPermissions();
   const device = new MemoryDevice();
-  installPlatform({host, toast, permissions, device, storage: new MemoryStorage(), ble: sim});
+  // The phone's secret store outlives a module restart, as the key store outlives the process.
+  const secure = new MemorySecretStore();
+  installPlatform({host, toast, permissions, device, storage: new MemoryStorage(), secure, ble: sim});
   // The log starts at page load; what the servers did before stays behind the history toggle.
   const loadedAt = await lastServerEventId(origin);
-  const timeline = new UnlockTimeline(log);
+  // A command the travel card holds from the offline key (the cache) at the moment it is written says so.
+  const commandOrigin = () => {
+    const fetchedAt = registry.maybeFind(TravelCardController)?.keptFetchedAt;
+    return fetchedAt === undefined
+      ? null
+      : `from the cache (offline key fetched ${new Date(fetchedAt).toLocaleTimeString()})`;
+  };
+  const timeline = new UnlockTimeline(log, undefined, commandOrigin);
   watchServerEvents(origin, log, loadedAt, e => timeline.onServerEvent(e));
   browser.document.addEventListener(
     'click',
@@ -103,8 +122,10 @@ async function main() {
     true,
   );
 
-  // The pipeline runs unchanged; only its last step speaks browser fetch.
-  DioUtil.instance().setTransport(webTransport());
+  // The pipeline runs unchanged; only its last step speaks browser fetch, behind the network switch.
+  const network = new NetworkSwitch();
+  const transport = network.wrap(webTransport());
+  DioUtil.instance().setTransport(transport);
 
   const stack = new HostStack(host, log, routeDescriptors);
   const routeNames = routeDescriptors.map(d => d.name);
@@ -119,7 +140,17 @@ async function main() {
     },
     token => stack.setSessionToken(token),
   );
-  const actions = new HarnessActions({origin, host, stack, log, session: hostSession, defaults: session, sim});
+  const actions = new HarnessActions({
+    origin,
+    host,
+    stack,
+    log,
+    session: hostSession,
+    defaults: session,
+    sim,
+    network,
+    restartModule: () => restartModule({stack, session: hostSession, sim, log, transport}),
+  });
 
   // For DevTools and the end-to-end tests: the page's parts, and a server call made
   // exactly as the module makes it (`await hxHarness.api('/cms/magic/center/certification',
@@ -134,6 +165,8 @@ async function main() {
     session: hostSession,
     actions,
     timeline,
+    network,
+    secure,
     api: (path: string, method: `${DioMethod}` = 'get', opts?: HttpBaseApiOptions) =>
       HttpBaseApi(path, method as DioMethod, opts),
   };

@@ -83,7 +83,11 @@ export type Step =
   /** Taps the lock button of the service page. */
   | {do: 'tapLock'}
   /** Waits for a log line of the kind whose title contains the text. */
-  | {do: 'waitFor'; kind: LogKind; text: string; timeoutMs?: number};
+  | {do: 'waitFor'; kind: LogKind; text: string; timeoutMs?: number}
+  /** The phone's network on or off: off, every server call fails as without network. */
+  | {do: 'network'; on: boolean}
+  /** The app's process ends and starts again; the secret store and the locks stay. */
+  | {do: 'restartModule'};
 
 export interface Script {
   name?: string;
@@ -141,7 +145,13 @@ export function readStep(raw: unknown): Step {
     case 'back':
     case 'clearScenarios':
     case 'tapLock':
+    case 'restartModule':
       return {do: kind};
+    case 'network':
+      if (typeof raw.on !== 'boolean') {
+        throw new Error('"on" must be true or false');
+      }
+      return {do: 'network', on: raw.on};
     case 'signIn': {
       const step: Step = {do: 'signIn', user: text(raw, 'user')!};
       for (const key of ['token', 'deviceNumber', 'appKey', 'baseUrl', 'appVersion'] as const) {
@@ -227,7 +237,7 @@ export function readStep(raw: unknown): Step {
       throw new Error(
         `unknown step ${JSON.stringify(
           kind,
-        )}; steps: reset, signIn, signOut, open, back, event, scenario, clearScenarios, user, lock, radio, trip, tapLock, waitFor`,
+        )}; steps: reset, signIn, signOut, open, back, event, scenario, clearScenarios, user, lock, radio, trip, tapLock, waitFor, network, restartModule`,
       );
   }
 }

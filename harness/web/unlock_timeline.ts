@@ -25,7 +25,15 @@ export class UnlockTimeline {
   private issued = new Map<string, string>();
   private listeners = new Set<() => void>();
 
-  constructor(log: HarnessLog, private now: () => number = () => Date.now()) {
+  /**
+   * `origin` tells where the command in use came from when the module
+   * wrote it (the offline key, or a server answer of this run).
+   */
+  constructor(
+    log: HarnessLog,
+    private now: () => number = () => Date.now(),
+    private origin: () => string | null = () => null,
+  ) {
     log.onAdd(e => this.onEntry(e));
   }
 
@@ -73,9 +81,10 @@ export class UnlockTimeline {
       const m = /^(write|notify) (\S+) ([0-9A-F]+)$/i.exec(e.title);
       if (m && m[1] === 'write') {
         const match = this.issued.get(m[3].toUpperCase());
+        const origin = this.origin();
         return `command written to ${m[2]}: ${
           match ? `${match}, as the servers issued it` : 'matches no instruction the servers issued'
-        }`;
+        }${origin ? `; ${origin}` : ''}`;
       }
       return m ? `reply from ${m[2]}: ${m[3]}` : null;
     }

@@ -20,11 +20,13 @@ const nativeOnly = [
   /[\\/]node_modules[\\/]react-native-ble-plx[\\/]/,
   /[\\/]node_modules[\\/]react-native-device-info[\\/]/,
   /[\\/]node_modules[\\/]@react-native-async-storage[\\/]/,
+  /[\\/]node_modules[\\/]react-native-keychain[\\/]/,
   // The native runtime itself: react-native resolves to react-native-web.
   /[\\/]node_modules[\\/]react-native[\\/]/,
   // native_platform.ts, native_host_bridge.ts, index.native.ts, ...
   /[\\/]src[\\/]platform[\\/](.*[\\/])?([^\\/]*[_.])?native[_.][^\\/]*$/,
   /[\\/]src[\\/]platform[\\/]ble[\\/]ble_plx_central\.[jt]sx?$/,
+  /[\\/]src[\\/]platform[\\/]secure[\\/]keychain_secret_store\.[jt]sx?$/,
   // TurboModule interfaces (NativeHostBridge.ts, ...).
   /[\\/]src[\\/](.*[\\/])?Native[A-Z][^\\/]*\.[jt]sx?$/,
 ];

@@ -68,6 +68,8 @@ export interface TravelCard {
   readonly commandKey: string;
   readonly clockInstruction: Pick<Instruction, 'commandInfo'>;
   readonly setupInstruction: Pick<Instruction, 'commandInfo'>;
+  /** The clock command in use is a kept one older than its refresh period: it could set the lock's clock back. */
+  keptClockCommandStale?(): boolean;
   bleAuthority(goToSettings: boolean): Promise<boolean>;
   checkBleIsEnable(): Promise<boolean>;
   autoDealBleConnect(): Promise<void>;
@@ -807,7 +809,13 @@ export class BleManager {
 
   /** The stay's type-3 instruction; false (and disconnected) when it is missing or unreadable. */
   private _writeClockInstruction(device: BleDevice): boolean {
-    const clock = this._travelCard().clockInstruction.commandInfo;
+    const card = this._travelCard();
+    if (card.keptClockCommandStale?.()) {
+      // The lock keeps its own time; the second set-up command goes as usual.
+      LogUtil.w('离线保存的校时指令已超过刷新周期，未写入 (kept clock command older than its refreshTime)', {tag: TAG});
+      return true;
+    }
+    const clock = card.clockInstruction.commandInfo;
     let bytes: number[];
     try {
       bytes = HexStrUtil.hexStr2IntList(clock ?? missing());

@@ -42,6 +42,39 @@ const TRANSPORT_FAILED = 404;
 
 const isAnswerStatus = (status: number) => status >= 200 && status <= 299;
 
+/** True for the envelope of a call that got no answer: no network, a time-out, an HTTP error status. */
+export function isTransportFailure(res: ResponseModel): boolean {
+  return res.type === ResponType.ResponTypeerror && res.code === TRANSPORT_FAILED && res.unreadable !== true;
+}
+
+const mainAnswerListeners = new Set<() => void>();
+
+/**
+ * Hears every answer the main backend accepted: the sign that the network
+ * is back. Whatever waits for it (unsent lock reports) registers here, so
+ * the pipeline knows nothing of it. Listeners run after the answer is
+ * judged, never inside the caller's request.
+ */
+export function onMainBackendAnswer(listener: () => void): () => void {
+  mainAnswerListeners.add(listener);
+  return () => mainAnswerListeners.delete(listener);
+}
+
+function tellMainBackendAnswered(): void {
+  if (mainAnswerListeners.size === 0) {
+    return;
+  }
+  Promise.resolve().then(() => {
+    for (const listener of [...mainAnswerListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        LogUtil.e(`main backend answer listener failed: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
+      }
+    }
+  });
+}
+
 /**
  * The single HTTP client holder. Requests and answers pass the interceptor
  * chain in one order: header and signing step, cookie jar, token step,
@@ -183,6 +216,7 @@ export class DioUtil {
     const code = model.code;
     if (backend === 'hMQY') {
       if (code !== null && code !== undefined && MAIN_SUCCESS.has(code)) {
+        tellMainBackendAnswered();
         return succeed(model);
       }
       if (code === TOKEN_REJECTED) {

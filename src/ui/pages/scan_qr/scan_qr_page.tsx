@@ -44,7 +44,8 @@ const MemberQrCard = observer(function MemberQrCard({controller}: {controller: S
       .getHotelBleOrMember(Number.parseInt(controller.channel, 10) || 0, controller.orderNo, controller.hotelCode)
       .catch(e => LogUtil.e(`refresh tap: fetch failed: ${errorText(e)}`, {tag: TAG}));
   };
-  const hint = controller.hasInstructions ? HINT_READY : HINT_FAILED;
+  // Without network a kept room code is shown, and says so in place of the failure line.
+  const hint = controller.offlineKeyHint ?? (controller.hasInstructions ? HINT_READY : HINT_FAILED);
   return (
     <View
       style={[styles.card, {width: w(316), height: w(331), borderWidth: w(4), borderRadius: w(4)}]}
