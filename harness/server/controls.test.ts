@@ -93,6 +93,8 @@ describe('events', () => {
     );
     expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
     let buffer = '';
+    let gotTwo: () => void = () => {};
+    const two = new Promise<void>(resolve => (gotTwo = resolve));
     stream.on('data', (chunk: Buffer) => {
       buffer += chunk.toString('utf8');
       const blocks = buffer.split('\n\n');
@@ -101,11 +103,13 @@ describe('events', () => {
         const data = block.split('\n').find(l => l.startsWith('data: '));
         received.push(JSON.parse(data!.slice(6)));
       }
+      if (received.length >= 2) {
+        gotTwo();
+      }
     });
     await h.main('/no/such');
-    for (let i = 0; i < 100 && received.length < 2; i++) {
-      await new Promise(resolve => setTimeout(resolve, 5));
-    }
+    // Until both have come, however slow the stream; the test's time-out bounds the wait.
+    await two;
     stream.destroy();
     expect(received.map(e => e.path)).toEqual(['/cms/magic_goods/query_goods_type', '/no/such']);
   });
