@@ -6,11 +6,21 @@ import type {HarnessPage, LogLine} from './harness';
 
 /**
  * Holds the page's clock, `aheadMs` from now: it moves from then on only as the test moves it.
- * The jump ahead covers the time the call takes to arrive.
+ * The jump ahead covers the time the call takes to arrive; on a machine so busy that it took
+ * longer, the time read is past and the call is made again from the time read anew.
  */
 export async function holdClock(app: HarnessPage, aheadMs = 1_000): Promise<void> {
-  const now = await app.page.evaluate(() => Date.now());
-  await app.page.clock.pauseAt(now + aheadMs);
+  for (let attempt = 1; ; attempt++) {
+    const now = await app.page.evaluate(() => Date.now());
+    try {
+      await app.page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !/to the past/.test(String(e))) {
+        throw e;
+      }
+    }
+  }
 }
 
 /**
