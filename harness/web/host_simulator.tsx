@@ -20,17 +20,20 @@ export type HostSimulatorProps = HostPanelProps & {
 const PAGE_PADDING = 16;
 const CAPTION = 20;
 
-/** The phone shrinks to the window's height, so the page itself never scrolls; the module still sees 375 × 812. */
+const fitPhone = () =>
+  Math.min(1, Math.max(0.5, (browser.innerHeight - 2 * PAGE_PADDING - CAPTION) / (PHONE_FRAME.height + 12)));
+
+function onWindowResize(listener: () => void): () => void {
+  browser.addEventListener('resize', listener);
+  return () => browser.removeEventListener('resize', listener);
+}
+
+/**
+ * The phone shrinks to the window's height, so the page itself never scrolls; the module still sees 375 × 812.
+ * Read as an external store, so that a resize between the first drawing and the subscription is not lost.
+ */
 function usePhoneScale(): number {
-  const fit = () =>
-    Math.min(1, Math.max(0.5, (browser.innerHeight - 2 * PAGE_PADDING - CAPTION) / (PHONE_FRAME.height + 12)));
-  const [scale, setScale] = useState(fit);
-  useEffect(() => {
-    const onResize = () => setScale(fit());
-    browser.addEventListener('resize', onResize);
-    return () => browser.removeEventListener('resize', onResize);
-  }, []);
-  return scale;
+  return useSyncExternalStore(onWindowResize, fitPhone);
 }
 
 const NOTICE_MS = 2500;

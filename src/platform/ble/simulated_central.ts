@@ -129,6 +129,7 @@ export class SimulatedCentral implements BleCentral {
     notify: (p, uuid, bytes) => this.links.deliverNotification(p, uuid, bytes),
     dropLink: (p, reason) => this.links.drop(p, reason),
     isLinked: p => this.links.isConnected(p.id),
+    refuseNotifications: p => this.links.refuseLive(p),
     changed: p => this.peripheralChanged(p),
     commandReceived: (p, command) =>
       this.record({

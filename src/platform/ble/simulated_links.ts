@@ -305,15 +305,7 @@ export class SimulatedLinks {
       if (lateMs !== null) {
         sub.lateRefusal = this.ctx.clock.schedule(lateMs, () => {
           sub.lateRefusal = null;
-          if (!this.notifySubs.delete(sub)) {
-            return;
-          }
-          this.ctx.record({
-            ...where,
-            kind: 'subscribeRefused',
-            detail: 'refused late by the device',
-          });
-          sub.onError?.(new NotifyRefusedError(`notifications refused by ${deviceId}`));
+          this.refuseLate(sub);
         });
       }
       return {
@@ -326,6 +318,30 @@ export class SimulatedLinks {
         },
       };
     });
+  }
+
+  /** The device takes back the notifications it had enabled, as a late refusal; returns how many ended. */
+  refuseLive(p: SimulatedPeripheral): number {
+    const live = [...this.notifySubs].filter(s => s.deviceId === p.id);
+    live.forEach(s => {
+      this.ctx.clock.cancel(s.lateRefusal);
+      s.lateRefusal = null;
+      this.refuseLate(s);
+    });
+    return live.length;
+  }
+
+  private refuseLate(sub: NotifySubscription): void {
+    if (!this.notifySubs.delete(sub)) {
+      return;
+    }
+    this.ctx.record({
+      deviceId: sub.deviceId,
+      characteristicUuid: sub.characteristicUuid,
+      kind: 'subscribeRefused',
+      detail: 'refused late by the device',
+    });
+    sub.onError?.(new NotifyRefusedError(`notifications refused by ${sub.deviceId}`));
   }
 
   disconnect(deviceId: string): Promise<void> {

@@ -110,6 +110,8 @@ export interface SimRadio {
   /** The peripheral ends its link (out of range, lock-side drop). */
   dropLink(peripheral: SimulatedPeripheral, reason: string): void;
   isLinked(peripheral: SimulatedPeripheral): boolean;
+  /** The peripheral takes back the notifications enabled on its link; returns how many ended. */
+  refuseNotifications(peripheral: SimulatedPeripheral): number;
   /** Range, connectability or advertising changed: the radio re-evaluates scans and pending connects. */
   changed(peripheral: SimulatedPeripheral): void;
   /** A lock decoded a command; the radio log shows it. */
@@ -312,6 +314,15 @@ export class SimulatedPeripheral {
   refuseNotificationsLate(afterMs: number | null = 600): this {
     this._lateNotificationRefusalMs = afterMs === null ? null : Math.max(0, afterMs);
     return this;
+  }
+
+  /**
+   * The notifications enabled on the current link end now, through their
+   * error callbacks, as a late refusal does (recorded as `subscribeRefused`).
+   * Returns how many ended.
+   */
+  refuseNotificationsNow(): number {
+    return this.radio?.refuseNotifications(this) ?? 0;
   }
 
   /** Ends the current link from the device's side. */

@@ -1,4 +1,5 @@
 import {errorLines} from '../../../../test/logs';
+import {EXPIRED_CARD_REPLY} from '../../../../test/expired_card';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {checkIn, INSTRUCTION_PATH, lockStay, serveStay, travelCard} from '../../../../test/lock_fixture';
 import {testPlatform} from '../../../../test/platform';
@@ -135,7 +136,7 @@ describe('fetching the instructions', () => {
       instructions: [{commandInfo: 'QR', deviceId: 'D', type: 1, openType: 1}, unlock('5A01')],
     });
     await c.getHotelBleOrMember(3, 'R1', 'H1');
-    server.on('GET', INSTRUCTION_PATH, {body: {code: 0, errorCode: 'HOT-HOT-0092', msg: '房卡已过期'}});
+    server.on('GET', INSTRUCTION_PATH, EXPIRED_CARD_REPLY);
     await c.getHotelBleOrMember(3, 'R1', 'H1');
     expect(c.isCardExpired).toBe(true);
     expect(c.qrInstruction).toEqual({commandKey: '', commandInfo: '', type: 1, openType: 1});
