@@ -1,5 +1,6 @@
-import React, {useEffect, useMemo, useRef} from 'react';
+import React, {useEffect, useMemo, useRef, useState} from 'react';
 import {StyleSheet, View} from 'react-native';
+import {sessionGate} from './base/api/session_gate';
 import {LogUtil} from './base/utils/log_util';
 import {PageScope} from './base/utils/page_scope';
 import {UserUtil} from './components/user_util';
@@ -31,6 +32,8 @@ let started: Promise<void> | undefined;
  */
 export function startModule(): Promise<void> {
   if (!started) {
+    // From here on, requests that need the session wait for the host's first "userToken".
+    sessionGate.expect();
     started = (async () => {
       await platform().storage.ready();
       const u = UserUtil.instance();
@@ -51,9 +54,9 @@ export function ModuleRoot(props: ModuleRootProps) {
   const {routeName, uniqueId} = props;
   const args = props.arguments ?? undefined;
 
-  useEffect(() => {
-    startModule().catch(e => LogUtil.e(`module start failed: ${String(e)}`));
-  }, []);
+  // Started while the first page is drawn: its effects, which run before this
+  // root's own, may already ask the servers for data.
+  useState(() => startModule().catch(e => LogUtil.e(`module start failed: ${String(e)}`)));
 
   const built = useMemo((): BuiltPage => {
     try {

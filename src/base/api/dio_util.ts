@@ -6,6 +6,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import {sessionGate} from './session_gate';
 import {sessionValues} from './session_values';
 import {platform} from '../../platform/services';
 import {EnvelopeFormatError, ResponseModel, ResponType} from '../components/response_model';
@@ -115,6 +116,11 @@ export class DioUtil {
     showErrorToast: boolean = true,
     extra?: Record<string, unknown>,
   ): Promise<ResponseModel> {
+    // Signed before the host's first session, the request would be refused: it waits for it (bounded).
+    const waiting = needsSession(params) ? sessionGate.pending() : undefined;
+    if (waiting) {
+      await waiting;
+    }
     try {
       return await this._request(path, data, method, params ?? {}, showErrorToast, extra);
     } catch (e) {
@@ -333,6 +339,11 @@ function transform(
     );
   }
   return value;
+}
+
+/** Every backend but the hotel management one reads the session's values into its headers. */
+function needsSession(params: Record<string, unknown> | undefined): boolean {
+  return params?.DioTyp !== 'pMS';
 }
 
 function succeed(model: ResponseModel): ResponseModel {
