@@ -26,6 +26,8 @@ export function Button(props: {
   return (
     <Pressable
       accessibilityRole="button"
+      // Read by the tests and screen readers: which of a row of choices is the current one.
+      accessibilityState={{selected: !!props.selected, disabled: !!props.disabled}}
       testID={props.testID}
       disabled={props.disabled}
       onPress={props.onPress}

@@ -1,0 +1,205 @@
+import {lockMakerNamed} from '../../src/components/lock_makers/lock_makers';
+import {androidScanThrottle, type SimulatedCentral} from '../../src/platform/ble/simulated_central';
+import type {SimulatedLock} from '../../src/platform/ble/simulated_lock';
+
+/**
+ * What goes wrong on real phones and corridors, one row each. The panel's
+ * buttons, the script step `{"do": "field", "failure": name}`, the address
+ * parameter `field=name` and the reset are all made from this table, so a
+ * new switch is one more row (and its line in docs/harness.md).
+ */
+
+/** After the enable seemed to succeed; past the adapter's wait for an early refusal. */
+const LATE_REFUSAL_MS = 600;
+/** The stack's suggested wait with a scripted "too frequent" refusal. */
+const THROTTLED_RETRY_MS = 5_000;
+
+/** What a row acts on besides its lock. */
+export interface FieldContext {
+  sim: SimulatedCentral;
+  /** Switches whose state the radio cannot be asked for, by `switchKey`; cleared by the reset. */
+  switches: Map<string, boolean>;
+}
+
+interface Row {
+  /** Name in scripts and addresses. */
+  name: string;
+  /** The panel button's label. */
+  label: string;
+  /** `switch`: stays on until turned off or reset. `once`: armed for the next occasion only. */
+  kind: 'switch' | 'once';
+}
+
+/** A failure of the phone or its radio. */
+export interface PhoneFailure extends Row {
+  on: 'phone';
+  set(ctx: FieldContext, on: boolean): void;
+  /** Whether a switch is on now; read from the live radio where it can say. */
+  isOn?(ctx: FieldContext): boolean;
+  /** What the guest sees on the service page. */
+  guestSees(): string;
+}
+
+/** A failure of one lock: the step's `lock`, else the current stay's. */
+export interface LockFailure extends Row {
+  on: 'lock';
+  set(lock: SimulatedLock, on: boolean, ctx: FieldContext): void;
+  isOn?(lock: SimulatedLock, ctx: FieldContext): boolean;
+  guestSees(lock: SimulatedLock): string;
+}
+
+export type FieldFailure = PhoneFailure | LockFailure;
+
+/** Where a switch without a read-out keeps its state. */
+export function switchKey(name: string, lockId?: string): string {
+  return lockId ? `${name}@${lockId}` : name;
+}
+
+const remembered = (ctx: FieldContext, key: string) => ctx.switches.get(key) === true;
+
+/** Whether the lock's maker finds it by a scan result that carries no platform name. */
+function foundWithoutPlatformName(lock: SimulatedLock): boolean {
+  const maker = lockMakerNamed(lock.maker);
+  const result = lock.scanResult();
+  try {
+    return !!maker?.isRoomLock({...result, device: {...result.device, name: ''}}, lock.lockId, () => {});
+  } catch {
+    return false;
+  }
+}
+
+export const FIELD_FAILURES: readonly FieldFailure[] = [
+  {
+    name: 'locationOff',
+    label: 'Location services off',
+    on: 'phone',
+    kind: 'switch',
+    set: (ctx, on) => ctx.sim.setLocationServicesOn(!on),
+    isOn: ctx => !ctx.sim.locationServicesOn(),
+    guestSees: () => 'toast 请打开手机定位服务，才可连接蓝牙开锁～, button 未连接; a tap scans again',
+  },
+  {
+    name: 'scanRefused',
+    label: 'Refuse next scan start',
+    on: 'phone',
+    kind: 'once',
+    set: (ctx, on) => {
+      if (on) {
+        ctx.sim.refuseNextScanStart();
+      }
+    },
+    guestSees: () => 'button 连接中 until the 30 s scan window ends, then 未连接; the scan is retried at 40 s',
+  },
+  {
+    name: 'throttledStart',
+    label: 'Next start: too frequent (5 s)',
+    on: 'phone',
+    kind: 'once',
+    set: (ctx, on) => {
+      if (on) {
+        ctx.sim.refuseNextScanStart('scanning too frequently', 'throttled', THROTTLED_RETRY_MS);
+      }
+    },
+    guestSees: () => 'button 未连接 while Android waits (about 6 s), then the scan starts by itself and connects',
+  },
+  {
+    name: 'scanLimit',
+    label: 'Android scan limit (5 per 30 s)',
+    on: 'phone',
+    kind: 'switch',
+    set: (ctx, on) => {
+      ctx.sim.setScanThrottle(on ? androidScanThrottle : null);
+      ctx.switches.set(switchKey('scanLimit'), on);
+    },
+    isOn: ctx => remembered(ctx, switchKey('scanLimit')),
+    guestSees: () =>
+      'after five scan starts within 30 s (Bluetooth off and on, say): 未连接 until the oldest start is 30 s old, then it scans by itself',
+  },
+  {
+    name: 'neighbours',
+    label: 'Add 20 neighbour locks',
+    on: 'phone',
+    kind: 'once',
+    set: (ctx, on) => {
+      if (on) {
+        ctx.sim.addNoiseDevices(20, {namePrefix: 'FG'});
+      }
+    },
+    guestSees: () => 'nothing different: the room’s lock is still found; a scan that finds none reports them all',
+  },
+  {
+    name: 'gatt133Once',
+    label: 'GATT 133 once',
+    on: 'lock',
+    kind: 'once',
+    set: (lock, on) => {
+      if (on) {
+        lock.failNextConnect(1);
+      }
+    },
+    guestSees: () => 'button 连接中, one quick reconnect, then 已连接, 点击开锁',
+  },
+  {
+    name: 'gatt133Twice',
+    label: 'GATT 133 twice',
+    on: 'lock',
+    kind: 'once',
+    set: (lock, on) => {
+      if (on) {
+        lock.failNextConnect(2);
+      }
+    },
+    guestSees: () => 'button 连接中 up to the 20 s connection limit, then 未连接',
+  },
+  {
+    name: 'lateRefusal',
+    label: 'Refuse notifications late',
+    on: 'lock',
+    kind: 'switch',
+    set: (lock, on) => lock.refuseNotificationsLate(on ? LATE_REFUSAL_MS : null),
+    isOn: lock => lock.lateNotificationRefusalMs !== null,
+    guestSees: () => 'button 已连接, 点击开锁 for a moment, then 未连接',
+  },
+  {
+    name: 'emptyName',
+    label: 'Empty platform name',
+    on: 'lock',
+    kind: 'switch',
+    set: (lock, on) => lock.setPlatformNameEmpty(on),
+    isOn: lock => lock.scanResult().device.name === '',
+    guestSees: lock =>
+      foundWithoutPlatformName(lock)
+        ? 'nothing different: found by its advertised local name'
+        : `button 连接中 for the 30 s scan window, then 未连接: ${lock.maker} locks are known by their platform name`,
+  },
+];
+
+export const FIELD_FAILURE_NAMES: readonly string[] = FIELD_FAILURES.map(f => f.name);
+
+export function fieldFailure(name: string): FieldFailure | undefined {
+  return FIELD_FAILURES.find(f => f.name === name);
+}
+
+/** Every switch off again (what a reset of the radio leaves); `once` rows leave nothing to undo. */
+export function resetFieldFailures(ctx: FieldContext, locks: readonly SimulatedLock[]): void {
+  for (const f of FIELD_FAILURES) {
+    if (f.kind !== 'switch') {
+      continue;
+    }
+    if (f.on === 'phone') {
+      f.set(ctx, false);
+    } else {
+      locks.forEach(lock => f.set(lock, false, ctx));
+    }
+  }
+  ctx.switches.clear();
+}
+
+/** What the guest sees when a lock of this maker refuses an unlock with the flag, as the module reads replies. */
+export function guestSeesRefusal(lock: SimulatedLock, code: 'E1' | 'E2' | 'E6'): string {
+  if (!lockMakerNamed(lock.maker)?.readUnlockResult) {
+    return `nothing: the phone does not read ${lock.maker} replies; the button stays 已连接, 点击开锁, only the report carries ${code}`;
+  }
+  const toast = code === 'E6' ? `已反锁不可开 (错误码：${code})` : `请联系前台开门错误码：${code})`;
+  return `toast ${toast}, button 开锁失败 获取密码中, then 已连接, 点击开锁 after 4 s`;
+}
