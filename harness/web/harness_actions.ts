@@ -306,8 +306,11 @@ export class HarnessActions {
         const on = step.on ?? true;
         if (failure.on === 'phone') {
           failure.set(this.field, on);
+          log.add('host', `field failure ${failure.name}${on ? '' : ' off'}`);
         } else {
-          failure.set(this.liveLock(step.lock ?? this.currentLockId), on, this.field);
+          const lock = this.liveLock(step.lock ?? this.currentLockId);
+          failure.set(lock, on, this.field);
+          log.add('host', `field failure ${failure.name}${on ? '' : ' off'} on lock ${lock.lockId}`);
         }
         return;
       }
