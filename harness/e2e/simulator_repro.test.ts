@@ -9,8 +9,9 @@ import {CONNECTED, lockButton} from './support/lock';
 const ROOM_LOCK = 'A1B2C3D4E5F6';
 const E6_TOAST = '已反锁不可开 (错误码：E6)';
 
-async function selected(app: HarnessPage, testId: string): Promise<boolean> {
-  return (await app.page.getByTestId(testId).getAttribute('aria-pressed')) === 'true';
+/** Waits for the panel button to show as chosen (or not): the panel draws after the step that changed it. */
+function pressed(app: HarnessPage, testId: string, on: boolean): Promise<void> {
+  return app.page.locator(`[data-testid="${testId}"][aria-pressed="${on}"]`).waitFor();
 }
 
 describe('the simulator a tester can trust with a repro', () => {
@@ -102,18 +103,18 @@ describe('the simulator a tester can trust with a repro', () => {
     expect(radio).toMatchObject({location: false, lateRefusalMs: 600, name: ''});
     expect(radio.devices).toBeGreaterThanOrEqual(20);
     // Every switch of the table shows as on in the panel.
-    expect(await selected(app, 'ble-location')).toBe(true);
-    expect(await selected(app, 'ble-throttle')).toBe(true);
-    expect(await selected(app, `lock-${ROOM_LOCK}-late-refusal`)).toBe(true);
-    expect(await selected(app, `lock-${ROOM_LOCK}-name-empty`)).toBe(true);
+    await pressed(app, 'ble-location', true);
+    await pressed(app, 'ble-throttle', true);
+    await pressed(app, `lock-${ROOM_LOCK}-late-refusal`, true);
+    await pressed(app, `lock-${ROOM_LOCK}-name-empty`, true);
     await app.shot('every-field-failure');
 
     // The reset turns them all off again.
     await app.page.getByTestId('harness-reset').click();
     await app.waitForLog('host', 'servers and radio reset', {after: done.id});
-    expect(await selected(app, 'ble-location')).toBe(false);
-    expect(await selected(app, `lock-${ROOM_LOCK}-late-refusal`)).toBe(false);
-    expect(await selected(app, `lock-${ROOM_LOCK}-name-empty`)).toBe(false);
+    await pressed(app, 'ble-location', false);
+    await pressed(app, `lock-${ROOM_LOCK}-late-refusal`, false);
+    await pressed(app, `lock-${ROOM_LOCK}-name-empty`, false);
   });
 
   it('a set-up that fails part-way stops there and says which step and why', async () => {
@@ -137,12 +138,12 @@ describe('the simulator a tester can trust with a repro', () => {
     await app.page.getByTestId('session-badge').getByText('signed in: guest-b').waitFor();
     const fixture = (await app.control('fixture')) as {users: Array<{id: string; token: string}>};
     const guestB = fixture.users.find(u => u.id === 'guest-b')!;
-    expect(await selected(app, 'session-user-guest-b')).toBe(true);
-    expect(await selected(app, 'session-user-guest-a')).toBe(false);
+    await pressed(app, 'session-user-guest-b', true);
+    await pressed(app, 'session-user-guest-a', false);
     expect(await app.page.getByTestId('session-token').inputValue()).toBe(guestB.token);
-    expect(await selected(app, 'guest-guest-b')).toBe(true);
-    expect(await selected(app, 'guest-voucher-fullIdentity')).toBe(true);
-    expect(await selected(app, 'guest-voucher-heldIdentity')).toBe(false);
+    await pressed(app, 'guest-guest-b', true);
+    await pressed(app, 'guest-voucher-fullIdentity', true);
+    await pressed(app, 'guest-voucher-heldIdentity', false);
     await app.shot('session-from-the-address');
 
     // "Sign in" sends the same guest again, not the first of the list.
@@ -150,17 +151,16 @@ describe('the simulator a tester can trust with a repro', () => {
     await app.page.getByTestId('session-sign-in').click();
     const sent = await app.waitForLog('event', 'userToken', {after: before});
     expect(JSON.parse(sent.detail!)).toMatchObject({isLogin: '1'});
+    expect(await app.page.evaluate(() => (globalThis as any).hxHarness.session.event().token)).toBe(guestB.token);
     expect(await app.page.getByTestId('session-badge').innerText()).toBe('signed in: guest-b');
-    const events = await app.page.evaluate(() => (globalThis as any).hxHarness.host.pushed.length);
-    expect(events).toBeGreaterThan(0);
 
     // The variant follows the servers: a switch, then the reset back to the fixture's.
     await app.page.getByTestId('guest-voucher-noRealName').click();
     await app.waitForLog('server', 'server state: user', {after: before});
-    await app.page.getByTestId('guest-voucher-noRealName').and(app.page.locator('[aria-pressed="true"]')).waitFor();
+    await pressed(app, 'guest-voucher-noRealName', true);
     await app.page.getByTestId('harness-reset').click();
     await app.waitForLog('host', 'servers and radio reset', {after: before});
-    await app.page.getByTestId('guest-voucher-heldIdentity').and(app.page.locator('[aria-pressed="true"]')).waitFor();
+    await pressed(app, 'guest-voucher-heldIdentity', true);
   });
 
   it('says next to each lock what the guest will see, and the timeline gives the caption of each state', async () => {
