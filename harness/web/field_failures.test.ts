@@ -54,6 +54,20 @@ describe('the field-failure table', () => {
     },
   );
 
+  it('the reset takes back a refused scan start that has not happened yet', async () => {
+    const {sim, lock, ctx} = radio();
+    for (const name of ['scanRefused', 'throttledStart']) {
+      const f = FIELD_FAILURES.find(r => r.name === name)!;
+      if (f.on === 'phone') {
+        f.set(ctx, true);
+      }
+      resetFieldFailures(ctx, [lock]);
+      await expect(sim.startScan({lowLatency: true}, () => {})).resolves.toBeUndefined();
+      await sim.stopScan();
+    }
+    sim.dispose();
+  });
+
   it('says what the guest sees by the maker: only a 福瑞狗 reply is read, only it needs the platform name', () => {
     const {lock, other, sim} = radio();
     expect(guestSeesRefusal(lock, 'E6')).toMatch(/^toast 已反锁不可开 \(错误码：E6\), button 开锁失败 获取密码中/);

@@ -34,6 +34,8 @@ interface Row {
 export interface PhoneFailure extends Row {
   on: 'phone';
   set(ctx: FieldContext, on: boolean): void;
+  /** Takes back a one-off that has not happened yet, for the reset. */
+  undo?(ctx: FieldContext): void;
   /** Whether a switch is on now; read from the live radio where it can say. */
   isOn?(ctx: FieldContext): boolean;
   /** What the guest sees on the service page. */
@@ -88,6 +90,7 @@ export const FIELD_FAILURES: readonly FieldFailure[] = [
         ctx.sim.refuseNextScanStart();
       }
     },
+    undo: ctx => ctx.sim.cancelScanRefusal(),
     guestSees: () => 'button 连接中 until the 30 s scan window ends, then 未连接; the scan is retried at 40 s',
   },
   {
@@ -100,6 +103,7 @@ export const FIELD_FAILURES: readonly FieldFailure[] = [
         ctx.sim.refuseNextScanStart('scanning too frequently', 'throttled', THROTTLED_RETRY_MS);
       }
     },
+    undo: ctx => ctx.sim.cancelScanRefusal(),
     guestSees: () => 'button 未连接 while Android waits (about 6 s), then the scan starts by itself and connects',
   },
   {
@@ -180,10 +184,17 @@ export function fieldFailure(name: string): FieldFailure | undefined {
   return FIELD_FAILURES.find(f => f.name === name);
 }
 
-/** Every switch off again (what a reset of the radio leaves); `once` rows leave nothing to undo. */
+/**
+ * Every switch off again and every one-off of the phone taken back (what a
+ * reset of the radio leaves); a lock's one-offs go with the lock objects the
+ * reset replaces.
+ */
 export function resetFieldFailures(ctx: FieldContext, locks: readonly SimulatedLock[]): void {
   for (const f of FIELD_FAILURES) {
     if (f.kind !== 'switch') {
+      if (f.on === 'phone') {
+        f.undo?.(ctx);
+      }
       continue;
     }
     if (f.on === 'phone') {
