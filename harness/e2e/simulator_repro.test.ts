@@ -97,16 +97,29 @@ describe('the simulator a tester can trust with a repro', () => {
         location: sim.locationServicesOn(),
         lateRefusalMs: lock.lateNotificationRefusalMs,
         name: lock.scanResult().device.name,
+        maxMtu: lock.maxMtu,
+        withoutResponseOnly: lock.writeWithoutResponseOnly,
+        priorityRefused: lock.priorityRefused,
         devices: sim.devices().length,
       };
     }, ROOM_LOCK);
-    expect(radio).toMatchObject({location: false, lateRefusalMs: 600, name: ''});
+    expect(radio).toMatchObject({
+      location: false,
+      lateRefusalMs: 600,
+      name: '',
+      maxMtu: 23,
+      withoutResponseOnly: true,
+      priorityRefused: true,
+    });
     expect(radio.devices).toBeGreaterThanOrEqual(20);
     // Every switch of the table shows as on in the panel.
     await pressed(app, 'ble-location', true);
     await pressed(app, 'ble-throttle', true);
     await pressed(app, `lock-${ROOM_LOCK}-late-refusal`, true);
     await pressed(app, `lock-${ROOM_LOCK}-name-empty`, true);
+    for (const id of ['mtu23', 'without-response-only', 'refuse-priority']) {
+      await pressed(app, `lock-${ROOM_LOCK}-${id}`, true);
+    }
     await app.shot('every-field-failure');
 
     // The reset turns them all off again.
@@ -115,6 +128,9 @@ describe('the simulator a tester can trust with a repro', () => {
     await pressed(app, 'ble-location', false);
     await pressed(app, `lock-${ROOM_LOCK}-late-refusal`, false);
     await pressed(app, `lock-${ROOM_LOCK}-name-empty`, false);
+    for (const id of ['mtu23', 'without-response-only', 'refuse-priority']) {
+      await pressed(app, `lock-${ROOM_LOCK}-${id}`, false);
+    }
   });
 
   it('a set-up that fails part-way stops there and says which step and why', async () => {

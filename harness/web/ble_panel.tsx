@@ -216,12 +216,15 @@ const TEST_IDS: Record<string, string> = {
   locationOff: 'location',
   scanRefused: 'refuse-scan',
   throttledStart: 'refuse-scan-throttled',
+  unauthorizedStart: 'refuse-scan-unauthorised',
   scanLimit: 'throttle',
   neighbours: 'noise',
   gatt133Once: 'fail-connect',
   gatt133Twice: 'fail-connect-twice',
   lateRefusal: 'late-refusal',
   emptyName: 'name-empty',
+  writeWithoutResponseOnly: 'without-response-only',
+  refusePriority: 'refuse-priority',
 };
 
 /** Bluetooth of the simulated phone and the simulated door locks. */

@@ -1,8 +1,16 @@
 import fs from 'fs';
 import path from 'path';
 import {SimulatedCentral} from '../../src/platform/ble/simulated_central';
-import {FIELD_FAILURES, guestSeesRefusal, resetFieldFailures, type FieldContext} from './field_failures';
-import {parseScript, readStep, scriptFromQuery} from './script';
+import type {LockMaker} from '../../src/platform/ble/simulated_lock';
+import {
+  FIELD_FAILURES,
+  fieldFailure,
+  guestSeesRefusal,
+  resetFieldFailures,
+  type FieldContext,
+  type LockFailure,
+} from './field_failures';
+import {parseScript, readStep, scriptFromQuery, TABLE_LOCK_FAULTS} from './script';
 import {readSession} from './session';
 
 const session = readSession(
@@ -79,6 +87,80 @@ describe('the field-failure table', () => {
     );
     expect(emptyName.on === 'lock' && emptyName.guestSees(other)).toMatch(/^nothing different/);
     sim.dispose();
+  });
+});
+
+describe('what the guest sees of a lock’s write limits', () => {
+  const lockRow = (name: string) => fieldFailure(name) as LockFailure;
+  // A 24-character name gives the servers' 32-byte unlock; the fixture's 7-character one a 15-byte one.
+  const LONG = 'ADL0806-EAST-WING-FLOOR8';
+
+  it.each([
+    [
+      '爱迪尔',
+      LONG,
+      [],
+      'mtu23',
+      /: the 32-byte unlock goes as a write with response \(a W line\) and the door opens \(the button stays 已连接, 点击开锁\)$/,
+    ],
+    [
+      '爱迪尔',
+      LONG,
+      ['writeWithoutResponseOnly'],
+      'mtu23',
+      /: button 已连接, 点击开锁; after a tap nothing is written \(an E line\) and the button falls to 未连接/,
+    ],
+    [
+      '爱迪尔',
+      LONG,
+      [],
+      'writeWithoutResponseOnly',
+      /at MTU 247: nothing different: the 32-byte unlock goes as one write without response/,
+    ],
+    [
+      '爱迪尔',
+      LONG,
+      ['mtu23'],
+      'writeWithoutResponseOnly',
+      /at MTU 23: button 已连接, 点击开锁; after a tap nothing is written/,
+    ],
+    ['爱迪尔', 'ADL0806', [], 'mtu23', /nothing different: the 15-byte unlock goes as one write without response/],
+    [
+      '福瑞狗',
+      'A1B2C3D4E5F6',
+      [],
+      'mtu23',
+      /nothing different: the 20-byte unlock goes as a write with response .* 已开锁$/,
+    ],
+    [
+      '福瑞狗',
+      'A1B2C3D4E5F6',
+      [],
+      'writeWithoutResponseOnly',
+      /button 已连接, 点击开锁, the clock command not written \(an E line\); after a tap nothing is written .* falls to 未连接/,
+    ],
+    [
+      '杨格',
+      'YG3302',
+      [],
+      'writeWithoutResponseOnly',
+      /button 连接中, then 未连接 at set-up: the clock command cannot be written whole/,
+    ],
+    ['杨格', 'YG3302', [], 'mtu23', /nothing different: the 14-byte unlock goes as a write with response/],
+  ] satisfies [LockMaker, string, string[], string, RegExp][])(
+    '%s %s with %j on: %s',
+    (maker, lockId, before, name, sees) => {
+      const sim = new SimulatedCentral();
+      const lock = sim.addLock({maker, lockId});
+      const ctx: FieldContext = {sim, switches: new Map()};
+      before.forEach(b => lockRow(b).set(lock, true, ctx));
+      expect(lockRow(name).guestSees(lock)).toMatch(sees);
+      sim.dispose();
+    },
+  );
+
+  it('the lock faults that became rows are lock rows of the table', () => {
+    expect(TABLE_LOCK_FAULTS.map(f => fieldFailure(f)?.on)).toEqual(TABLE_LOCK_FAULTS.map(() => 'lock'));
   });
 });
 

@@ -1,6 +1,9 @@
+import {chooseWriteMode} from '../../src/components/lock_makers/lock_maker';
 import {lockMakerNamed} from '../../src/components/lock_makers/lock_makers';
 import {androidScanThrottle, type SimulatedCentral} from '../../src/platform/ble/simulated_central';
-import type {SimulatedLock} from '../../src/platform/ble/simulated_lock';
+import {SIM_MAX_MTU, type SimulatedLock} from '../../src/platform/ble/simulated_lock';
+import {encodeClock, encodeUnlock} from '../../src/platform/ble/sim_lock_protocol';
+import {DEFAULT_MTU, type CharacteristicProperties} from '../../src/platform/ble/types';
 
 /**
  * What goes wrong on real phones and corridors, one row each. The panel's
@@ -70,6 +73,49 @@ function foundWithoutPlatformName(lock: SimulatedLock): boolean {
   }
 }
 
+/** What the central asks for once a link is up; the link runs at the smaller of it and the lock's limit. */
+const ASKED_MTU = 512;
+
+/** The write channel as the phone will discover it on the lock's next link. */
+function writeChannel(lock: SimulatedLock): CharacteristicProperties | undefined {
+  return lock.findCharacteristic(lock.profile.serviceUuid, lock.profile.writeUuid)?.properties;
+}
+
+/**
+ * What the guest sees of this lock's commands (the simulated servers' clock
+ * and unlock commands for it) over a write channel with these properties at
+ * this MTU, by the module's own choice of write mode.
+ */
+export function guestSeesWrites(lock: SimulatedLock, channel: CharacteristicProperties, mtu: number): string {
+  const maker = lockMakerNamed(lock.maker);
+  if (!maker) {
+    return `nothing: the module knows no maker ${lock.maker}`;
+  }
+  const clock = chooseWriteMode(maker.writeModes, channel, encodeClock(0).length, mtu);
+  const length = encodeUnlock(lock.lockId, 0).length;
+  const unlock = chooseWriteMode(maker.writeModes, channel, length, mtu);
+  if (clock.mode === null && maker.clockSource === 'clockInstruction') {
+    return 'button 连接中, then 未连接 at set-up: the clock command cannot be written whole (an E line), never 已连接; a tap connects and fails so again';
+  }
+  if (unlock.mode === null) {
+    // A clock from the server that cannot be written is logged only; set-up goes on.
+    const clockLost = clock.mode === null ? ', the clock command not written (an E line)' : '';
+    return `button 已连接, 点击开锁${clockLost}; after a tap nothing is written (an E line) and the button falls to 未连接; a tap connects again`;
+  }
+  const opens = maker.readUnlockResult
+    ? 'the door opens, 已开锁'
+    : 'the door opens (the button stays 已连接, 点击开锁)';
+  if (unlock.instead === 'tooLong') {
+    return `the ${length}-byte unlock goes as a write with response (a W line) and ${opens}`;
+  }
+  if (unlock.instead === 'notOffered') {
+    return `the unlock goes as a write with response (a W line) and ${opens}`;
+  }
+  return `nothing different: the ${length}-byte unlock goes as ${
+    unlock.mode === 'withResponse' ? 'a write with response (a long write if it must)' : 'one write without response'
+  } and ${opens}`;
+}
+
 export const FIELD_FAILURES: readonly FieldFailure[] = [
   {
     name: 'locationOff',
@@ -105,6 +151,21 @@ export const FIELD_FAILURES: readonly FieldFailure[] = [
     },
     undo: ctx => ctx.sim.cancelScanRefusal(),
     guestSees: () => 'button 未连接 while Android waits (about 6 s), then the scan starts by itself and connects',
+  },
+  {
+    name: 'unauthorizedStart',
+    label: 'Next start: unauthorised',
+    on: 'phone',
+    kind: 'once',
+    set: (ctx, on) => {
+      if (on) {
+        // As RxAndroidBle's 101 for a host without neverForLocation and location refused.
+        ctx.sim.refuseNextScanStart('missing BLUETOOTH_SCAN (location wanted: no neverForLocation)', 'unauthorized');
+      }
+    },
+    undo: ctx => ctx.sim.cancelScanRefusal(),
+    guestSees: () =>
+      'button 未授权 at once (never 连接中 for 30 s) and the Bluetooth permission asked; granted, one more scan connects; refused for good, the phone’s settings (jumpSetBle); refused in the dialog, 未授权 stays and a tap asks again',
   },
   {
     name: 'scanLimit',
@@ -175,6 +236,47 @@ export const FIELD_FAILURES: readonly FieldFailure[] = [
       foundWithoutPlatformName(lock)
         ? 'nothing different: found by its advertised local name'
         : `button 连接中 for the 30 s scan window, then 未连接: ${lock.maker} locks are known by their platform name`,
+  },
+  {
+    name: 'mtu23',
+    label: 'MTU 23 only',
+    on: 'lock',
+    kind: 'switch',
+    set: (lock, on) => lock.setMaxMtu(on ? DEFAULT_MTU : SIM_MAX_MTU),
+    isOn: lock => lock.maxMtu === DEFAULT_MTU,
+    guestSees: lock => {
+      const channel = writeChannel(lock);
+      return `from the next link on: ${
+        channel ? guestSeesWrites(lock, channel, DEFAULT_MTU) : 'the lock has no write channel'
+      }`;
+    },
+  },
+  {
+    name: 'writeWithoutResponseOnly',
+    label: 'Writes without response only',
+    on: 'lock',
+    kind: 'switch',
+    set: (lock, on) => lock.setWriteWithoutResponseOnly(on),
+    isOn: lock => lock.writeWithoutResponseOnly,
+    guestSees: lock => {
+      const channel = writeChannel(lock);
+      const mtu = Math.min(lock.maxMtu, ASKED_MTU);
+      return `from the next link on, at MTU ${mtu}: ${
+        channel
+          ? guestSeesWrites(lock, {...channel, write: false, writeWithoutResponse: true}, mtu)
+          : 'the lock has no write channel'
+      }`;
+    },
+  },
+  {
+    name: 'refusePriority',
+    label: 'Refuse connection priority',
+    on: 'lock',
+    kind: 'switch',
+    set: (lock, on) => lock.refusePriority(on),
+    isOn: lock => lock.priorityRefused,
+    guestSees: () =>
+      'nothing different: it connects and opens; set-up keeps the balanced interval (slower under Android’s radio timing model), the radio log says “high refused”',
   },
 ];
 

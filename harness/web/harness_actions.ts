@@ -1,5 +1,6 @@
 import {UserUtil} from '../../src/components/user_util';
 import {tripCount} from '../../src/data/model/trip_model';
+import {androidRadioTimings} from '../../src/platform/ble/android_radio';
 import {defaultSimTimings, type SimulatedCentral} from '../../src/platform/ble/simulated_central';
 import {SimulatedLock, type LinkDropStep} from '../../src/platform/ble/simulated_lock';
 import {defaultSimulatedDevice, type MemoryDevice} from '../../src/platform/device/memory_device';
@@ -10,7 +11,7 @@ import {fieldFailure, resetFieldFailures, type FieldContext} from './field_failu
 import type {HarnessLog} from './harness_log';
 import type {HostSession} from './host_session';
 import type {HostStack} from './host_stack';
-import type {LockFault, Script, Step} from './script';
+import {isTableLockFault, type LockFault, type Script, type Step} from './script';
 import type {FixtureLock, SessionDefaults} from './session';
 import {outcomeWaits} from './tap_outcome';
 
@@ -298,22 +299,9 @@ export class HarnessActions {
       case 'lock':
         this.lockFault(step.lock ?? this.currentLockId, step.fault);
         return;
-      case 'field': {
-        const failure = fieldFailure(step.failure);
-        if (!failure) {
-          throw new Error(`no field failure ${step.failure}`);
-        }
-        const on = step.on ?? true;
-        if (failure.on === 'phone') {
-          failure.set(this.field, on);
-          log.add('host', `field failure ${failure.name}${on ? '' : ' off'}`);
-        } else {
-          const lock = this.liveLock(step.lock ?? this.currentLockId);
-          failure.set(lock, on, this.field);
-          log.add('host', `field failure ${failure.name}${on ? '' : ' off'} on lock ${lock.lockId}`);
-        }
+      case 'field':
+        this.fieldFailure(step.failure, step.on ?? true, step.lock ?? this.currentLockId);
         return;
-      }
       case 'radio':
         if (step.adapter === 'unsupported') {
           sim.setSupported(false);
@@ -329,6 +317,12 @@ export class HarnessActions {
         }
         if (step.sdk !== undefined) {
           this.setSdk(step.sdk);
+        }
+        if (step.model) {
+          sim.setRadioModel(step.model === 'android' ? androidRadioTimings : null);
+        }
+        if (step.refuseScan === 'unauthorized') {
+          this.fieldFailure('unauthorizedStart', true, null);
         }
         return;
       case 'trip':
@@ -369,6 +363,23 @@ export class HarnessActions {
     }
   }
 
+  /** A row of the field-failure table, on the phone or on the lock (by id, when it is a lock's). */
+  private fieldFailure(name: string, on: boolean, lockId: string | null): void {
+    const failure = fieldFailure(name);
+    if (!failure) {
+      throw new Error(`no field failure ${name}`);
+    }
+    const {log} = this.deps;
+    if (failure.on === 'phone') {
+      failure.set(this.field, on);
+      log.add('host', `field failure ${failure.name}${on ? '' : ' off'}`);
+    } else {
+      const lock = this.liveLock(lockId);
+      failure.set(lock, on, this.field);
+      log.add('host', `field failure ${failure.name}${on ? '' : ' off'} on lock ${lock.lockId}`);
+    }
+  }
+
   /** The lock on the radio now: a reset replaces the lock objects, so a control never keeps one. */
   private liveLock(lockId: string | null): SimulatedLock {
     const lock = lockId ? this.deps.sim.findLock(lockId) : undefined;
@@ -402,6 +413,10 @@ export class HarnessActions {
   }
 
   private lockFault(lockId: string | null, fault: LockFault): void {
+    if (isTableLockFault(fault)) {
+      this.fieldFailure(fault, true, lockId);
+      return;
+    }
     const lock = this.liveLock(lockId);
     if (fault === 'E1' || fault === 'E2' || fault === 'E6') {
       lock.failNext(fault);
@@ -419,7 +434,8 @@ export class HarnessActions {
   /**
    * The radio and the phone as the page started them: the fixture's locks at
    * their addresses, every switch of the field-failure table off, Bluetooth
-   * on, the permissions granted, the SDK level and the timings the defaults.
+   * on, the permissions granted, the SDK level and the timings the defaults,
+   * without Android's radio timing model.
    */
   private resetRadio(): void {
     const {sim, defaults, permissions} = this.deps;
@@ -436,6 +452,7 @@ export class HarnessActions {
     sim.setSupported(true);
     sim.setAdapterOn(true);
     sim.setTimings(defaultSimTimings);
+    sim.setRadioModel(null);
     permissions.setAll(true);
     this.setSdk(defaultSimulatedDevice.sdkInt);
   }

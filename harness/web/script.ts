@@ -4,6 +4,12 @@ import {FIELD_FAILURE_NAMES, fieldFailure} from './field_failures';
 import type {LogKind} from './harness_log';
 import type {SessionDefaults} from './session';
 
+/**
+ * Rows of the field-failure table that were lock faults first: scripts and
+ * addresses written with `lockFault` still run them (turned on).
+ */
+export const TABLE_LOCK_FAULTS = ['mtu23', 'writeWithoutResponseOnly', 'refusePriority'] as const;
+
 /** A lock fault the panel can set: fail the next unlock, range, connect and link faults. */
 export const LOCK_FAULTS = [
   'E1',
@@ -18,8 +24,14 @@ export const LOCK_FAULTS = [
   'drop:subscribe',
   'drop:write',
   'drop:afterUnlock',
+  ...TABLE_LOCK_FAULTS,
 ] as const;
 export type LockFault = (typeof LOCK_FAULTS)[number];
+export type TableLockFault = (typeof TABLE_LOCK_FAULTS)[number];
+
+export function isTableLockFault(fault: string): fault is TableLockFault {
+  return (TABLE_LOCK_FAULTS as readonly string[]).includes(fault);
+}
 
 export const TIMING_KEYS = [
   'scanStartMs',
@@ -34,6 +46,10 @@ export const TIMING_KEYS = [
 ] as const satisfies readonly (keyof SimTimings)[];
 
 const ADAPTER = ['on', 'off', 'unsupported'] as const;
+/** `android`: Android's radio timing model times scans, links and GATT; `fixed`: the timings alone. */
+export const RADIO_MODELS = ['android', 'fixed'] as const;
+/** Scan-start refusals a step can script for the next start (the field failure `unauthorizedStart`). */
+export const SCAN_REFUSALS = ['unauthorized'] as const;
 
 const PERMISSIONS: readonly PermissionName[] = ['location', 'bluetoothScan', 'bluetoothConnect'];
 
@@ -73,6 +89,9 @@ export type Step =
       sdk?: number;
       /** Permissions granted (true) or not. */
       permissions?: Partial<Record<PermissionName, boolean>>;
+      model?: (typeof RADIO_MODELS)[number];
+      /** The next scan start is refused so. */
+      refuseScan?: (typeof SCAN_REFUSALS)[number];
     }
   /** Makes a stay the current trip through the trip switcher. */
   | {do: 'trip'; trip: string}
@@ -256,6 +275,12 @@ export function readStep(raw: unknown): Step {
           }
         }
         step.permissions = raw.permissions as Partial<Record<PermissionName, boolean>>;
+      }
+      if (raw.model !== undefined) {
+        step.model = oneOf(raw.model, RADIO_MODELS, 'model');
+      }
+      if (raw.refuseScan !== undefined) {
+        step.refuseScan = oneOf(raw.refuseScan, SCAN_REFUSALS, 'refuseScan');
       }
       return step;
     }

@@ -7,7 +7,7 @@ import type {HarnessLog} from './harness_log';
 import {useStep} from './host_panel';
 import type {HostSession} from './host_session';
 import {Button, Field, Note, Row, Section} from './panel_kit';
-import {LOCK_FAULTS, parseScript, scriptUrl, TIMING_KEYS, type Script} from './script';
+import {isTableLockFault, LOCK_FAULTS, parseScript, scriptUrl, TIMING_KEYS, type Script} from './script';
 import type {SessionDefaults} from './session';
 import type {UnlockTimeline} from './unlock_timeline';
 
@@ -171,6 +171,7 @@ function RadioControls(props: SetUpProps) {
     Object.fromEntries(TIMING_KEYS.map(k => [k, String(current[k])])),
   );
   const view = useSyncExternalStore(props.actions.subscribe, () => props.actions.currentLockId);
+  const model = useSyncExternalStore(props.actions.subscribe, () => props.sim.radioModel() !== null);
   const apply = () => {
     const timings: Record<string, number> = {};
     for (const k of TIMING_KEYS) {
@@ -196,11 +197,18 @@ function RadioControls(props: SetUpProps) {
           />
         ))}
         <Button label="Apply timings" onPress={apply} testID="radio-apply" />
+        <Button
+          label={model ? "Android's radio timing model: on" : "Android's radio timing model: off"}
+          selected={model}
+          onPress={() => step({do: 'radio', model: model ? 'fixed' : 'android'})}
+          testID="radio-model"
+        />
       </Row>
       <Row>
         <Text style={styles.readout}>{view ? `current stay's lock ${view}:` : 'no current stay with a lock'}</Text>
         {view
-          ? LOCK_FAULTS.map(f => (
+          ? // The table's rows are switches of each lock in the Bluetooth panel.
+            LOCK_FAULTS.filter(f => !isTableLockFault(f)).map(f => (
               <Button
                 key={f}
                 label={f}

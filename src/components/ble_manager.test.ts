@@ -414,17 +414,17 @@ describe('recognising the room lock', () => {
     expect(lockState()).toBe(DoorLockState.connected);
   });
 
-  it('keeps refusing for the rest of the window when the stack refuses the scan start', async () => {
+  it('ends a scan the stack refuses at once, so that the next start scans', async () => {
     travelCard().lockMerchant = '杨格';
-    testPlatform().ble.refuseNextScanStart('missing BLUETOOTH_SCAN');
+    testPlatform().ble.refuseNextScanStart('scanner busy');
     manager().startScan('YG0808', false);
     await advance(0);
-    expect(errorLines().some(l => l.includes('missing BLUETOOTH_SCAN'))).toBe(true);
-    manager().startScan('YG0808', false);
-    expect(warningLines()).toEqual(['HXL:BleManager::W startScan(), 正在扫描中，不用处理']);
-    await advance(30_000);
+    expect(errorLines()).toEqual([
+      'HXL:BleManager::E startScan(), 扫描启动失败 (other): ScanRefusedError: scanner busy',
+    ]);
     expect(lockState()).toBe(DoorLockState.notConnect);
     manager().startScan('YG0808', false);
+    expect(warningLines()).toEqual([]);
     expect(lockState()).toBe(DoorLockState.connecting);
   });
 });

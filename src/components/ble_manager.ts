@@ -2,6 +2,7 @@ import {ControllerNotFoundError, registry} from '../base/utils/controller_regist
 import {ToastUtil} from '../base/utils/toast_util';
 import {HexStrUtil} from '../base/utils/hex_str_util';
 import {errorText} from '../base/utils/error_text';
+import {pushHostRoute} from '../base/utils/host_route';
 import {LogUtil} from '../base/utils/log_util';
 import {onModuleReset} from '../base/utils/module_reset';
 import {notificationCenter} from '../base/utils/notification_center';
@@ -9,6 +10,7 @@ import {tripCount, type TripVoList} from '../data/model/trip_model';
 import {user} from '../data/model/user_model';
 import {DoorLockState, DoorLockStateExtension} from '../data/myenum/door_lock_state';
 import {
+  attPayload,
   ConnectFailedError,
   ScanRefusedError,
   type AdapterState,
@@ -23,7 +25,7 @@ import {platform} from '../platform/services';
 import {BleLockController} from './ble_lock_controller';
 import {ReportType, TravelCardModel, type Instruction} from '../data/model/travel_card_model';
 import {registerLockSide} from './host_events';
-import type {UnlockResult} from './lock_makers/lock_maker';
+import {chooseWriteMode, type UnlockResult} from './lock_makers/lock_maker';
 import {lockMakerNamed} from './lock_makers/lock_makers';
 
 const TAG = 'BleManager';
@@ -176,6 +178,14 @@ export class BleManager {
   private _gattRetried = false;
   /** When the guest was last told that location services are off; cleared by a scan that starts. */
   private _locationNoticeAt: number | undefined;
+  /** A scan refused as unauthorised was started again after the permission request; cleared by a scan that starts. */
+  private _unauthorisedRetried = false;
+  /** The device whose link runs at high priority, until set-up is done and no unlock write waits. */
+  private _highPriority: BleDevice | undefined;
+  /** The device whose set-up has finished. */
+  private _setUpDone: BleDevice | undefined;
+  /** Unlock writes still on their way. */
+  private _unlockWrites = new Set<Promise<void>>();
 
   private constructor() {
     this._lockController = registry.put(new BleLockController(() => this._lockState));
@@ -303,7 +313,10 @@ export class BleManager {
     platform()
       .ble.startScan({lowLatency: true}, results => this._onScanResults(results))
       .then(
-        () => (this._locationNoticeAt = undefined),
+        () => {
+          this._locationNoticeAt = undefined;
+          this._unauthorisedRetried = false;
+        },
         e => this._onScanRefused(e, generation, startedAt),
       );
     this._cancelTimeout('_scanTimer');
@@ -374,15 +387,65 @@ export class BleManager {
       ToastUtil.showToastLong(LOCATION_OFF_TEXT);
       return;
     }
+    if (current && e instanceof ScanRefusedError && e.reason === 'unauthorized') {
+      this._onScanUnauthorised(e, generation);
+      return;
+    }
+    if (current) {
+      // No refusal is worth 30 s of "连接中" with taps lost; the retry timer still gets its one retry.
+      const reason = e instanceof ScanRefusedError ? e.reason : 'error';
+      LogUtil.e(`startScan(), 扫描启动失败 (${reason}): ${errorText(e)}`, {tag: TAG});
+      this._endRefusedScan();
+      return;
+    }
     LogUtil.e(`startScan(), 扫描启动失败: ${errorText(e)}`, {tag: TAG});
   }
 
   /** A scan that cannot run ends now, so that the next tap starts a new one. */
-  private _endRefusedScan(): void {
+  private _endRefusedScan(state: DoorLockState = DoorLockState.notConnect): void {
     this._cancelTimeout('_scanTimer');
     this._cancelTimeout('_scanRestartTimer');
     this._isScanning = false;
-    this.updateLockState(DoorLockState.notConnect);
+    this.updateLockState(state);
+  }
+
+  /**
+   * The stack wants a permission the module has not got: the scan ends at
+   * "未授权" and the authorisation path runs as on a tap there.
+   */
+  private _onScanUnauthorised(e: ScanRefusedError, generation: number): void {
+    LogUtil.e(`startScan(), 没有蓝牙扫描权限，无法扫描: ${errorText(e)}`, {tag: TAG});
+    const deviceId = this._deviceId;
+    this._stopAutoReconnect(true);
+    this._endRefusedScan(DoorLockState.unauthorized);
+    this._askForScanPermission(deviceId, generation).catch(err =>
+      LogUtil.e(`startScan(), 蓝牙权限处理失败: ${errorText(err)}`, {tag: TAG}),
+    );
+  }
+
+  /**
+   * The permission request first. Granted, the tap's path follows: the
+   * settings when Bluetooth is still not usable, else one more scan. Refused
+   * for good (Android asks no more), or refused again although granted (the
+   * stack wants a permission the module does not ask for, such as location
+   * for a host that does not declare its scan as never used for location):
+   * "jumpSetBle". Refused in the dialog: "未授权" stays, and a tap asks again.
+   */
+  private async _askForScanPermission(deviceId: string, generation: number): Promise<void> {
+    const answer = await platform().permissions.requestBluetooth();
+    const stale = () => generation !== this._scanGeneration || this._isScanning || this._device !== undefined;
+    if (stale() || answer === 'denied') {
+      return;
+    }
+    if (answer === 'granted' && !this._unauthorisedRetried) {
+      this._unauthorisedRetried = true;
+      if ((await this.checkBleStatus(true)) && !stale()) {
+        this.updateLockState(DoorLockState.notConnect);
+        this.startScan(deviceId, true);
+      }
+      return;
+    }
+    pushHostRoute('jumpSetBle', {}, TAG);
   }
 
   /** Stops the library's scan, then clears `_isScanning`. */
@@ -577,7 +640,8 @@ export class BleManager {
 
   private _connectBle(device: BleDevice): void {
     this._connectOperation?.cancel();
-    const attempt = platform().ble.connect(device.id);
+    // Fast connection events for discovery and set-up; back to balanced once done.
+    const attempt = platform().ble.connect(device.id, {priority: 'high'});
     this._connectOperation = attempt;
     attempt.done.then(
       () => this._onLinkUp(device, attempt),
@@ -624,6 +688,8 @@ export class BleManager {
     if (this._writeCharacteristic) {
       return;
     }
+    this._highPriority = device;
+    this._setUpDone = undefined;
     this._connectionStateSubscription?.cancel();
     this._connectionStateSubscription = platform().ble.onLinkState(device.id, state => {
       // The link is gone already, so the library is not asked to disconnect.
@@ -700,6 +766,22 @@ export class BleManager {
     }
     LogUtil.d(`${device.id} set up${this._writeCharacteristic ? '' : ' without a write channel'}`, {tag: TAG});
     this.updateLockState(DoorLockState.connected);
+    this._setUpDone = device;
+    this._relaxPriority(device);
+  }
+
+  /** Set-up done and no unlock write waiting: the link goes back to balanced, for the battery. */
+  private _relaxPriority(device: BleDevice): void {
+    if (this._highPriority !== device || this._setUpDone !== device || this._device !== device) {
+      return;
+    }
+    if (this._unlockWrites.size > 0) {
+      return;
+    }
+    this._highPriority = undefined;
+    platform()
+      .ble.requestConnectionPriority(device.id, 'balanced')
+      .catch(e => LogUtil.d(`connection priority balanced not granted: ${errorText(e)}`, {tag: TAG}));
   }
 
   /**
@@ -734,7 +816,11 @@ export class BleManager {
       this.disconnectDevice(device);
       return false;
     }
-    this._writeBleCmd(bytes, false);
+    if (!this._writeBleCmd(bytes, false)) {
+      // As unusable as an unreadable one: the lock would go without its clock.
+      this.disconnectDevice(device);
+      return false;
+    }
     return true;
   }
 
@@ -776,8 +862,12 @@ export class BleManager {
     }
   }
 
-  /** Writes one command in the maker's write mode; the write is not awaited. */
-  _writeBleCmd(bytes: number[], isOpenLock: boolean): void {
+  /**
+   * Writes one command whole, in the mode `chooseWriteMode` gives; the write
+   * is not awaited. False when no mode can carry it whole: nothing is
+   * written, and an unlock takes the failed-write path (disconnect).
+   */
+  _writeBleCmd(bytes: number[], isOpenLock: boolean): boolean {
     const characteristic = this._writeCharacteristic;
     const device = this._device;
     if (!characteristic || !device) {
@@ -785,18 +875,51 @@ export class BleManager {
         LogUtil.e('写入指令失败，_writeCharacteristic 为空，需要重新连接ble', {tag: TAG});
         this.disconnectDevice(this._device);
       }
-      return;
+      return true;
     }
     if (bytes.length === 0) {
-      return;
+      return true;
     }
     const maker = lockMakerNamed(this._lockMerchant);
     if (!maker) {
-      return;
+      return true;
     }
-    platform()
-      .ble.write(device.id, characteristic, bytes, maker.writeWithResponse)
+    const ble = platform().ble;
+    const mtu = ble.mtu(device.id);
+    const limit = attPayload(mtu);
+    const choice = chooseWriteMode(maker.writeModes, characteristic.properties, bytes.length, mtu);
+    if (choice.mode === null) {
+      // Never a part of a command: the lock would act on it, or refuse it without a word.
+      LogUtil.e(
+        choice.reason === 'tooLong'
+          ? `指令无法完整写入: ${bytes.length}字节，无响应写入最多${limit}字节 (MTU ${mtu})，写入通道不支持有响应写入`
+          : `指令未写入: 写入通道不支持${maker.writeModes.map(modeText).join('或')}`,
+        {tag: TAG},
+      );
+      if (isOpenLock) {
+        this.disconnectDevice(this._device);
+      }
+      return false;
+    }
+    if (choice.instead) {
+      LogUtil.w(
+        choice.instead === 'tooLong'
+          ? `指令${bytes.length}字节超过无响应写入上限${limit}字节 (MTU ${mtu})，改用${modeText(choice.mode)}`
+          : `写入通道不支持${modeText(maker.writeModes[0])}，改用${modeText(choice.mode)}`,
+        {tag: TAG},
+      );
+    }
+    const write = ble
+      .write(device.id, characteristic, bytes, choice.mode === 'withResponse')
       .catch(e => LogUtil.d(`write to ${device.id} failed: ${errorText(e)}`, {tag: TAG}));
+    if (isOpenLock) {
+      this._unlockWrites.add(write);
+      write.finally(() => {
+        this._unlockWrites.delete(write);
+        this._relaxPriority(device);
+      });
+    }
+    return true;
   }
 
   /** Writes the server's unlock command unchanged; nothing for an empty one. */
@@ -874,6 +997,9 @@ export class BleManager {
   disconnectDevice(device: BleDevice | undefined): void {
     this._device = undefined;
     this._writeCharacteristic = undefined;
+    this._highPriority = undefined;
+    this._setUpDone = undefined;
+    this._unlockWrites.clear();
     const operation = this._connectOperation;
     this._connectOperation = undefined;
     operation?.cancel();
@@ -968,6 +1094,10 @@ export class BleManager {
 
 function missing(): never {
   throw new Error('command missing');
+}
+
+function modeText(mode: 'withResponse' | 'withoutResponse'): string {
+  return mode === 'withResponse' ? '有响应写入' : '无响应写入';
 }
 
 onModuleReset(() => BleManager._reset());

@@ -1,4 +1,4 @@
-import type {ScanResult} from '../../platform/ble/types';
+import {attPayload, type CharacteristicProperties, type ScanResult} from '../../platform/ble/types';
 
 /** The three lock makers, by the name the server gives them. */
 export const LockMerchant = {
@@ -13,6 +13,9 @@ export type UnlockResult =
   | {opened: true}
   /** The unlock failed; the code is the lock's flag as two upper-case hexadecimal digits. */
   | {opened: false; errorCode: string};
+
+/** How a command goes to the lock's write characteristic. */
+export type WriteMode = 'withoutResponse' | 'withResponse';
 
 /** Where the clock-setting command of a freshly connected lock comes from. */
 export type ClockSource =
@@ -36,8 +39,11 @@ export interface LockMakerEntry {
   isRoomLock(result: ScanResult, deviceId: string, collect: (text: string) => void): boolean;
   /** The write characteristic's 128-bit UUID, lower case with hyphens. */
   readonly writeUuid: string;
-  /** Commands go out as writes with response, or without. */
-  readonly writeWithResponse: boolean;
+  /**
+   * The write modes the maker's write characteristic offers, the one its
+   * commands go in first (`chooseWriteMode` picks per command).
+   */
+  readonly writeModes: readonly WriteMode[];
   readonly clockSource: ClockSource;
   /** The type-4 instruction is written this long after the clock command; null when the maker takes none. */
   readonly setupCommandDelayMs: number | null;
@@ -46,6 +52,35 @@ export interface LockMakerEntry {
    * gives undefined when it is none. Makers without it only report replies.
    */
   readUnlockResult?(text: string): UnlockResult | undefined;
+}
+
+/** The mode a command goes in, or why none can carry it whole. */
+export type WriteChoice =
+  /** `instead`: not the maker's first mode, and why. */
+  {mode: WriteMode; instead?: 'tooLong' | 'notOffered'} | {mode: null; reason: 'tooLong' | 'notOffered'};
+
+/**
+ * Each command is one write, never split or cut: the maker's first mode
+ * when the characteristic (as discovered) offers it and, without response,
+ * the command fits one packet at the link's MTU; else the next mode that
+ * can carry it whole. A write with response of any length arrives whole
+ * (Android sends a long one as a long write).
+ */
+export function chooseWriteMode(
+  modes: readonly WriteMode[],
+  properties: CharacteristicProperties,
+  length: number,
+  mtu: number,
+): WriteChoice {
+  const offered = modes.filter(m => (m === 'withResponse' ? properties.write : properties.writeWithoutResponse));
+  const fits = offered.find(m => m === 'withResponse' || length <= attPayload(mtu));
+  if (!fits) {
+    return {mode: null, reason: offered.length > 0 ? 'tooLong' : 'notOffered'};
+  }
+  if (fits === modes[0]) {
+    return {mode: fits};
+  }
+  return {mode: fits, instead: offered[0] === modes[0] ? 'tooLong' : 'notOffered'};
 }
 
 /** Delay of the second set-up command for the makers that take one. */

@@ -23,8 +23,10 @@ export interface LockProfile {
   writeUuid: string;
   /** Reply channel for the layouts with a separate one. */
   notifyUuid: string;
-  /** The write property the lock offers: with response, or without. */
+  /** The mode the maker's commands are written in: with response, or without. */
   writeWithResponse: boolean;
+  /** The write channel also takes the other mode. */
+  offersBothModes?: boolean;
 }
 
 export const LOCK_PROFILES: Record<LockMaker, LockProfile> = {
@@ -39,6 +41,7 @@ export const LOCK_PROFILES: Record<LockMaker, LockProfile> = {
     writeUuid: '0783b03e-8535-b5a0-7140-a304d2495cba',
     notifyUuid: '0783b03e-8535-b5a0-7140-a304d2495cb8',
     writeWithResponse: false,
+    offersBothModes: true,
   },
   杨格: {
     serviceUuid: '0000ff00-0000-1000-8000-00805f9b34fb',
@@ -47,6 +50,9 @@ export const LOCK_PROFILES: Record<LockMaker, LockProfile> = {
     writeWithResponse: true,
   },
 };
+
+/** The largest MTU simulated devices grant unless told otherwise (a common BLE 4.2 peripheral). */
+export const SIM_MAX_MTU = 247;
 
 /** Company identifier in the manufacturer data of simulated "福瑞狗" locks ("FG" in ASCII). */
 export const FG_COMPANY_ID = 0x4647;
@@ -131,6 +137,8 @@ export interface PeripheralOptions {
   /** Advertisements per scan before the device goes quiet; unlimited when missing. */
   advertsPerScan?: number;
   inRange?: boolean;
+  /** The largest MTU it grants (`SIM_MAX_MTU` when missing; 23 grants no more than the default). */
+  maxMtu?: number;
 }
 
 const GENERIC_ACCESS = '00001800-0000-1000-8000-00805f9b34fb';
@@ -193,6 +201,10 @@ export class SimulatedPeripheral {
   advertIntervalMs: number | undefined;
   advertPhaseMs: number | undefined;
   advertsPerScan: number | undefined;
+  /** The largest MTU it grants; takes effect with the next link. */
+  maxMtu: number;
+  /** When a scan last heard it (the radio timing model connects on the next advertisement). */
+  lastAdvertAt: number | null = null;
   /** Every write request that reached the device, byte for byte. */
   readonly writes: ReceivedWrite[] = [];
   /** Every notification the device sent. */
@@ -205,6 +217,7 @@ export class SimulatedPeripheral {
   private _lateNotificationRefusalMs: number | null = null;
   private _neverConnect = false;
   private _refuseNotifications = false;
+  private _refusePriority = false;
   private _platformNameEmpty: boolean;
   private drops = new Set<LinkDropStep>();
   private radio: SimRadio | null = null;
@@ -219,6 +232,7 @@ export class SimulatedPeripheral {
     this.advertIntervalMs = options.advertIntervalMs;
     this.advertPhaseMs = options.advertPhaseMs;
     this.advertsPerScan = options.advertsPerScan;
+    this.maxMtu = options.maxMtu ?? SIM_MAX_MTU;
     this._inRange = options.inRange ?? true;
     this._platformNameEmpty = options.platformNameEmpty ?? false;
   }
@@ -279,6 +293,18 @@ export class SimulatedPeripheral {
     return this;
   }
 
+  /** Grants at most this MTU from the next link on (23: the default only). */
+  setMaxMtu(mtu: number): this {
+    this.maxMtu = Math.max(23, Math.trunc(mtu));
+    return this;
+  }
+
+  /** Connection priority requests are refused (the phone cannot start the update). */
+  refusePriority(refuse = true): this {
+    this._refusePriority = refuse;
+    return this;
+  }
+
   /**
    * Enabling notifications seems to succeed, but the refusal comes `afterMs`
    * later through the subscription's error callback (null: no late refusal).
@@ -313,6 +339,11 @@ export class SimulatedPeripheral {
   /** @internal */
   get notificationsRefused(): boolean {
     return this._refuseNotifications;
+  }
+
+  /** @internal */
+  get priorityRefused(): boolean {
+    return this._refusePriority;
   }
 
   /** @internal */
@@ -434,6 +465,8 @@ export interface LockOptions extends Omit<PeripheralOptions, 'services'> {
   /** "福瑞狗": an A0 FB status notification just before each unlock reply. */
   statusNotification?: boolean;
   battery?: number;
+  /** The write channel takes only writes without response, whatever its maker's channel offers. */
+  writeWithoutResponseOnly?: boolean;
 }
 
 function hexToBytes(hex: string): number[] {
@@ -568,9 +601,11 @@ export class SimulatedLock extends SimulatedPeripheral {
       ...options,
       name: options.name ?? kind.advertisedName(options.lockId),
       manufacturerData: options.manufacturerData ?? kind.manufacturerData?.(options) ?? [],
-      services: [...standardServices(), lockService(profile, layout), ...(options.extraServices ?? [])].map(s =>
-        options.uuidCase === 'upper' ? upperCased(s) : s,
-      ),
+      services: [
+        ...standardServices(),
+        lockService(profile, layout, options.writeWithoutResponseOnly ?? false),
+        ...(options.extraServices ?? []),
+      ].map(s => (options.uuidCase === 'upper' ? upperCased(s) : s)),
     });
     this.maker = options.maker;
     this.kind = kind;
@@ -604,6 +639,24 @@ export class SimulatedLock extends SimulatedPeripheral {
   setReplyMissing(missing: boolean): this {
     this.replyMissing = missing;
     return this;
+  }
+
+  /**
+   * The write channel takes only writes without response (true), or what its
+   * maker's channel offers (false); discovery shows it from the next link on.
+   */
+  setWriteWithoutResponseOnly(only: boolean): this {
+    const found = this.findCharacteristic(this.profile.serviceUuid, this.profile.writeUuid);
+    if (found) {
+      found.properties = {...found.properties, ...writeProperties(this.profile, only)};
+    }
+    return this;
+  }
+
+  /** Only writes without response reach the lock. */
+  get writeWithoutResponseOnly(): boolean {
+    const found = this.findCharacteristic(this.profile.serviceUuid, this.profile.writeUuid);
+    return !!found && found.properties.writeWithoutResponse && !found.properties.write;
   }
 
   /** Moves the lock's clock; the clock command sets it outright. */
@@ -696,10 +749,18 @@ export class SimulatedLock extends SimulatedPeripheral {
   }
 }
 
-function lockService(profile: LockProfile, layout: CharacteristicLayout): BleService {
-  const writeProps = profile.writeWithResponse ? {write: true} : {writeWithoutResponse: true};
+function writeProperties(profile: LockProfile, withoutResponseOnly: boolean): Partial<CharacteristicProperties> {
+  if (withoutResponseOnly) {
+    return {write: false, writeWithoutResponse: true};
+  }
+  return profile.offersBothModes
+    ? {write: true, writeWithoutResponse: true}
+    : {write: profile.writeWithResponse, writeWithoutResponse: !profile.writeWithResponse};
+}
+
+function lockService(profile: LockProfile, layout: CharacteristicLayout, withoutResponseOnly: boolean): BleService {
   const write = characteristic(profile.serviceUuid, profile.writeUuid, {
-    ...writeProps,
+    ...writeProperties(profile, withoutResponseOnly),
     notify: layout === 'writeIsNotify',
   });
   const reply = characteristic(profile.serviceUuid, profile.notifyUuid, {notify: true});

@@ -287,7 +287,9 @@ describe('how long the button shows "连接中"', () => {
     {
       when: 'the scan start is refused once',
       arrange: () => testPlatform().ble.refuseNextScanStart('scanning too frequently'),
-      atLeastMs: 29_800,
+      atLeastMs: 0,
+      // "未连接" at once; the retry 40 s later connects.
+      atMostMs: 2_000,
       final: CONNECTED,
     },
     {

@@ -195,8 +195,8 @@ export class TravelCardController extends Controller implements TravelCard {
    */
   async bleAuthority(goToSettings: boolean): Promise<boolean> {
     const ble = BleManager.getInstance();
-    const on = await ble.bleIsOn();
-    const supported = await ble.bleIsAvailable();
+    // Two bridge calls: side by side, so that the scan after this check starts a hop sooner.
+    const [on, supported] = await Promise.all([ble.bleIsOn(), ble.bleIsAvailable()]);
     const sdkInt = knownSdk(UserUtil.instance().deviceInfo?.sdkInt) ?? SDK_BLUETOOTH_PERMISSIONS;
     const permissions = platform().permissions;
     let permitted: boolean;
