@@ -137,7 +137,8 @@ export const FIELD_FAILURES: readonly FieldFailure[] = [
       }
     },
     undo: ctx => ctx.sim.cancelScanRefusal(),
-    guestSees: () => 'button 连接中 until the 30 s scan window ends, then 未连接; the scan is retried at 40 s',
+    guestSees: () =>
+      'button 未连接 at once (an E line with the reason), never 连接中 for the 30 s window; the retry 40 s after the start scans again, as does a tap',
   },
   {
     name: 'throttledStart',
