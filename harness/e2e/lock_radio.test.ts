@@ -44,4 +44,27 @@ describe('the lock button over an Android radio', () => {
     await lockButton(page, '已开锁').waitFor();
     await app.shot('mtu-23-opened');
   });
+
+  it('a channel that takes only writes without response: nothing is written, "未连接" after the tap, as the panel says', async () => {
+    const app = await HarnessPage.open();
+    const control = `lock-${ROOM_LOCK}-without-response-only`;
+    await app.page.getByTestId(control).click();
+    await app.page.locator(`[data-testid="${control}"][aria-pressed="true"]`).waitFor();
+    expect(await app.page.getByTestId(`lock-${ROOM_LOCK}-guest-sees`).innerText()).toContain(
+      'Writes without response only: from the next link on, at MTU 247: button 已连接, 点击开锁, the clock command not written (an E line); after a tap nothing is written (an E line) and the button falls to 未连接',
+    );
+    const address = await app.lockAddress(ROOM_LOCK);
+    const page = await app.openServicePage('guest-a');
+    await lockButton(page, CONNECTED).waitFor();
+    const beforeTap = await app.lastLogId();
+    await lockButton(page, CONNECTED).click();
+    await app.waitForLog('log', /^HXL:BleManager::E 指令未写入: 写入通道不支持有响应写入/, {after: beforeTap});
+    await lockButton(page, '未连接').waitFor();
+    await app.shot('without-response-only-tapped');
+    // Not a byte reached the lock, and it stayed shut.
+    expect((await app.log('ble')).filter(l => l.title.startsWith(`write ${address}`))).toEqual([]);
+    expect(
+      await app.page.evaluate((id: string) => (globalThis as any).hxHarness.sim.findLock(id).openCount, ROOM_LOCK),
+    ).toBe(0);
+  });
 });

@@ -19,17 +19,18 @@ import {toastOverlay} from '../../src/platform/toast/toast_overlay';
 import type {ToastService} from '../../src/platform/toast/types';
 import {routeDescriptors} from '../../src/routers/router_page';
 import {BlePanel} from './ble_panel';
-import {browser} from './browser';
+import {browser, type PageElement} from './browser';
 import {PHONE_FRAME} from './frame';
 import {HarnessLog} from './harness_log';
 import {HostSimulator} from './host_simulator';
 import {HostStack} from './host_stack';
-import {HarnessActions} from './harness_actions';
+import {HarnessActions, runSummary} from './harness_actions';
 import {HostSession} from './host_session';
 import {scriptFromQuery} from './script';
 import {lastServerEventId, serverHistory, watchServerEvents} from './server_events';
 import {loadSession} from './session';
 import {SetUpPanel} from './setup_panel';
+import {tapStepFor} from './tap_recorder';
 import {UnlockTimeline} from './unlock_timeline';
 import {webTransport} from './web_transport';
 import {NetworkSwitch} from './network_switch';
@@ -148,9 +149,27 @@ async function main() {
     session: hostSession,
     defaults: session,
     sim,
+    permissions,
+    device,
     network,
     restartModule: () => restartModule({stack, session: hostSession, sim, log, transport}),
   });
+  // While recording, the guest's taps on the phone become steps too.
+  browser.document.addEventListener(
+    'click',
+    e => {
+      if (!actions.recording) {
+        return;
+      }
+      const tap = tapStepFor(e.target as PageElement | null);
+      if (tap && 'step' in tap) {
+        actions.recordTap(tap.step);
+      } else if (tap) {
+        log.add('host', `not recorded: ${tap.untracked}`);
+      }
+    },
+    true,
+  );
 
   // For DevTools and the end-to-end tests: the page's parts, and a server call made
   // exactly as the module makes it (`await hxHarness.api('/cms/magic/center/certification',
@@ -174,7 +193,17 @@ async function main() {
   // The lock panel marks the current stay's lock, as the module last named it to the host.
   function Ble() {
     const current = useSyncExternalStore(actions.subscribe, () => actions.currentLockId);
-    return <BlePanel sim={sim} permissions={permissions} device={device} places={places} currentLockId={current} />;
+    return (
+      <BlePanel
+        sim={sim}
+        permissions={permissions}
+        device={device}
+        places={places}
+        currentLockId={current}
+        actions={actions}
+        log={log}
+      />
+    );
   }
 
   function Page() {
@@ -190,7 +219,16 @@ async function main() {
         timeline={timeline}
         history={() => serverHistory(origin, loadedAt)}
         tagOf={tagOf}
-        setUp={<SetUpPanel actions={actions} log={log} session={session} sim={sim} origin={origin} />}
+        setUp={
+          <SetUpPanel
+            actions={actions}
+            log={log}
+            session={session}
+            hostSession={hostSession}
+            sim={sim}
+            origin={origin}
+          />
+        }
         bleControls={<Ble />}
       />
     );
@@ -203,16 +241,10 @@ async function main() {
   if (setUp && !setUp.ok) {
     log.add('host', `set-up in the address not used: ${setUp.error}`);
   } else if (setUp) {
-    actions.startRun();
-    for (const [i, step] of setUp.value.steps.entries()) {
-      try {
-        await actions.perform(step);
-      } catch (e) {
-        log.add('host', `set-up step ${i + 1} (${step.do}) failed: ${e instanceof Error ? e.message : String(e)}`);
-        break;
-      }
-    }
-    log.add('host', `set-up from the address done (${setUp.value.steps.length} steps)`);
+    const result = await actions.runSteps(setUp.value.steps);
+    const summary = runSummary('set-up from the address', result);
+    log.add('host', summary);
+    actions.setUpEnded(summary, !result.ok);
   }
 }
 

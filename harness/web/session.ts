@@ -7,6 +7,8 @@ export interface SessionChoice {
   trips: FixtureTrip[];
   /** Room order ids of the stays the guest sees now, in the servers' order. */
   visibleTrips: string[];
+  /** The member-rights voucher variant the servers offer the guest, when they say. */
+  voucherVariant?: string;
 }
 
 /** A stay of the fixture, as the servers' summary describes it. */
@@ -110,7 +112,15 @@ export function readSession(json: unknown, origin: string): SessionDefaults {
       const visible = Array.isArray(u?.visibleTrips)
         ? u.visibleTrips.filter((v): v is string => typeof v === 'string')
         : [];
-      users.push({id, label: text(u?.label) ?? id, token, trips: readTrips(u?.trips), visibleTrips: visible});
+      const variant = text(u?.voucherVariant);
+      users.push({
+        id,
+        label: text(u?.label) ?? id,
+        token,
+        trips: readTrips(u?.trips),
+        visibleTrips: visible,
+        ...(variant === undefined ? {} : {voucherVariant: variant}),
+      });
     }
   }
   if (users.length === 0) {

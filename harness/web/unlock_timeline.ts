@@ -1,3 +1,4 @@
+import {DoorLockState, lockFaces} from '../../src/data/myenum/door_lock_state';
 import type {HarnessLog, LogEntry} from './harness_log';
 
 /** One step after a tap on the lock button, in ms from the tap. */
@@ -12,6 +13,13 @@ export interface Timeline {
 }
 
 const REPORT_PATH = '/hotel/eroomcard/report_device_info';
+
+/** What the lock button says in a state, as the guest reads it: 「已开锁」. */
+export function guestCaption(stateName: string): string {
+  const state = DoorLockState[stateName as keyof typeof DoorLockState];
+  const face = state === undefined ? undefined : lockFaces[state];
+  return face ? `「${face.captionLines.join(' ')}」` : '「?」';
+}
 const KEEP = 5;
 
 /**
@@ -90,7 +98,7 @@ export class UnlockTimeline {
     }
     if (e.kind === 'log') {
       const m = /lock state DoorLockState\.(\w+)/.exec(e.title);
-      return m ? `button: ${m[1]}` : null;
+      return m ? `button: ${m[1]} ${guestCaption(m[1])}` : null;
     }
     if (e.kind === 'server' && e.title.includes(REPORT_PATH)) {
       const verdict = /→ (.*)$/.exec(e.title);

@@ -133,6 +133,12 @@ function webConfig(opts = {}) {
     },
     plugins: [
       new NativeOnlyGuard(),
+      // The route table's extra routes: the simulator's own, never shipped.
+      new webpack.NormalModuleReplacementPlugin(/[\\/]extra_routes$/, resource => {
+        if (path.resolve(resource.context, resource.request) === path.join(root, 'src/routers/extra_routes')) {
+          resource.request = path.join(__dirname, 'simulator_routes.tsx');
+        }
+      }),
       new webpack.DefinePlugin({
         __DEV__: JSON.stringify(dev),
         'process.env': JSON.stringify({NODE_ENV: mode}),

@@ -2,6 +2,7 @@ import type {HostEvent} from '../platform/host/types';
 import {LogUtil} from '../base/utils/log_util';
 import {platform} from '../platform/services';
 import {boundedText} from '../base/utils/log_value';
+import {sessionGate} from '../base/api/session_gate';
 
 /** The session values the handlers write; `UserUtil` is the one in use. */
 export interface HostEventSession {
@@ -53,6 +54,10 @@ async function onUserToken(u: HostEventSession, event: HostEvent): Promise<void>
     u.cleanToken();
     await userSide?.token('');
     u.appVersion = appVersion;
+  }
+  if (isLogin === '1' || isLogin === '0') {
+    // Requests that waited for the first session go now, with it.
+    sessionGate.arrived();
   }
 }
 

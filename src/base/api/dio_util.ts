@@ -1,3 +1,4 @@
+import {sessionGate} from './session_gate';
 import {sessionValues} from './session_values';
 import {platform} from '../../platform/services';
 import {EnvelopeFormatError, ResponseModel, ResponType} from '../components/response_model';
@@ -134,6 +135,11 @@ export class DioUtil {
     showErrorToast: boolean = true,
     extra?: Record<string, unknown>,
   ): Promise<ResponseModel> {
+    // Signed before the host's first session, the request would be refused: it waits for it (bounded).
+    const waiting = needsSession(params) ? sessionGate.pending() : undefined;
+    if (waiting) {
+      await waiting;
+    }
     try {
       return await this._request(path, data, method, params ?? {}, showErrorToast, extra);
     } catch (e) {
@@ -325,6 +331,11 @@ export class DioUtil {
     this._fetchTransport ??= fetchTransport();
     return this._fetchTransport;
   }
+}
+
+/** Every backend but the hotel management one reads the session's values into its headers. */
+function needsSession(params: Record<string, unknown> | undefined): boolean {
+  return params?.DioTyp !== 'pMS';
 }
 
 function succeed(model: ResponseModel): ResponseModel {

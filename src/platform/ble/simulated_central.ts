@@ -294,6 +294,12 @@ export class SimulatedCentral implements BleCentral {
     return this;
   }
 
+  /** Takes back a `refuseNextScanStart` that no scan start has met yet. */
+  cancelScanRefusal(): this {
+    this.scanner.clearRefusal();
+    return this;
+  }
+
   /** Location services off: every scan start is refused ('locationOff'), as the adapter reports it before Android 12. */
   setLocationServicesOn(on: boolean): this {
     this.scanner.setLocationServicesOn(on);

@@ -51,6 +51,11 @@ export class SimulatedScanner {
     this.refuseNext = new ScanRefusedError(reason, message, retryAfterMs);
   }
 
+  /** Takes back a refusal that no scan start has met yet. */
+  clearRefusal(): void {
+    this.refuseNext = null;
+  }
+
   /** Location services of the phone; while off every scan start is refused. */
   setLocationServicesOn(on: boolean): void {
     this.locationOn = on;

@@ -1,4 +1,5 @@
 import {action, computed, makeObservable, observable} from 'mobx';
+import {sessionGate} from '../../../base/api/session_gate';
 import {Controller} from '../../../base/utils/controller_registry';
 import {LogUtil} from '../../../base/utils/log_util';
 import {user} from '../../../data/model/user_model';
@@ -78,8 +79,14 @@ export class ScanController extends Controller {
   /** Fetches the stay's room code; a usable `refreshTime` keeps it fresh. */
   async getHotelBleOrMember(channel: number, orderNo: string, hotelCode: string): Promise<void> {
     this._storeStayKeys(String(channel), orderNo, hotelCode);
+    // Whether the guest is signed in is known once the host's first session came.
+    const waiting = sessionGate.pending();
+    if (waiting) {
+      await waiting;
+    }
     const token = user().userModel.token;
     if (!token) {
+      LogUtil.w('getHotelBleOrMember(): signed out, no room code to fetch', {tag: TAG});
       return;
     }
     const keys = {channel, orderNo, hotelCode};

@@ -1,5 +1,6 @@
 import React, {useEffect, useState} from 'react';
 import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
+import {sessionGate} from '../../../base/api/session_gate';
 import {QRCode} from '../../../platform/qr/qr_code';
 import {observer} from 'mobx-react-lite';
 import {ColorsUtil} from '../../../base/components/base_color';
@@ -80,9 +81,13 @@ export function ScanQRPage({channel, orderNo, hotelCode}: {channel: number; orde
   const [open, setOpen] = useState(false);
 
   useEffect(() => {
-    controller
-      .getHotelBleOrMember(channel, orderNo, hotelCode)
-      .catch(e => LogUtil.e(`first fetch failed: ${errorText(e)}`, {tag: TAG}));
+    const fetchCode = () =>
+      controller
+        .getHotelBleOrMember(channel, orderNo, hotelCode)
+        .catch(e => LogUtil.e(`first fetch failed: ${errorText(e)}`, {tag: TAG}));
+    fetchCode();
+    // Skipped while the host's session had not come: fetched once it does.
+    return sessionGate.onLateArrival(fetchCode);
     // Fetched once per page; the route's arguments do not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
