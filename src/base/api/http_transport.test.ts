@@ -77,6 +77,16 @@ describe('fetchTransport', () => {
   it.each([
     ['listed one by one', {cookies: ['a=1; Path=/', 'b=2']}, ['a=1; Path=/', 'b=2']],
     ['joined in one header', {headers: {'Set-Cookie': 'a=1; Path=/'}}, ['a=1; Path=/']],
+    [
+      'joined by the platform, dates with commas included',
+      {
+        headers: {
+          'Set-Cookie':
+            'SESSION=s1; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/, lang=zh; Max-Age=60,route=b2; HttpOnly',
+        },
+      },
+      ['SESSION=s1; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/', 'lang=zh; Max-Age=60', 'route=b2; HttpOnly'],
+    ],
   ])('gives the cookies %s as a list', async (_, opts, cookies) => {
     const f = recordingFetch(() => Promise.resolve(answer('', opts)));
     expect((await fetchTransport(f.fn)(request())).headers['set-cookie']).toEqual(cookies);

@@ -106,9 +106,21 @@ function answerHeaders(headers: FetchAnswer['headers']): Record<string, string |
   if (cookies.length > 0) {
     out['set-cookie'] = cookies;
   } else if (typeof out['set-cookie'] === 'string') {
-    out['set-cookie'] = [out['set-cookie'] as string];
+    out['set-cookie'] = splitJoinedCookies(out['set-cookie'] as string);
   }
   return out;
+}
+
+/**
+ * React Native's networking on Android joins repeated headers with ", ".
+ * A comma also sits inside an "Expires" date, so a cookie starts only where
+ * the comma is followed by a name and "=".
+ */
+function splitJoinedCookies(joined: string): string[] {
+  return joined
+    .split(/,(?=\s*[^\s=;,]+=)/)
+    .map(c => c.trim())
+    .filter(c => c !== '');
 }
 
 /** Sent with every request unless a step sets its own. */
