@@ -139,7 +139,9 @@ function lockIdProblem(maker: string, lockId: string): string | null {
   }
   return name === lockId
     ? `a ${maker} lock id is its BLE name, 1 to 29 ASCII characters without spaces`
-    : `a ${maker} lock with this id advertises ${JSON.stringify(name)}, not a BLE name of 1 to 29 ASCII characters without spaces`;
+    : `a ${maker} lock with this id advertises ${JSON.stringify(
+        name,
+      )}, not a BLE name of 1 to 29 ASCII characters without spaces`;
 }
 
 /** Checks a parsed fixture and fills the defaults; throws FixtureError listing every problem. */
