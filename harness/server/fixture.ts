@@ -137,11 +137,11 @@ function lockIdProblem(maker: string, lockId: string): string | null {
   if (BLE_NAME.test(name)) {
     return null;
   }
-  return name === lockId
-    ? `a ${maker} lock id is its BLE name, 1 to 29 ASCII characters without spaces`
-    : `a ${maker} lock with this id advertises ${JSON.stringify(
-        name,
-      )}, not a BLE name of 1 to 29 ASCII characters without spaces`;
+  const rule = '1 to 29 ASCII characters without spaces';
+  if (name === lockId) {
+    return `a ${maker} lock id is its BLE name, ${rule}`;
+  }
+  return `a ${maker} lock with this id advertises ${JSON.stringify(name)}, which is no BLE name (${rule})`;
 }
 
 /** Checks a parsed fixture and fills the defaults; throws FixtureError listing every problem. */
