@@ -49,7 +49,8 @@ describe('fixture control', () => {
         maker: '福瑞狗',
         lockId: 'A1B2C3D4E5F6',
         advertisedName: 'FGE5F6',
-        manufacturerPayloadHex: 'A1B2C3D4E5F6',
+        // The simulated lock's payload: two bytes, then the id.
+        manufacturerPayloadHex: '0100A1B2C3D4E5F6',
         roomOrderIds: ['R-SH1208'],
       }),
     );

@@ -1,3 +1,5 @@
+import {simLockMakerNamed} from '../../src/platform/ble/simulated_lock';
+
 /** A guest the tester can sign in as. */
 export interface SessionChoice {
   id: string;
@@ -46,13 +48,12 @@ function readTrips(value: unknown): FixtureTrip[] {
 
 /** A door lock of the fixture, to be put on the simulated radio. */
 export interface FixtureLock {
-  maker: '福瑞狗' | '爱迪尔' | '杨格';
+  /** A maker the simulator builds locks of. */
+  maker: string;
   lockId: string;
   /** Where it hangs, for the panel: hotel name and room. */
   place: string;
 }
-
-const MAKERS: readonly string[] = ['福瑞狗', '爱迪尔', '杨格'];
 
 /** What the simulated host sends with "userToken", taken from the servers' fixture. */
 export interface SessionDefaults {
@@ -88,9 +89,9 @@ function readLocks(value: unknown): FixtureLock[] {
     const l = record(raw);
     const maker = text(l?.maker);
     const lockId = text(l?.lockId);
-    if (maker !== undefined && MAKERS.includes(maker) && lockId) {
+    if (maker !== undefined && simLockMakerNamed(maker) && lockId) {
       const place = [text(l?.hotelName), text(l?.roomNo)].filter(Boolean).join(' ');
-      locks.push({maker: maker as FixtureLock['maker'], lockId, place});
+      locks.push({maker, lockId, place});
     }
   }
   return locks;

@@ -513,6 +513,14 @@ export interface SimLockMaker {
   manufacturerData?(options: LockOptions): ManufacturerRecord[];
   /** The notifications that answer an unlock with this flag, in order. */
   unlockReplies(flag: number, lock: SimulatedLock): number[][];
+  /** A few lock ids of this maker for tests and examples, distinct from each other and from other makers' ones. */
+  sampleLockIds?: readonly string[];
+  /**
+   * The form harness fixtures hold this maker's lock ids to, when it is
+   * stricter than what `checkLockId` lets the simulator build; `says` ends
+   * "a … lock id is …" in the fixture's error.
+   */
+  fixtureLockId?: {pattern: RegExp; says: string};
 }
 
 const simLockMakers = new Map<string, SimLockMaker>([
@@ -536,6 +544,8 @@ const simLockMakers = new Map<string, SimLockMaker>([
         const result = [0xa0, lock.replyHeader, SimOp.unlock, lock.battery, flag];
         return lock.statusNotification ? [[0xa0, 0xfb, lock.battery, 0x00], result] : [result];
       },
+      sampleLockIds: ['A1B2C3D4E5F6', 'B1B2C3D4B5B6'],
+      fixtureLockId: {pattern: /^[0-9A-F]{12}$/, says: '12 upper-case hexadecimal digits'},
     },
   ],
   [
@@ -544,6 +554,7 @@ const simLockMakers = new Map<string, SimLockMaker>([
       profile: LOCK_PROFILES.爱迪尔,
       advertisedName: lockId => lockId,
       unlockReplies: flag => [[0x55, SimOp.unlock, flag]],
+      sampleLockIds: ['ADL-0808', 'ADL-0909'],
     },
   ],
   [
@@ -552,9 +563,43 @@ const simLockMakers = new Map<string, SimLockMaker>([
       profile: LOCK_PROFILES.杨格,
       advertisedName: lockId => lockId,
       unlockReplies: flag => [[0x7e, SimOp.unlock, flag, 0x7e]],
+      sampleLockIds: ['YG0808', 'YG0909'],
     },
   ],
 ]);
+
+/** The simulator's entry for a maker; none for one it cannot build locks of. */
+export function simLockMakerNamed(name: string): SimLockMaker | undefined {
+  return simLockMakers.get(name);
+}
+
+/** The maker's entry, once the lock id is one its locks can carry. */
+function buildable(options: LockOptions): SimLockMaker {
+  const kind = simLockMakers.get(options.maker);
+  if (!kind) {
+    throw new RangeError(`unknown lock maker ${JSON.stringify(options.maker)}`);
+  }
+  kind.checkLockId?.(options.lockId);
+  return kind;
+}
+
+type Advertisement = {name: string; manufacturerData: ManufacturerRecord[]};
+
+function advertisementOf(kind: SimLockMaker, options: LockOptions): Advertisement {
+  return {
+    name: options.name ?? kind.advertisedName(options.lockId),
+    manufacturerData: options.manufacturerData ?? kind.manufacturerData?.(options) ?? [],
+  };
+}
+
+/**
+ * What a lock with these options advertises: its platform name and
+ * manufacturer records. Throws a RangeError for a maker the simulator does
+ * not know or a lock id its locks cannot carry.
+ */
+export function lockAdvertisement(options: LockOptions): Advertisement {
+  return advertisementOf(buildable(options), options);
+}
 
 /** Adds a maker to the simulator (or replaces one); the returned undo puts back what was there. */
 export function registerSimLockMaker(name: string, maker: SimLockMaker): () => void {
@@ -601,17 +646,12 @@ export class SimulatedLock extends SimulatedPeripheral {
   private clockOffsetSec = 0;
 
   constructor(id: string, options: LockOptions) {
-    const kind = simLockMakers.get(options.maker);
-    if (!kind) {
-      throw new RangeError(`unknown lock maker ${JSON.stringify(options.maker)}`);
-    }
-    kind.checkLockId?.(options.lockId);
+    const kind = buildable(options);
     const profile = kind.profile;
     const layout = options.layout ?? 'writeFirst';
     super(id, {
       ...options,
-      name: options.name ?? kind.advertisedName(options.lockId),
-      manufacturerData: options.manufacturerData ?? kind.manufacturerData?.(options) ?? [],
+      ...advertisementOf(kind, options),
       services: [
         ...standardServices(),
         lockService(profile, layout, options.writeWithoutResponseOnly ?? false),

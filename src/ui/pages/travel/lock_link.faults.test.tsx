@@ -1,12 +1,11 @@
 import {act} from '@testing-library/react-native';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
-import {lockStay, serveStay} from '../../../../test/lock_fixture';
+import {lockMakers, lockStay, readsUnlockResults, serveStay} from '../../../../test/lock_fixture';
 import {
   caption,
   CONNECTED,
   CONNECTING,
   expectIdle,
-  MAKERS,
   NOT_CONNECTED,
   openLockPage,
   tapLock,
@@ -30,7 +29,7 @@ beforeEach(() => {
 
 describe('a dropped link', () => {
   const steps = ['connect', 'discovery', 'subscribe', 'write'] as const;
-  const cases = MAKERS.flatMap(maker => steps.map(step => [maker, step] as const));
+  const cases = lockMakers().flatMap(maker => steps.map(step => [maker, step] as const));
 
   it.each(cases)(
     'during set-up of a "%s" lock at %s shows "未连接" and leaves nothing running',
@@ -75,11 +74,11 @@ describe('a dropped link', () => {
       await tapLock();
     },
   };
-  // Only a "福瑞狗" result fetches fresh instructions, and that fetch looks for the lock again.
-  const unlockCases = MAKERS.flatMap(maker =>
+  // Only a result the phone reads fetches fresh instructions, and that fetch looks for the lock again.
+  const unlockCases = lockMakers().flatMap(maker =>
     (Object.keys(cut) as UnlockStep[]).map(step => {
       const opened = step === 'the unlock write' ? 0 : 1;
-      const final = maker === '福瑞狗' && step === 'the reply' ? CONNECTED : NOT_CONNECTED;
+      const final = readsUnlockResults(maker) && step === 'the reply' ? CONNECTED : NOT_CONNECTED;
       return [maker, step, opened, final] as const;
     }),
   );

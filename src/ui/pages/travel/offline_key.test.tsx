@@ -8,16 +8,19 @@ import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {
   CLOCK_PATH,
   INSTRUCTION_PATH,
+  lockMakers,
   lockStay,
+  readsUnlockResults,
   REPORT_PATH,
   serveStay,
   type LockStay,
 } from '../../../../test/lock_fixture';
-import {caption, CONNECTED, MAKERS, OPENED, tapLock, untilCaption} from '../../../../test/lock_page';
+import {caption, CONNECTED, OPENED, tapLock, untilCaption} from '../../../../test/lock_page';
 import {warningLines} from '../../../../test/logs';
 import {offlinePhone, type OfflinePhone} from '../../../../test/offline_phone';
 import {testPlatform} from '../../../../test/platform';
 import {openRoute, serveServicePage, settle} from '../../../../test/service_page_fixture';
+import {lockMakerNamed} from '../../../components/lock_makers/lock_makers';
 import {encodeUnlock, toHex} from '../../../platform/ble/sim_lock_protocol';
 import type {SimulatedLock} from '../../../platform/ble/simulated_lock';
 import {tripCount, type TripVoList} from '../../../data/model/trip_model';
@@ -53,7 +56,7 @@ beforeEach(() => {
   view = undefined;
 });
 
-function stayWith(maker: (typeof MAKERS)[number], fields: TripVoList = {}): LockStay {
+function stayWith(maker: string, fields: TripVoList = {}): LockStay {
   const stay = lockStay({maker, refreshTime: '300'});
   stay.trip = {...stay.trip, hotelName: `${maker}酒店`, endTime: '2026-12-22 12:00:00', ...fields};
   return stay;
@@ -97,7 +100,7 @@ function hint(): string | undefined {
 }
 
 describe('the room key after a restart without network', () => {
-  it.each(MAKERS)('opens the %s door with the kept command, byte for byte', async maker => {
+  it.each(lockMakers())('opens the %s door with the kept command, byte for byte', async maker => {
     const stay = stayWith(maker);
     const [lock] = await connectOnline([stay]);
     await restartOffline();
@@ -116,15 +119,18 @@ describe('the room key after a restart without network', () => {
     const written = lock.writes.slice(before).map(w => toHex(w.bytes));
     expect(written).toEqual([stay.unlockHex]);
     expect(lock.openCount).toBe(1);
-    if (maker === '福瑞狗') {
+    if (readsUnlockResults(maker)) {
       expect(caption()).toBe(OPENED);
     }
-    // The kept set-up: the type-3 and type-4 commands as kept; "福瑞狗" takes its clock only from the server.
+    // Online, then the kept set-up: the type-3 and type-4 commands as kept; a clock from the server is never kept.
     const setUp = lock.commands.filter(c => c.kind !== 'unlock').map(c => c.kind);
-    expect(setUp).toEqual(maker === '福瑞狗' ? ['clock'] : ['clock', 'setup', 'clock', 'setup']);
+    const entry = lockMakerNamed(maker)!;
+    const second = entry.setupCommandDelayMs === null ? [] : ['setup'];
+    const kept = entry.clockSource === 'clockInstruction' ? ['clock', ...second] : second;
+    expect(setUp).toEqual(['clock', ...second, ...kept]);
   });
 
-  it.each(['爱迪尔', '杨格'] as const)(
+  it.each(lockMakers().filter(maker => lockMakerNamed(maker)?.clockSource === 'clockInstruction'))(
     'does not write a kept %s clock command older than its refresh period; the door still opens',
     async maker => {
       const stay = stayWith(maker);
@@ -137,7 +143,8 @@ describe('the room key after a restart without network', () => {
       await tapLock();
       await settle(500);
 
-      expect(lock.commands.slice(before).map(c => c.kind)).toEqual(['setup', 'unlock']);
+      const second = lockMakerNamed(maker)?.setupCommandDelayMs === null ? [] : ['setup'];
+      expect(lock.commands.slice(before).map(c => c.kind)).toEqual([...second, 'unlock']);
       expect(lock.openCount).toBe(1);
       expect(warningLines().filter(l => l.includes('未写入'))).toEqual([
         'HXL:BleManager::W 离线保存的校时指令已超过刷新周期，未写入 (kept clock command older than its refreshTime)',
