@@ -236,9 +236,9 @@ function buildWorld(maker: LockMaker, timings: Partial<SimTimings>): World {
   const sim = platform.ble;
   const write = sim.write.bind(sim);
   jest.spyOn(sim, 'write').mockImplementation((deviceId, characteristic, bytes, withResponse) => {
-    const m = BleManager.getInstance();
-    if (m._device?.id !== deviceId || !m._writeCharacteristic) {
-      world.strayWrites.push(`${deviceId} while holding ${m._device?.id ?? 'nothing'}`);
+    const held = BleManager.getInstance().snapshot();
+    if (held.device?.id !== deviceId || !held.writeCharacteristic) {
+      world.strayWrites.push(`${deviceId} while holding ${held.device?.id ?? 'nothing'}`);
     }
     return write(deviceId, characteristic, bytes, withResponse);
   });
@@ -333,13 +333,13 @@ async function run(world: World, step: Step): Promise<void> {
 
 function check(world: World, live: Map<unknown, string>, after: string): void {
   const m = BleManager.getInstance();
-  const state = m._lockState;
+  const {lockState: state, device, writeCharacteristic} = m.snapshot();
   const shown = registry.maybeFind(BleLockController)?.lockState ?? state;
   if (shown !== state) {
     throw new Error(`the button shows ${shown}, the manager set ${state} after ${after}`);
   }
-  if (state === DoorLockState.connected && (!m._device || !m._writeCharacteristic)) {
-    throw new Error(`connected without ${m._device ? 'a write channel' : 'a device'} after ${after}`);
+  if (state === DoorLockState.connected && (!device || !writeCharacteristic)) {
+    throw new Error(`connected without ${device ? 'a write channel' : 'a device'} after ${after}`);
   }
   const sites = [...live.values()];
   const doubled = sites.filter((s, i) => sites.indexOf(s) !== i);

@@ -115,6 +115,19 @@ const TIMEOUT_SLOTS = [
 ] as const;
 type TimeoutSlot = (typeof TIMEOUT_SLOTS)[number];
 
+/** What tests and diagnostics may read of the manager: a copy, taken when asked for. */
+export interface BleManagerSnapshot {
+  readonly lockState: DoorLockState;
+  readonly isScanning: boolean;
+  readonly deviceId: string;
+  readonly lockMerchant: string;
+  readonly commandKey: string;
+  readonly device: BleDevice | undefined;
+  readonly writeCharacteristic: BleCharacteristic | undefined;
+  readonly broadcastInfoList: readonly string[];
+  readonly currentAutoReconnectCount: number;
+}
+
 /**
  * The one object that talks to the BLE central: finds the room's lock,
  * connects, writes the server's commands, reads the lock's replies and
@@ -137,23 +150,23 @@ export class BleManager {
     return BleManager._instance;
   }
 
-  _lockState: DoorLockState = DoorLockState.notConnect;
-  _isScanning = false;
-  _isListeningAdapter = false;
-  _connectionStateSubscription: BleSubscription | undefined;
-  _deviceId = '';
-  _lockMerchant = '';
-  _commandKey = '';
-  _device: BleDevice | undefined;
-  _writeCharacteristic: BleCharacteristic | undefined;
-  _lockController: BleLockController;
-  _broadcastInfoList: string[] = [];
-  _autoReconnectTimer: Interval | undefined;
-  _scanTimer: Timeout | undefined;
-  _connectTimer: Timeout | undefined;
-  _lockResultTimer: Timeout | undefined;
-  _currentAutoReconnectCount = 0;
-  _connectOperation: PendingConnection | undefined;
+  private _lockState: DoorLockState = DoorLockState.notConnect;
+  private _isScanning = false;
+  private _isListeningAdapter = false;
+  private _connectionStateSubscription: BleSubscription | undefined;
+  private _deviceId = '';
+  private _lockMerchant = '';
+  private _commandKey = '';
+  private _device: BleDevice | undefined;
+  private _writeCharacteristic: BleCharacteristic | undefined;
+  private readonly _lockController: BleLockController;
+  private _broadcastInfoList: string[] = [];
+  private _autoReconnectTimer: Interval | undefined;
+  private _scanTimer: Timeout | undefined;
+  private _connectTimer: Timeout | undefined;
+  private _lockResultTimer: Timeout | undefined;
+  private _currentAutoReconnectCount = 0;
+  private _connectOperation: PendingConnection | undefined;
 
   /** Beside the list, so that a crowded corridor stays linear. */
   private _broadcastInfoSet = new Set<string>();
@@ -192,6 +205,25 @@ export class BleManager {
   private constructor() {
     this._lockController = registry.put(new BleLockController(() => this._lockState));
     this._unsubscribeTrip = notificationCenter.subscribe('tripCardChanged', data => this._onTripCardChanged(data));
+  }
+
+  /** The lock-state controller the lock button observes. */
+  get lockController(): BleLockController {
+    return this._lockController;
+  }
+
+  snapshot(): BleManagerSnapshot {
+    return {
+      lockState: this._lockState,
+      isScanning: this._isScanning,
+      deviceId: this._deviceId,
+      lockMerchant: this._lockMerchant,
+      commandKey: this._commandKey,
+      device: this._device,
+      writeCharacteristic: this._writeCharacteristic,
+      broadcastInfoList: [...this._broadcastInfoList],
+      currentAutoReconnectCount: this._currentAutoReconnectCount,
+    };
   }
 
   // ---- State -----------------------------------------------------------------
@@ -850,7 +882,7 @@ export class BleManager {
   }
 
   /** True when the UUID is the write channel of the current maker. */
-  _checkWriteCharacteristic(uuid: string): boolean {
+  private _checkWriteCharacteristic(uuid: string): boolean {
     const wanted = lockMakerNamed(this._lockMerchant)?.writeUuid;
     return wanted !== undefined && uuid.toLowerCase() === wanted;
   }
@@ -875,7 +907,7 @@ export class BleManager {
    * is not awaited. False when no mode can carry it whole: nothing is
    * written, and an unlock takes the failed-write path (disconnect).
    */
-  _writeBleCmd(bytes: number[], isOpenLock: boolean): boolean {
+  private _writeBleCmd(bytes: number[], isOpenLock: boolean): boolean {
     const characteristic = this._writeCharacteristic;
     const device = this._device;
     if (!characteristic || !device) {
@@ -945,7 +977,7 @@ export class BleManager {
 
   // ---- Notifications ---------------------------------------------------------
 
-  _dealNotifyMessage(value: number[]): void {
+  private _dealNotifyMessage(value: number[]): void {
     if (value.length === 0) {
       return;
     }
@@ -976,7 +1008,7 @@ export class BleManager {
     this.requestRefreshLockCmd();
   }
 
-  _reportNotifyInfo(text: string): void {
+  private _reportNotifyInfo(text: string): void {
     const trip = tripCount().curTripCard;
     if (!text || !trip) {
       return;

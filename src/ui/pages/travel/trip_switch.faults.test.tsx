@@ -73,7 +73,7 @@ describe('trip switches', () => {
     await switchTo(host, 1);
     await untilCaption(CONNECTED, 2000);
 
-    expect(BleManager.getInstance()._device?.id).toBe(locks[1].id);
+    expect(BleManager.getInstance().snapshot().device?.id).toBe(locks[1].id);
     expect(testPlatform().ble.isConnected(locks[0].id)).toBe(false);
     expect(testPlatform().ble.events.filter(e => e.kind === 'scanStart')).toHaveLength(2);
     await tapLock();
@@ -145,7 +145,7 @@ describe('trip switches', () => {
     // Android allows five scan starts in 30 s, so the last switch's scan may wait for its turn.
     await untilCaption(CONNECTED, SCAN_START_WINDOW_MS + 2000);
 
-    expect(BleManager.getInstance()._device?.id).toBe(locks[0].id);
+    expect(BleManager.getInstance().snapshot().device?.id).toBe(locks[0].id);
     expect(testPlatform().ble.isConnected(locks[1].id)).toBe(false);
     // The lock left behind was not written to after the last switch.
     expect(locks[1].writes.filter(w => w.at >= switchedAt)).toEqual([]);
