@@ -1,4 +1,4 @@
-import {ControllerNotFoundError, registry} from '../base/utils/controller_registry';
+import {registry} from '../base/utils/controller_registry';
 import {ToastUtil} from '../base/utils/toast_util';
 import {HexStrUtil} from '../base/utils/hex_str_util';
 import {errorText} from '../base/utils/error_text';
@@ -23,10 +23,11 @@ import {
 import {NotifyRefusedError} from '../platform/ble/types';
 import {platform} from '../platform/services';
 import {BleLockController} from './ble_lock_controller';
-import {ReportType, TravelCardModel, type Instruction} from '../data/model/travel_card_model';
+import {ReportType, TravelCardModel} from '../data/model/travel_card_model';
 import {registerLockSide} from './host_events';
 import {chooseWriteMode, type UnlockResult} from './lock_makers/lock_maker';
 import {lockMakerNamed} from './lock_makers/lock_makers';
+import {noTravelCard, registeredTravelCard, travelCard} from './ble/travel_card';
 
 const TAG = 'BleManager';
 
@@ -58,48 +59,6 @@ export const GATT_RETRY_DELAY_MS = 500;
 export const LOCATION_OFF_TEXT = '请打开手机定位服务，才可连接蓝牙开锁～';
 /** The page asks for several scans as it opens; the guest is told once in this time. */
 export const LOCATION_NOTICE_MS = 10_000;
-
-/**
- * What the manager needs of the travel card: the stay's maker, report key
- * and set-up instructions, its Bluetooth checks and its instruction fetch.
- */
-export interface TravelCard {
-  readonly lockMerchant: string;
-  readonly commandKey: string;
-  readonly clockInstruction: Pick<Instruction, 'commandInfo'>;
-  readonly setupInstruction: Pick<Instruction, 'commandInfo'>;
-  /** The clock command in use is a kept one older than its refresh period: it could set the lock's clock back. */
-  keptClockCommandStale?(): boolean;
-  bleAuthority(goToSettings: boolean): Promise<boolean>;
-  checkBleIsEnable(): Promise<boolean>;
-  autoDealBleConnect(): Promise<void>;
-  viewWillAppear(visible: boolean): Promise<void>;
-  getHotelBleOrMember(channel: number, orderNo: string, hotelCode: string): Promise<void>;
-}
-
-/** How the manager reaches the one travel card; the travel card's side provides it. */
-export interface TravelCardLookup {
-  /** The registered travel card, or none. */
-  find(): TravelCard | undefined;
-  /** The registered travel card, made and registered when there is none. */
-  findOrCreate(): TravelCard;
-}
-
-let travelCardLookup: TravelCardLookup | undefined;
-
-/** Called once by the travel card's module, so that the manager does not import the page side. */
-export function provideTravelCard(lookup: TravelCardLookup): void {
-  travelCardLookup = lookup;
-}
-
-function registeredTravelCard(): TravelCard | undefined {
-  return travelCardLookup?.find();
-}
-
-/** The error the registry gives when no travel card is registered. */
-function noTravelCard(): Error {
-  return new ControllerNotFoundError('TravelCardController');
-}
 
 type Timeout = ReturnType<typeof setTimeout>;
 type Interval = ReturnType<typeof setInterval>;
@@ -234,14 +193,6 @@ export class BleManager {
     this._lockController?.updateLockState(state, errorCode);
   }
 
-  /** The travel card controller, made and registered when there is none. */
-  private _travelCard(): TravelCard {
-    if (!travelCardLookup) {
-      throw noTravelCard();
-    }
-    return travelCardLookup.findOrCreate();
-  }
-
   /** The registered controller's `bleAuthority`; rejects when none is registered. */
   async checkBleStatus(goToSettings: boolean): Promise<boolean> {
     const controller = registeredTravelCard();
@@ -296,7 +247,7 @@ export class BleManager {
       LogUtil.w('startScan(), deviceId为空，直接返回，不用处理', {tag: TAG});
       return;
     }
-    const controller = this._travelCard();
+    const controller = travelCard();
     this._isScanning = true;
     this._scanGeneration += 1;
     this._deviceId = deviceId;
@@ -617,7 +568,7 @@ export class BleManager {
   private _onAdapterState(state: AdapterState): void {
     this._adapterState = state;
     if (state === 'on') {
-      const controller = this._travelCard();
+      const controller = travelCard();
       controller
         .checkBleIsEnable()
         .then(usable => {
@@ -627,7 +578,7 @@ export class BleManager {
           this._cancelTimeout('_adapterOnTimer');
           this._adapterOnTimer = setTimeout(() => {
             this._adapterOnTimer = undefined;
-            this._travelCard()
+            travelCard()
               .autoDealBleConnect()
               .catch(e => LogUtil.e(`adapter on: automatic scan failed: ${errorText(e)}`, {tag: TAG}));
           }, ADAPTER_ON_DELAY_MS);
@@ -636,7 +587,7 @@ export class BleManager {
     } else if (state === 'off') {
       this._cancelTimeout('_adapterOnTimer');
       this.disconnectDevice(this._device);
-      this._travelCard()
+      travelCard()
         .checkBleIsEnable()
         .catch(e => LogUtil.e(`adapter off: Bluetooth check failed: ${errorText(e)}`, {tag: TAG}));
     }
@@ -841,7 +792,7 @@ export class BleManager {
 
   /** The stay's type-3 instruction; false (and disconnected) when it is missing or unreadable. */
   private _writeClockInstruction(device: BleDevice): boolean {
-    const card = this._travelCard();
+    const card = travelCard();
     if (card.keptClockCommandStale?.()) {
       // The lock keeps its own time; the second set-up command goes as usual.
       LogUtil.w('离线保存的校时指令已超过刷新周期，未写入 (kept clock command older than its refreshTime)', {tag: TAG});
@@ -872,7 +823,7 @@ export class BleManager {
       if (this._device !== device) {
         return;
       }
-      const setup = this._travelCard().setupInstruction.commandInfo;
+      const setup = travelCard().setupInstruction.commandInfo;
       try {
         this._writeBleCmd(HexStrUtil.hexStr2IntList(setup ?? missing()), false);
       } catch (e) {
@@ -1026,7 +977,7 @@ export class BleManager {
     if (!trip) {
       return;
     }
-    this._travelCard()
+    travelCard()
       .getHotelBleOrMember(trip.channel ?? 0, trip.roomOrderId ?? '', trip.hotelCode ?? '')
       .catch(e => LogUtil.e(`requestRefreshLockCmd(): ${errorText(e)}`, {tag: TAG}));
   }
