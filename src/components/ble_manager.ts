@@ -27,6 +27,12 @@ import {ReportType, TravelCardModel} from '../data/model/travel_card_model';
 import {registerLockSide} from './host_events';
 import {chooseWriteMode, type UnlockResult} from './lock_makers/lock_maker';
 import {lockMakerNamed} from './lock_makers/lock_makers';
+import {
+  ANDROID_SCAN_START_RULE,
+  SCAN_START_WINDOW_MS,
+  ScanStartBudget,
+  type ScanStartRule,
+} from './ble/scan_start_budget';
 import {noTravelCard, registeredTravelCard, travelCard} from './ble/travel_card';
 
 const TAG = 'BleManager';
@@ -42,13 +48,6 @@ export const CONNECT_LIMIT_MS = 20_000;
 export const LOCK_RESULT_MS = 4_000;
 export const ADAPTER_ON_DELAY_MS = 300;
 
-/** How many scan starts Android allows in a sliding window; the manager never asks for more. */
-export interface ScanStartRule {
-  maxStarts: number;
-  windowMs: number;
-}
-export const SCAN_START_WINDOW_MS = 30_000;
-export const ANDROID_SCAN_START_RULE: ScanStartRule = {maxStarts: 5, windowMs: SCAN_START_WINDOW_MS};
 /** Slack after Android allows a scan again, for the stack's clock being a little behind ours. */
 export const SCAN_RESTART_MARGIN_MS = 500;
 /** GATT status of Android's common early-connect failure. */
@@ -141,8 +140,7 @@ export class BleManager {
   private _scanGeneration = 0;
   /** Counts trip switches, so that a slow check does not start a scan for a trip left meanwhile. */
   private _tripGeneration = 0;
-  /** When the scans of the last window were asked for, oldest first. */
-  private _scanStarts: number[] = [];
+  private readonly _scanStarts = new ScanStartBudget();
   /** Starts a held-back or throttled scan once Android allows it again. */
   private _scanRestartTimer: Timeout | undefined;
   /** The current scan has used its one restart. */
@@ -294,7 +292,7 @@ export class BleManager {
     this.updateLockState(DoorLockState.connecting);
     const generation = this._scanGeneration;
     const startedAt = Date.now();
-    this._scanStarts.push(startedAt);
+    this._scanStarts.record(startedAt);
     platform()
       .ble.startScan({lowLatency: true}, results => this._onScanResults(results))
       .then(
@@ -310,14 +308,7 @@ export class BleManager {
 
   /** Milliseconds until Android allows another scan start; 0 when it allows one now. */
   private _scanStartWait(): number {
-    const rule = BleManager.scanStartRule;
-    const now = Date.now();
-    const windowMs = rule?.windowMs ?? SCAN_START_WINDOW_MS;
-    this._scanStarts = this._scanStarts.filter(t => t > now - windowMs);
-    if (!rule || this._scanStarts.length < rule.maxStarts) {
-      return 0;
-    }
-    return this._scanStarts[this._scanStarts.length - rule.maxStarts] + rule.windowMs - now;
+    return this._scanStarts.wait(BleManager.scanStartRule, Date.now());
   }
 
   /**
@@ -343,11 +334,7 @@ export class BleManager {
   }
 
   private _onScanRefused(e: unknown, generation: number, startedAt: number): void {
-    // Android counts only the starts it accepted.
-    const index = this._scanStarts.indexOf(startedAt);
-    if (index >= 0) {
-      this._scanStarts.splice(index, 1);
-    }
+    this._scanStarts.forget(startedAt);
     const current = generation === this._scanGeneration && this._isScanning && !this._device;
     if (current && e instanceof ScanRefusedError && e.reason === 'throttled') {
       if (!this._scanRestarted) {
