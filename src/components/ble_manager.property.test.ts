@@ -130,8 +130,8 @@ const ROOMS: Record<LockMaker, [string, string]> = {
 /** Where a timer of the lock code was started: "ble_manager.ts:123". */
 function lockCodeSite(): string | undefined {
   const frames = (new Error().stack ?? '').split('\n').slice(1);
-  // The first frame outside this file is the one that asked for the timer.
-  const caller = frames.find(l => !l.includes('ble_manager.property.test'));
+  // The first frame outside this file and the timer helper is the one that asked for the timer.
+  const caller = frames.find(l => !l.includes('ble_manager.property.test') && !l.includes('named_timers'));
   return caller?.match(/(ble_manager|travel_card_controller)\.ts:\d+/)?.[0];
 }
 

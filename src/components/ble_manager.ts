@@ -33,6 +33,7 @@ import {
   ScanStartBudget,
   type ScanStartRule,
 } from './ble/scan_start_budget';
+import {NamedTimers} from './ble/named_timers';
 import {noTravelCard, registeredTravelCard, travelCard} from './ble/travel_card';
 
 const TAG = 'BleManager';
@@ -59,19 +60,17 @@ export const LOCATION_OFF_TEXT = '请打开手机定位服务，才可连接蓝�
 /** The page asks for several scans as it opens; the guest is told once in this time. */
 export const LOCATION_NOTICE_MS = 10_000;
 
-type Timeout = ReturnType<typeof setTimeout>;
-type Interval = ReturnType<typeof setInterval>;
-
-const TIMEOUT_SLOTS = [
-  '_scanTimer',
-  '_connectTimer',
-  '_lockResultTimer',
-  '_setupCommandTimer',
-  '_adapterOnTimer',
-  '_scanRestartTimer',
-  '_gattRetryTimer',
+/** The manager's timers, in the order `liveTimers` names them. */
+const TIMERS = [
+  'scan',
+  'retry',
+  'connect',
+  'lockResult',
+  'setupCommand',
+  'adapterOn',
+  'scanRestart',
+  'gattRetry',
 ] as const;
-type TimeoutSlot = (typeof TIMEOUT_SLOTS)[number];
 
 /** What tests and diagnostics may read of the manager: a copy, taken when asked for. */
 export interface BleManagerSnapshot {
@@ -119,19 +118,13 @@ export class BleManager {
   private _writeCharacteristic: BleCharacteristic | undefined;
   private readonly _lockController: BleLockController;
   private _broadcastInfoList: string[] = [];
-  private _autoReconnectTimer: Interval | undefined;
-  private _scanTimer: Timeout | undefined;
-  private _connectTimer: Timeout | undefined;
-  private _lockResultTimer: Timeout | undefined;
   private _currentAutoReconnectCount = 0;
   private _connectOperation: PendingConnection | undefined;
 
+  private readonly _timers = new NamedTimers(TIMERS);
+
   /** Beside the list, so that a crowded corridor stays linear. */
   private _broadcastInfoSet = new Set<string>();
-  /** The second set-up command, 100 ms after the first. */
-  private _setupCommandTimer: Timeout | undefined;
-  /** `autoDealBleConnect` 300 ms after the adapter came on. */
-  private _adapterOnTimer: Timeout | undefined;
   private _adapterSubscription: BleSubscription | undefined;
   private _adapterState: AdapterState | undefined;
   private _notifySubscriptions: BleSubscription[] = [];
@@ -141,12 +134,8 @@ export class BleManager {
   /** Counts trip switches, so that a slow check does not start a scan for a trip left meanwhile. */
   private _tripGeneration = 0;
   private readonly _scanStarts = new ScanStartBudget();
-  /** Starts a held-back or throttled scan once Android allows it again. */
-  private _scanRestartTimer: Timeout | undefined;
   /** The current scan has used its one restart. */
   private _scanRestarted = false;
-  /** The one reconnect after an early GATT failure. */
-  private _gattRetryTimer: Timeout | undefined;
   private _gattRetried = false;
   /** When the guest was last told that location services are off; cleared by a scan that starts. */
   private _locationNoticeAt: number | undefined;
@@ -222,7 +211,7 @@ export class BleManager {
 
   /** Looks for the lock `deviceId` for 30 seconds; with `isAutoReconnect`, once more 40 seconds after the start. */
   startScan(deviceId: string, isAutoReconnect: boolean): void {
-    if (this._scanRestartTimer !== undefined) {
+    if (this._timers.isRunning('scanRestart')) {
       // The held-back scan starts on its own once Android allows it; this request rides on it.
       LogUtil.w('startScan(), 等待系统允许扫描，届时自动扫描', {tag: TAG});
       if (deviceId === this._deviceId) {
@@ -302,8 +291,7 @@ export class BleManager {
         },
         e => this._onScanRefused(e, generation, startedAt),
       );
-    this._cancelTimeout('_scanTimer');
-    this._scanTimer = setTimeout(() => this._onScanWindowEnd(), SCAN_WINDOW_MS);
+    this._timers.start('scan', SCAN_WINDOW_MS, () => this._onScanWindowEnd());
   }
 
   /** Milliseconds until Android allows another scan start; 0 when it allows one now. */
@@ -323,14 +311,12 @@ export class BleManager {
     this._scanRestarted = true;
     LogUtil.w(`${why}，${Math.ceil(delay / 1000)}秒后重新扫描`, {tag: TAG});
     this.updateLockState(DoorLockState.notConnect);
-    this._cancelTimeout('_scanTimer');
-    this._cancelTimeout('_scanRestartTimer');
-    this._scanRestartTimer = setTimeout(() => {
-      this._scanRestartTimer = undefined;
+    this._timers.cancel('scan');
+    this._timers.start('scanRestart', delay, () => {
       if (generation === this._scanGeneration && this._isScanning && !this._device) {
         this._askForScan();
       }
-    }, delay);
+    });
   }
 
   private _onScanRefused(e: unknown, generation: number, startedAt: number): void {
@@ -375,8 +361,8 @@ export class BleManager {
 
   /** A scan that cannot run ends now, so that the next tap starts a new one. */
   private _endRefusedScan(state: DoorLockState = DoorLockState.notConnect): void {
-    this._cancelTimeout('_scanTimer');
-    this._cancelTimeout('_scanRestartTimer');
+    this._timers.cancel('scan');
+    this._timers.cancel('scanRestart');
     this._isScanning = false;
     this.updateLockState(state);
   }
@@ -472,7 +458,6 @@ export class BleManager {
 
   private _onScanWindowEnd(): void {
     LogUtil.e('>>>>> 30秒自动停止扫描', {tag: TAG});
-    this._cancelTimeout('_scanTimer');
     this.stopScan().catch(() => {});
     if (!this._device) {
       this.updateLockState(DoorLockState.notConnect);
@@ -499,10 +484,7 @@ export class BleManager {
   }
 
   private _startAutoReconnect(): void {
-    if (this._autoReconnectTimer !== undefined) {
-      clearInterval(this._autoReconnectTimer);
-    }
-    this._autoReconnectTimer = setInterval(() => this._onAutoReconnectTick(), RETRY_PERIOD_MS);
+    this._timers.every('retry', RETRY_PERIOD_MS, () => this._onAutoReconnectTick());
   }
 
   private _onAutoReconnectTick(): void {
@@ -517,10 +499,7 @@ export class BleManager {
   }
 
   private _stopAutoReconnect(resetCount: boolean): void {
-    if (this._autoReconnectTimer !== undefined) {
-      clearInterval(this._autoReconnectTimer);
-      this._autoReconnectTimer = undefined;
-    }
+    this._timers.cancel('retry');
     if (resetCount) {
       this._currentAutoReconnectCount = 0;
     }
@@ -562,17 +541,15 @@ export class BleManager {
           if (!usable || this._adapterState !== 'on' || !this._isListeningAdapter) {
             return;
           }
-          this._cancelTimeout('_adapterOnTimer');
-          this._adapterOnTimer = setTimeout(() => {
-            this._adapterOnTimer = undefined;
+          this._timers.start('adapterOn', ADAPTER_ON_DELAY_MS, () => {
             travelCard()
               .autoDealBleConnect()
               .catch(e => LogUtil.e(`adapter on: automatic scan failed: ${errorText(e)}`, {tag: TAG}));
-          }, ADAPTER_ON_DELAY_MS);
+          });
         })
         .catch(e => LogUtil.e(`adapter on: Bluetooth check failed: ${errorText(e)}`, {tag: TAG}));
     } else if (state === 'off') {
-      this._cancelTimeout('_adapterOnTimer');
+      this._timers.cancel('adapterOn');
       this.disconnectDevice(this._device);
       travelCard()
         .checkBleIsEnable()
@@ -592,10 +569,9 @@ export class BleManager {
     this._gattRetried = false;
     try {
       this.updateLockState(DoorLockState.connecting);
-      this._cancelTimeout('_scanTimer');
+      this._timers.cancel('scan');
       this.stopScan().catch(() => {});
-      this._cancelTimeout('_connectTimer');
-      this._connectTimer = setTimeout(() => this._onConnectTimeout(), CONNECT_LIMIT_MS);
+      this._timers.start('connect', CONNECT_LIMIT_MS, () => this._onConnectTimeout());
       this._connectBle(device);
     } catch (e) {
       LogUtil.e(`设备连接异常: ${errorText(e)}`, {tag: TAG});
@@ -604,7 +580,6 @@ export class BleManager {
 
   private _onConnectTimeout(): void {
     LogUtil.e('>>>>>>>>>>>>>>>>>>>>>>>>> 20秒连不成功，则自动断开连接', {tag: TAG});
-    this._cancelTimeout('_connectTimer');
     if (!this._writeCharacteristic) {
       this.disconnectDevice(this._device);
     }
@@ -631,20 +606,18 @@ export class BleManager {
     if (
       current &&
       !this._gattRetried &&
-      this._connectTimer !== undefined &&
+      this._timers.isRunning('connect') &&
       e instanceof ConnectFailedError &&
       e.gattStatus === GATT_EARLY_FAILURE
     ) {
       this._gattRetried = true;
       this._connectOperation = undefined;
       LogUtil.w(`连接失败 (GATT ${GATT_EARLY_FAILURE})，快速重连一次`, {tag: TAG});
-      this._cancelTimeout('_gattRetryTimer');
-      this._gattRetryTimer = setTimeout(() => {
-        this._gattRetryTimer = undefined;
-        if (this._device === device && this._connectTimer !== undefined) {
+      this._timers.start('gattRetry', GATT_RETRY_DELAY_MS, () => {
+        if (this._device === device && this._timers.isRunning('connect')) {
           this._connectBle(device);
         }
-      }, GATT_RETRY_DELAY_MS);
+      });
       return;
     }
     LogUtil.d(`connect to ${device.id} failed: ${errorText(e)}`, {tag: TAG});
@@ -656,7 +629,7 @@ export class BleManager {
       attempt.cancel();
       return;
     }
-    this._cancelTimeout('_connectTimer');
+    this._timers.cancel('connect');
     if (this._writeCharacteristic) {
       return;
     }
@@ -804,9 +777,7 @@ export class BleManager {
 
   /** The type-4 instruction, read from the travel card when it is due. */
   private _scheduleSetupCommand(device: BleDevice, delayMs: number): void {
-    this._cancelTimeout('_setupCommandTimer');
-    this._setupCommandTimer = setTimeout(() => {
-      this._setupCommandTimer = undefined;
+    this._timers.start('setupCommand', delayMs, () => {
       if (this._device !== device) {
         return;
       }
@@ -816,7 +787,7 @@ export class BleManager {
       } catch (e) {
         LogUtil.e(`第二条设置指令无效，未写入: ${errorText(e)}`, {tag: TAG});
       }
-    }, delayMs);
+    });
   }
 
   /** True when the UUID is the write channel of the current maker. */
@@ -938,11 +909,7 @@ export class BleManager {
     } else {
       this.updateLockState(DoorLockState.openFail, result.errorCode);
     }
-    this._cancelTimeout('_lockResultTimer');
-    this._lockResultTimer = setTimeout(() => {
-      this._lockResultTimer = undefined;
-      this.updateLockState(DoorLockState.connected);
-    }, LOCK_RESULT_MS);
+    this._timers.start('lockResult', LOCK_RESULT_MS, () => this.updateLockState(DoorLockState.connected));
     this.requestRefreshLockCmd();
   }
 
@@ -981,12 +948,12 @@ export class BleManager {
     const operation = this._connectOperation;
     this._connectOperation = undefined;
     operation?.cancel();
-    this._cancelTimeout('_scanTimer');
-    this._cancelTimeout('_lockResultTimer');
-    this._cancelTimeout('_connectTimer');
-    this._cancelTimeout('_setupCommandTimer');
-    this._cancelTimeout('_scanRestartTimer');
-    this._cancelTimeout('_gattRetryTimer');
+    this._timers.cancel('scan');
+    this._timers.cancel('lockResult');
+    this._timers.cancel('connect');
+    this._timers.cancel('setupCommand');
+    this._timers.cancel('scanRestart');
+    this._timers.cancel('gattRetry');
     this._stopAutoReconnect(true);
     this._notifySubscriptions.forEach(s => s.cancel());
     this._notifySubscriptions = [];
@@ -1014,7 +981,7 @@ export class BleManager {
     this._connectionStateSubscription = undefined;
     notificationCenter.removeAll('tripCardChanged');
     this._unsubscribeTrip = undefined;
-    this._cancelTimeout('_adapterOnTimer');
+    this._timers.cancel('adapterOn');
     this._adapterSubscription?.cancel();
     this._adapterSubscription = undefined;
     this._isListeningAdapter = false;
@@ -1022,37 +989,12 @@ export class BleManager {
 
   /** Names of the timers running now; for tests and diagnostics. */
   liveTimers(): string[] {
-    const names: string[] = [];
-    const slots: Array<[string, unknown]> = [
-      ['scan', this._scanTimer],
-      ['retry', this._autoReconnectTimer],
-      ['connect', this._connectTimer],
-      ['lockResult', this._lockResultTimer],
-      ['setupCommand', this._setupCommandTimer],
-      ['adapterOn', this._adapterOnTimer],
-      ['scanRestart', this._scanRestartTimer],
-      ['gattRetry', this._gattRetryTimer],
-    ];
-    for (const [name, handle] of slots) {
-      if (handle !== undefined) {
-        names.push(name);
-      }
-    }
-    return names;
-  }
-
-  private _cancelTimeout(slot: TimeoutSlot): void {
-    const handle = this[slot];
-    if (handle !== undefined) {
-      clearTimeout(handle);
-      this[slot] = undefined;
-    }
+    return this._timers.live();
   }
 
   /** Cancels every timer and subscription; the next `getInstance` starts afresh. */
   private _dispose(): void {
-    TIMEOUT_SLOTS.forEach(slot => this._cancelTimeout(slot));
-    this._stopAutoReconnect(true);
+    this._timers.cancelAll();
     this._connectOperation?.cancel();
     this._connectOperation = undefined;
     this._notifySubscriptions.forEach(s => s.cancel());
