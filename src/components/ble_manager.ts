@@ -23,7 +23,7 @@ import {
 import {NotifyRefusedError} from '../platform/ble/types';
 import {platform} from '../platform/services';
 import {BleLockController} from './ble_lock_controller';
-import {ReportType, TravelCardModel} from '../data/model/travel_card_model';
+import {TravelCardModel} from '../data/model/travel_card_model';
 import {registerLockSide} from './host_events';
 import {chooseWriteMode, type UnlockResult} from './lock_makers/lock_maker';
 import {lockMakerNamed} from './lock_makers/lock_makers';
@@ -33,6 +33,7 @@ import {
   ScanStartBudget,
   type ScanStartRule,
 } from './ble/scan_start_budget';
+import {LockReports} from './ble/lock_reports';
 import {NamedTimers} from './ble/named_timers';
 import {noTravelCard, registeredTravelCard, travelCard} from './ble/travel_card';
 
@@ -117,14 +118,12 @@ export class BleManager {
   private _device: BleDevice | undefined;
   private _writeCharacteristic: BleCharacteristic | undefined;
   private readonly _lockController: BleLockController;
-  private _broadcastInfoList: string[] = [];
   private _currentAutoReconnectCount = 0;
   private _connectOperation: PendingConnection | undefined;
 
   private readonly _timers = new NamedTimers(TIMERS);
+  private readonly _reports = new LockReports();
 
-  /** Beside the list, so that a crowded corridor stays linear. */
-  private _broadcastInfoSet = new Set<string>();
   private _adapterSubscription: BleSubscription | undefined;
   private _adapterState: AdapterState | undefined;
   private _notifySubscriptions: BleSubscription[] = [];
@@ -167,7 +166,7 @@ export class BleManager {
       commandKey: this._commandKey,
       device: this._device,
       writeCharacteristic: this._writeCharacteristic,
-      broadcastInfoList: [...this._broadcastInfoList],
+      broadcastInfoList: [...this._reports.broadcastInfoList],
       currentAutoReconnectCount: this._currentAutoReconnectCount,
     };
   }
@@ -240,8 +239,7 @@ export class BleManager {
     this._deviceId = deviceId;
     this._lockMerchant = controller.lockMerchant;
     this._commandKey = controller.commandKey;
-    this._broadcastInfoList = [];
-    this._broadcastInfoSet = new Set();
+    this._reports.startCollecting();
     LogUtil.d(`scan for ${deviceId} (${this._lockMerchant})`, {tag: TAG});
     this._scanRestarted = false;
     const wait = this._scanStartWait();
@@ -442,19 +440,11 @@ export class BleManager {
       return false;
     }
     try {
-      return maker.isRoomLock(result, this._deviceId, this._collectBroadcastInfo);
+      return maker.isRoomLock(result, this._deviceId, this._reports.collectBroadcastInfo);
     } catch {
       return false;
     }
   }
-
-  /** Advertisement data for the broadcast report, each distinct text once, in the order first seen. */
-  private readonly _collectBroadcastInfo = (text: string): void => {
-    if (!this._broadcastInfoSet.has(text)) {
-      this._broadcastInfoSet.add(text);
-      this._broadcastInfoList.push(text);
-    }
-  };
 
   private _onScanWindowEnd(): void {
     LogUtil.e('>>>>> 30秒自动停止扫描', {tag: TAG});
@@ -462,25 +452,7 @@ export class BleManager {
     if (!this._device) {
       this.updateLockState(DoorLockState.notConnect);
     }
-    this._sendBroadcastReport();
-  }
-
-  private _sendBroadcastReport(): void {
-    const trip = tripCount().curTripCard;
-    const sent = this._broadcastInfoList;
-    if (sent.length === 0 || !trip) {
-      return;
-    }
-    new TravelCardModel()
-      .reportBleInfo(this._lockMerchant, this._commandKey, trip.channel, trip.roomOrderId, ReportType.broadcast, sent)
-      .catch(e => LogUtil.e(`broadcast report failed: ${errorText(e)}`, {tag: TAG}))
-      .finally(() => {
-        // A scan started meanwhile has a list of its own.
-        if (this._broadcastInfoList === sent) {
-          this._broadcastInfoList = [];
-          this._broadcastInfoSet = new Set();
-        }
-      });
+    this._reports.sendBroadcastReport(this._lockMerchant, this._commandKey);
   }
 
   private _startAutoReconnect(): void {
@@ -799,7 +771,7 @@ export class BleManager {
   /** The clock command of a maker whose clock comes from the server. */
   private async _requestClockInfo(device: BleDevice): Promise<void> {
     const trip = tripCount().curTripCard;
-    if (!user().userModel.token || this._broadcastInfoList.length === 0 || !trip) {
+    if (!user().userModel.token || this._reports.broadcastInfoList.length === 0 || !trip) {
       return;
     }
     const clock = await new TravelCardModel().requestBleClockInfo(trip.channel, trip.roomOrderId);
@@ -896,7 +868,7 @@ export class BleManager {
       if (result) {
         this._dealUnlockResult(result);
       }
-      this._reportNotifyInfo(text);
+      this._reports.reportNotifyInfo(this._lockMerchant, this._commandKey, text);
     } catch (e) {
       LogUtil.e(`_dealNotifyMessage, 处理notify出错，e: ${errorText(e)}`, {tag: TAG});
     }
@@ -911,18 +883,6 @@ export class BleManager {
     }
     this._timers.start('lockResult', LOCK_RESULT_MS, () => this.updateLockState(DoorLockState.connected));
     this.requestRefreshLockCmd();
-  }
-
-  private _reportNotifyInfo(text: string): void {
-    const trip = tripCount().curTripCard;
-    if (!text || !trip) {
-      return;
-    }
-    new TravelCardModel()
-      .reportBleInfo(this._lockMerchant, this._commandKey, trip.channel, trip.roomOrderId, ReportType.notification, [
-        text,
-      ])
-      .catch(e => LogUtil.e(`notification report failed: ${errorText(e)}`, {tag: TAG}));
   }
 
   /** An unlock command is not used twice: fetch fresh instructions for the current trip. */
