@@ -132,7 +132,7 @@ function lockCodeSite(): string | undefined {
   const frames = (new Error().stack ?? '').split('\n').slice(1);
   // The first frame outside this file and the timer helper is the one that asked for the timer.
   const caller = frames.find(l => !l.includes('ble_manager.property.test') && !l.includes('named_timers'));
-  return caller?.match(/(ble_manager|travel_card_controller)\.ts:\d+/)?.[0];
+  return caller?.match(/(ble_manager|adapter_follower|travel_card_controller)\.ts:\d+/)?.[0];
 }
 
 /** Follows every timer the lock code starts, by the line that started it. */
@@ -346,7 +346,7 @@ function check(world: World, live: Map<unknown, string>, after: string): void {
   if (doubled.length > 0) {
     throw new Error(`two timers from ${doubled[0]} after ${after}`);
   }
-  const managerTimers = sites.filter(s => s.startsWith('ble_manager')).length;
+  const managerTimers = sites.filter(s => !s.startsWith('travel_card_controller')).length;
   if (managerTimers !== m.liveTimers().length) {
     throw new Error(`timers running ${managerTimers}, held ${m.liveTimers().join(',')} after ${after}`);
   }
@@ -398,7 +398,7 @@ describe('the BLE manager under random events', () => {
             await jest.advanceTimersByTimeAsync(60_000);
             await realTick();
             check(world, tracker.live, 'the tear-down');
-            const leftTimers = [...tracker.live.values()].filter(s => s.startsWith('ble_manager'));
+            const leftTimers = [...tracker.live.values()].filter(s => !s.startsWith('travel_card_controller'));
             expect(leftTimers).toEqual([]);
             expect(world.platform.ble.subscriptionDetail()).toEqual([]);
           } finally {

@@ -13,7 +13,6 @@ import {
   attPayload,
   ConnectFailedError,
   ScanRefusedError,
-  type AdapterState,
   type BleCharacteristic,
   type BleDevice,
   type BleSubscription,
@@ -33,6 +32,7 @@ import {
   ScanStartBudget,
   type ScanStartRule,
 } from './ble/scan_start_budget';
+import {AdapterFollower} from './ble/adapter_follower';
 import {LockReports} from './ble/lock_reports';
 import {NamedTimers} from './ble/named_timers';
 import {noTravelCard, registeredTravelCard, travelCard} from './ble/travel_card';
@@ -48,7 +48,6 @@ export const RETRY_PERIOD_MS = 40_000;
 export const MAX_RETRY_TICKS = 5;
 export const CONNECT_LIMIT_MS = 20_000;
 export const LOCK_RESULT_MS = 4_000;
-export const ADAPTER_ON_DELAY_MS = 300;
 
 /** Slack after Android allows a scan again, for the stack's clock being a little behind ours. */
 export const SCAN_RESTART_MARGIN_MS = 500;
@@ -110,7 +109,6 @@ export class BleManager {
 
   private _lockState: DoorLockState = DoorLockState.notConnect;
   private _isScanning = false;
-  private _isListeningAdapter = false;
   private _connectionStateSubscription: BleSubscription | undefined;
   private _deviceId = '';
   private _lockMerchant = '';
@@ -123,9 +121,8 @@ export class BleManager {
 
   private readonly _timers = new NamedTimers(TIMERS);
   private readonly _reports = new LockReports();
+  private readonly _adapter = new AdapterFollower(this._timers, () => this.disconnectDevice(this._device));
 
-  private _adapterSubscription: BleSubscription | undefined;
-  private _adapterState: AdapterState | undefined;
   private _notifySubscriptions: BleSubscription[] = [];
   private _unsubscribeTrip: (() => void) | undefined;
   /** Counts scan starts, so that a stop finishing late does not clear the flag of a newer scan. */
@@ -496,37 +493,7 @@ export class BleManager {
 
   /** Follows the phone's adapter; only the first call installs the listener. */
   listenSystemBleSate(): void {
-    if (this._isListeningAdapter) {
-      return;
-    }
-    this._isListeningAdapter = true;
-    this._adapterSubscription = platform().ble.onAdapterState(state => this._onAdapterState(state));
-  }
-
-  private _onAdapterState(state: AdapterState): void {
-    this._adapterState = state;
-    if (state === 'on') {
-      const controller = travelCard();
-      controller
-        .checkBleIsEnable()
-        .then(usable => {
-          if (!usable || this._adapterState !== 'on' || !this._isListeningAdapter) {
-            return;
-          }
-          this._timers.start('adapterOn', ADAPTER_ON_DELAY_MS, () => {
-            travelCard()
-              .autoDealBleConnect()
-              .catch(e => LogUtil.e(`adapter on: automatic scan failed: ${errorText(e)}`, {tag: TAG}));
-          });
-        })
-        .catch(e => LogUtil.e(`adapter on: Bluetooth check failed: ${errorText(e)}`, {tag: TAG}));
-    } else if (state === 'off') {
-      this._timers.cancel('adapterOn');
-      this.disconnectDevice(this._device);
-      travelCard()
-        .checkBleIsEnable()
-        .catch(e => LogUtil.e(`adapter off: Bluetooth check failed: ${errorText(e)}`, {tag: TAG}));
-    }
+    this._adapter.listen();
   }
 
   // ---- Connection ------------------------------------------------------------
@@ -941,10 +908,7 @@ export class BleManager {
     this._connectionStateSubscription = undefined;
     notificationCenter.removeAll('tripCardChanged');
     this._unsubscribeTrip = undefined;
-    this._timers.cancel('adapterOn');
-    this._adapterSubscription?.cancel();
-    this._adapterSubscription = undefined;
-    this._isListeningAdapter = false;
+    this._adapter.stop();
   }
 
   /** Names of the timers running now; for tests and diagnostics. */
@@ -960,7 +924,7 @@ export class BleManager {
     this._notifySubscriptions.forEach(s => s.cancel());
     this._notifySubscriptions = [];
     this._connectionStateSubscription?.cancel();
-    this._adapterSubscription?.cancel();
+    this._adapter.stop();
     this._unsubscribeTrip?.();
   }
 
