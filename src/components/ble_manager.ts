@@ -10,7 +10,6 @@ import {tripCount, type TripVoList} from '../data/model/trip_model';
 import {user} from '../data/model/user_model';
 import {DoorLockState, DoorLockStateExtension} from '../data/myenum/door_lock_state';
 import {
-  attPayload,
   ConnectFailedError,
   ScanRefusedError,
   type BleCharacteristic,
@@ -24,7 +23,7 @@ import {platform} from '../platform/services';
 import {BleLockController} from './ble_lock_controller';
 import {TravelCardModel} from '../data/model/travel_card_model';
 import {registerLockSide} from './host_events';
-import {chooseWriteMode, type UnlockResult} from './lock_makers/lock_maker';
+import type {UnlockResult} from './lock_makers/lock_maker';
 import {lockMakerNamed} from './lock_makers/lock_makers';
 import {
   ANDROID_SCAN_START_RULE,
@@ -33,9 +32,11 @@ import {
   type ScanStartRule,
 } from './ble/scan_start_budget';
 import {AdapterFollower} from './ble/adapter_follower';
+import {LinkPriority} from './ble/link_priority';
 import {LockReports} from './ble/lock_reports';
 import {NamedTimers} from './ble/named_timers';
 import {noTravelCard, registeredTravelCard, travelCard} from './ble/travel_card';
+import {pickWriteMode} from './ble/write_mode';
 
 const TAG = 'BleManager';
 
@@ -122,6 +123,7 @@ export class BleManager {
   private readonly _timers = new NamedTimers(TIMERS);
   private readonly _reports = new LockReports();
   private readonly _adapter = new AdapterFollower(this._timers, () => this.disconnectDevice(this._device));
+  private readonly _priority = new LinkPriority(() => this._device);
 
   private _notifySubscriptions: BleSubscription[] = [];
   private _unsubscribeTrip: (() => void) | undefined;
@@ -137,12 +139,6 @@ export class BleManager {
   private _locationNoticeAt: number | undefined;
   /** A scan refused as unauthorised was started again after the permission request; cleared by a scan that starts. */
   private _unauthorisedRetried = false;
-  /** The device whose link runs at high priority, until set-up is done and no unlock write waits. */
-  private _highPriority: BleDevice | undefined;
-  /** The device whose set-up has finished. */
-  private _setUpDone: BleDevice | undefined;
-  /** Unlock writes still on their way. */
-  private _unlockWrites = new Set<Promise<void>>();
 
   private constructor() {
     this._lockController = registry.put(new BleLockController(() => this._lockState));
@@ -572,8 +568,7 @@ export class BleManager {
     if (this._writeCharacteristic) {
       return;
     }
-    this._highPriority = device;
-    this._setUpDone = undefined;
+    this._priority.linkUp(device);
     this._connectionStateSubscription?.cancel();
     this._connectionStateSubscription = platform().ble.onLinkState(device.id, state => {
       // The link is gone already, so the library is not asked to disconnect.
@@ -650,22 +645,7 @@ export class BleManager {
     }
     LogUtil.d(`${device.id} set up${this._writeCharacteristic ? '' : ' without a write channel'}`, {tag: TAG});
     this.updateLockState(DoorLockState.connected);
-    this._setUpDone = device;
-    this._relaxPriority(device);
-  }
-
-  /** Set-up done and no unlock write waiting: the link goes back to balanced, for the battery. */
-  private _relaxPriority(device: BleDevice): void {
-    if (this._highPriority !== device || this._setUpDone !== device || this._device !== device) {
-      return;
-    }
-    if (this._unlockWrites.size > 0) {
-      return;
-    }
-    this._highPriority = undefined;
-    platform()
-      .ble.requestConnectionPriority(device.id, 'balanced')
-      .catch(e => LogUtil.d(`connection priority balanced not granted: ${errorText(e)}`, {tag: TAG}));
+    this._priority.setUpDone(device);
   }
 
   /**
@@ -751,7 +731,7 @@ export class BleManager {
   }
 
   /**
-   * Writes one command whole, in the mode `chooseWriteMode` gives; the write
+   * Writes one command whole, in the mode `pickWriteMode` gives; the write
    * is not awaited. False when no mode can carry it whole: nothing is
    * written, and an unlock takes the failed-write path (disconnect).
    */
@@ -773,39 +753,18 @@ export class BleManager {
       return true;
     }
     const ble = platform().ble;
-    const mtu = ble.mtu(device.id);
-    const limit = attPayload(mtu);
-    const choice = chooseWriteMode(maker.writeModes, characteristic.properties, bytes.length, mtu);
-    if (choice.mode === null) {
-      // Never a part of a command: the lock would act on it, or refuse it without a word.
-      LogUtil.e(
-        choice.reason === 'tooLong'
-          ? `指令无法完整写入: ${bytes.length}字节，无响应写入最多${limit}字节 (MTU ${mtu})，写入通道不支持有响应写入`
-          : `指令未写入: 写入通道不支持${maker.writeModes.map(modeText).join('或')}`,
-        {tag: TAG},
-      );
+    const mode = pickWriteMode(maker, characteristic.properties, bytes.length, ble.mtu(device.id));
+    if (mode === null) {
       if (isOpenLock) {
         this.disconnectDevice(this._device);
       }
       return false;
     }
-    if (choice.instead) {
-      LogUtil.w(
-        choice.instead === 'tooLong'
-          ? `指令${bytes.length}字节超过无响应写入上限${limit}字节 (MTU ${mtu})，改用${modeText(choice.mode)}`
-          : `写入通道不支持${modeText(maker.writeModes[0])}，改用${modeText(choice.mode)}`,
-        {tag: TAG},
-      );
-    }
     const write = ble
-      .write(device.id, characteristic, bytes, choice.mode === 'withResponse')
+      .write(device.id, characteristic, bytes, mode === 'withResponse')
       .catch(e => LogUtil.d(`write to ${device.id} failed: ${errorText(e)}`, {tag: TAG}));
     if (isOpenLock) {
-      this._unlockWrites.add(write);
-      write.finally(() => {
-        this._unlockWrites.delete(write);
-        this._relaxPriority(device);
-      });
+      this._priority.unlockWrite(device, write);
     }
     return true;
   }
@@ -869,9 +828,7 @@ export class BleManager {
   disconnectDevice(device: BleDevice | undefined): void {
     this._device = undefined;
     this._writeCharacteristic = undefined;
-    this._highPriority = undefined;
-    this._setUpDone = undefined;
-    this._unlockWrites.clear();
+    this._priority.clear();
     const operation = this._connectOperation;
     this._connectOperation = undefined;
     operation?.cancel();
@@ -938,10 +895,6 @@ export class BleManager {
 
 function missing(): never {
   throw new Error('command missing');
-}
-
-function modeText(mode: 'withResponse' | 'withoutResponse'): string {
-  return mode === 'withResponse' ? '有响应写入' : '无响应写入';
 }
 
 onModuleReset(() => BleManager._reset());
