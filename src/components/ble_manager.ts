@@ -616,23 +616,14 @@ export class BleManager {
               characteristic,
               value => this._dealNotifyMessage(value),
               error => {
-                // Refused after the enable looked done: no reply can come, as if it had failed at once.
-                if (error instanceof NotifyRefusedError && this._device === device) {
-                  LogUtil.e('BLE 订阅失败，主动断开连接....', {tag: TAG});
-                  LogUtil.d(errorText(error), {tag: TAG});
-                  this.disconnectDevice(device);
-                  this.updateLockState(DoorLockState.notConnect);
+                // Refused after the enable looked done: as if it had failed at once.
+                if (error instanceof NotifyRefusedError) {
+                  this._onSubscribeFailed(device, error);
                 }
               },
             );
           } catch (e) {
-            if (this._device !== device) {
-              return;
-            }
-            LogUtil.e('BLE 订阅失败，主动断开连接....', {tag: TAG});
-            LogUtil.d(errorText(e), {tag: TAG});
-            this.disconnectDevice(device);
-            this.updateLockState(DoorLockState.notConnect);
+            this._onSubscribeFailed(device, e);
             return;
           }
           if (this._device !== device) {
@@ -646,6 +637,17 @@ export class BleManager {
     LogUtil.d(`${device.id} set up${this._writeCharacteristic ? '' : ' without a write channel'}`, {tag: TAG});
     this.updateLockState(DoorLockState.connected);
     this._priority.setUpDone(device);
+  }
+
+  /** Notifications refused, at once or later: no reply can come, so the lock is let go. */
+  private _onSubscribeFailed(device: BleDevice, e: unknown): void {
+    if (this._device !== device) {
+      return;
+    }
+    LogUtil.e('BLE 订阅失败，主动断开连接....', {tag: TAG});
+    LogUtil.d(errorText(e), {tag: TAG});
+    this.disconnectDevice(device);
+    this.updateLockState(DoorLockState.notConnect);
   }
 
   /**
