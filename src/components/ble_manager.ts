@@ -11,6 +11,7 @@ import {user} from '../data/model/user_model';
 import {DoorLockState, DoorLockStateExtension} from '../data/myenum/door_lock_state';
 import {
   ConnectFailedError,
+  NotifyRefusedError,
   ScanRefusedError,
   type BleCharacteristic,
   type BleDevice,
@@ -18,30 +19,26 @@ import {
   type PendingConnection,
   type ScanResult,
 } from '../platform/ble/types';
-import {NotifyRefusedError} from '../platform/ble/types';
 import {platform} from '../platform/services';
 import {BleLockController} from './ble_lock_controller';
 import {TravelCardModel} from '../data/model/travel_card_model';
 import {registerLockSide} from './host_events';
 import type {UnlockResult} from './lock_makers/lock_maker';
 import {lockMakerNamed} from './lock_makers/lock_makers';
+import {AdapterFollower} from './ble/adapter_follower';
+import {LinkPriority} from './ble/link_priority';
+import {LockReports} from './ble/lock_reports';
+import {NamedTimers} from './ble/named_timers';
 import {
   ANDROID_SCAN_START_RULE,
   SCAN_START_WINDOW_MS,
   ScanStartBudget,
   type ScanStartRule,
 } from './ble/scan_start_budget';
-import {AdapterFollower} from './ble/adapter_follower';
-import {LinkPriority} from './ble/link_priority';
-import {LockReports} from './ble/lock_reports';
-import {NamedTimers} from './ble/named_timers';
 import {noTravelCard, registeredTravelCard, travelCard} from './ble/travel_card';
 import {pickWriteMode} from './ble/write_mode';
 
 const TAG = 'BleManager';
-
-export {LockMerchant, SETUP_COMMAND_DELAY_MS} from './lock_makers/lock_maker';
-export {registerLockMaker} from './lock_makers/lock_makers';
 
 export const SCAN_WINDOW_MS = 30_000;
 export const RETRY_PERIOD_MS = 40_000;
@@ -124,14 +121,13 @@ export class BleManager {
   private readonly _reports = new LockReports();
   private readonly _adapter = new AdapterFollower(this._timers, () => this.disconnectDevice(this._device));
   private readonly _priority = new LinkPriority(() => this._device);
-
+  private readonly _scanStarts = new ScanStartBudget();
   private _notifySubscriptions: BleSubscription[] = [];
   private _unsubscribeTrip: (() => void) | undefined;
   /** Counts scan starts, so that a stop finishing late does not clear the flag of a newer scan. */
   private _scanGeneration = 0;
   /** Counts trip switches, so that a slow check does not start a scan for a trip left meanwhile. */
   private _tripGeneration = 0;
-  private readonly _scanStarts = new ScanStartBudget();
   /** The current scan has used its one restart. */
   private _scanRestarted = false;
   private _gattRetried = false;

@@ -26,7 +26,8 @@ export type ClockSource =
 
 /**
  * Everything `BleManager` does differently per lock maker. Adding a maker
- * is one entry given to `registerLockMaker`.
+ * is one entry in the list of `lock_makers.ts`; only tests add one while
+ * running (`registerLockMaker`).
  */
 export interface LockMakerEntry {
   /** The maker's name as the server gives it in `lockMerchant`. */
