@@ -23,34 +23,32 @@ import {platform} from '../platform/services';
 import {BleLockController} from './ble_lock_controller';
 import {TravelCardModel} from '../data/model/travel_card_model';
 import {registerLockSide} from './host_events';
-import type {UnlockResult} from './lock_makers/lock_maker';
+import {pickWriteMode, type UnlockResult} from './lock_makers/lock_maker';
 import {lockMakerNamed} from './lock_makers/lock_makers';
-import {AdapterFollower} from './ble/adapter_follower';
-import {LinkPriority} from './ble/link_priority';
-import {LockReports} from './ble/lock_reports';
-import {NamedTimers} from './ble/named_timers';
+import {followAdapter} from './ble/adapter_follower';
+import {lockReports} from './ble/lock_reports';
+import {namedTimers} from './ble/named_timers';
 import {
   ANDROID_SCAN_START_RULE,
   SCAN_START_WINDOW_MS,
-  ScanStartBudget,
+  scanStartBudget,
   type ScanStartRule,
 } from './ble/scan_start_budget';
 import {noTravelCard, registeredTravelCard, travelCard} from './ble/travel_card';
-import {pickWriteMode} from './ble/write_mode';
 
 const TAG = 'BleManager';
 
-export const SCAN_WINDOW_MS = 30_000;
+const SCAN_WINDOW_MS = 30_000;
 export const RETRY_PERIOD_MS = 40_000;
 /** Retry ticks that may find the previous scan still running before the timer gives up. */
-export const MAX_RETRY_TICKS = 5;
-export const CONNECT_LIMIT_MS = 20_000;
-export const LOCK_RESULT_MS = 4_000;
+const MAX_RETRY_TICKS = 5;
+const CONNECT_LIMIT_MS = 20_000;
+const LOCK_RESULT_MS = 4_000;
 
 /** Slack after Android allows a scan again, for the stack's clock being a little behind ours. */
 export const SCAN_RESTART_MARGIN_MS = 500;
 /** GATT status of Android's common early-connect failure. */
-export const GATT_EARLY_FAILURE = 133;
+const GATT_EARLY_FAILURE = 133;
 /** Pause before the one reconnect after that failure, so the stack can close its GATT client. */
 export const GATT_RETRY_DELAY_MS = 500;
 /** Shown when a scan cannot start because the phone's location services are off. */
@@ -117,11 +115,10 @@ export class BleManager {
   private _currentAutoReconnectCount = 0;
   private _connectOperation: PendingConnection | undefined;
 
-  private readonly _timers = new NamedTimers(TIMERS);
-  private readonly _reports = new LockReports();
-  private readonly _adapter = new AdapterFollower(this._timers, () => this.disconnectDevice(this._device));
-  private readonly _priority = new LinkPriority(() => this._device);
-  private readonly _scanStarts = new ScanStartBudget();
+  private readonly _timers = namedTimers(TIMERS);
+  private readonly _reports = lockReports();
+  private readonly _adapter = followAdapter(this._timers, () => this.disconnectDevice(this._device));
+  private readonly _scanStarts = scanStartBudget();
   private _notifySubscriptions: BleSubscription[] = [];
   private _unsubscribeTrip: (() => void) | undefined;
   /** Counts scan starts, so that a stop finishing late does not clear the flag of a newer scan. */
@@ -135,6 +132,12 @@ export class BleManager {
   private _locationNoticeAt: number | undefined;
   /** A scan refused as unauthorised was started again after the permission request; cleared by a scan that starts. */
   private _unauthorisedRetried = false;
+  /** The device whose link runs at high priority, until set-up is done and no unlock write waits. */
+  private _highPriority: BleDevice | undefined;
+  /** The device whose set-up has finished. */
+  private _setUpDone: BleDevice | undefined;
+  /** Unlock writes still on their way. */
+  private _unlockWrites = new Set<Promise<void>>();
 
   private constructor() {
     this._lockController = registry.put(new BleLockController(() => this._lockState));
@@ -155,7 +158,7 @@ export class BleManager {
       commandKey: this._commandKey,
       device: this._device,
       writeCharacteristic: this._writeCharacteristic,
-      broadcastInfoList: [...this._reports.broadcastInfoList],
+      broadcastInfoList: this._reports.broadcastInfoList().slice(),
       currentAutoReconnectCount: this._currentAutoReconnectCount,
     };
   }
@@ -564,7 +567,8 @@ export class BleManager {
     if (this._writeCharacteristic) {
       return;
     }
-    this._priority.linkUp(device);
+    this._highPriority = device;
+    this._setUpDone = undefined;
     this._connectionStateSubscription?.cancel();
     this._connectionStateSubscription = platform().ble.onLinkState(device.id, state => {
       // The link is gone already, so the library is not asked to disconnect.
@@ -632,7 +636,22 @@ export class BleManager {
     }
     LogUtil.d(`${device.id} set up${this._writeCharacteristic ? '' : ' without a write channel'}`, {tag: TAG});
     this.updateLockState(DoorLockState.connected);
-    this._priority.setUpDone(device);
+    this._setUpDone = device;
+    this._relaxPriority(device);
+  }
+
+  /** Set-up done and no unlock write waiting: the link goes back to balanced, for the battery. */
+  private _relaxPriority(device: BleDevice): void {
+    if (this._highPriority !== device || this._setUpDone !== device || this._device !== device) {
+      return;
+    }
+    if (this._unlockWrites.size > 0) {
+      return;
+    }
+    this._highPriority = undefined;
+    platform()
+      .ble.requestConnectionPriority(device.id, 'balanced')
+      .catch(e => LogUtil.d(`connection priority balanced not granted: ${errorText(e)}`, {tag: TAG}));
   }
 
   /** Notifications refused, at once or later: no reply can come, so the lock is let go. */
@@ -716,7 +735,7 @@ export class BleManager {
   /** The clock command of a maker whose clock comes from the server. */
   private async _requestClockInfo(device: BleDevice): Promise<void> {
     const trip = tripCount().curTripCard;
-    if (!user().userModel.token || this._reports.broadcastInfoList.length === 0 || !trip) {
+    if (!user().userModel.token || this._reports.broadcastInfoList().length === 0 || !trip) {
       return;
     }
     const clock = await new TravelCardModel().requestBleClockInfo(trip.channel, trip.roomOrderId);
@@ -762,7 +781,11 @@ export class BleManager {
       .write(device.id, characteristic, bytes, mode === 'withResponse')
       .catch(e => LogUtil.d(`write to ${device.id} failed: ${errorText(e)}`, {tag: TAG}));
     if (isOpenLock) {
-      this._priority.unlockWrite(device, write);
+      this._unlockWrites.add(write);
+      write.finally(() => {
+        this._unlockWrites.delete(write);
+        this._relaxPriority(device);
+      });
     }
     return true;
   }
@@ -826,7 +849,9 @@ export class BleManager {
   disconnectDevice(device: BleDevice | undefined): void {
     this._device = undefined;
     this._writeCharacteristic = undefined;
-    this._priority.clear();
+    this._highPriority = undefined;
+    this._setUpDone = undefined;
+    this._unlockWrites.clear();
     const operation = this._connectOperation;
     this._connectOperation = undefined;
     operation?.cancel();

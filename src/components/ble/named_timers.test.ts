@@ -1,4 +1,4 @@
-import {NamedTimers} from './named_timers';
+import {namedTimers} from './named_timers';
 
 const names = ['scan', 'retry', 'connect'] as const;
 
@@ -6,7 +6,7 @@ describe('named timers', () => {
   beforeEach(() => jest.useFakeTimers());
 
   it('runs one timer of a name: a start cancels the running one', () => {
-    const timers = new NamedTimers(names);
+    const timers = namedTimers(names);
     const ran: string[] = [];
     timers.start('scan', 100, () => ran.push('first'));
     timers.start('scan', 300, () => ran.push('second'));
@@ -19,7 +19,7 @@ describe('named timers', () => {
   });
 
   it('names the running timers in the order given, whatever the order they started in', () => {
-    const timers = new NamedTimers(names);
+    const timers = namedTimers(names);
     timers.start('connect', 100, () => {});
     timers.every('retry', 50, () => {});
     timers.start('scan', 200, () => {});
@@ -29,7 +29,7 @@ describe('named timers', () => {
   });
 
   it('frees the slot before the work runs, so the work may start its name again', () => {
-    const timers = new NamedTimers(names);
+    const timers = namedTimers(names);
     const seen: boolean[] = [];
     timers.start('connect', 100, () => {
       seen.push(timers.isRunning('connect'));
@@ -45,7 +45,7 @@ describe('named timers', () => {
   });
 
   it('repeats until cancelled; cancelAll leaves nothing running', () => {
-    const timers = new NamedTimers(names);
+    const timers = namedTimers(names);
     let ticks = 0;
     timers.every('retry', 40, () => ticks++);
     timers.start('scan', 1000, () => {});

@@ -1,10 +1,10 @@
-import {ANDROID_SCAN_START_RULE, ScanStartBudget, type ScanStartRule} from './scan_start_budget';
+import {ANDROID_SCAN_START_RULE, scanStartBudget, type ScanStartBudget, type ScanStartRule} from './scan_start_budget';
 
 const fiveIn30s = ANDROID_SCAN_START_RULE;
 
 /** A budget with these starts recorded (with no rule in the way) and these refused. */
 function budget(starts: number[], refused: number[] = []): ScanStartBudget {
-  const b = new ScanStartBudget();
+  const b = scanStartBudget();
   starts.forEach(at => b.record(at));
   refused.forEach(at => b.forget(at));
   return b;
