@@ -112,7 +112,7 @@ async function setUpOnce(): Promise<Round> {
     };
   } finally {
     clearTimeout(guard);
-    manager.disconnectDevice(manager._device);
+    manager.disconnectDevice(manager.snapshot().device);
     manager.release();
     await library.destroy();
     native.dispose();

@@ -259,7 +259,7 @@ async function doorOnce(maker: LockMaker, intervalMs: number, phaseIndex: number
     const doneAt = lock.reply ? shown[DoorLockState.lockOpen]! : openedAt!;
     const tap = {measured: doneAt - tapAt, floor: tapFloor(maker, stay, link, tapAt)};
 
-    manager.disconnectDevice(manager._device);
+    manager.disconnectDevice(manager.snapshot().device);
     manager.release();
     await clock.settle('the library to close', library.destroy());
     return {open, tap};

@@ -79,8 +79,8 @@ export function unlockWrites(lock: {writes: {bytes: number[]}[]}, stay: LockStay
 
 /** Idle: no scan, no link, no timer of the manager, no request in flight; only the adapter listener. */
 export function expectIdle(server: FakeServer): void {
-  expect(BleManager.getInstance()._device).toBeUndefined();
-  expect(BleManager.getInstance()._isScanning).toBe(false);
+  expect(BleManager.getInstance().snapshot().device).toBeUndefined();
+  expect(BleManager.getInstance().snapshot().isScanning).toBe(false);
   expect(BleManager.getInstance().liveTimers()).toEqual([]);
   expect(leftRunning(server)).toEqual(ADAPTER_LISTENER_ONLY);
 }

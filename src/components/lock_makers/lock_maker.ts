@@ -1,3 +1,4 @@
+import {LogUtil} from '../../base/utils/log_util';
 import {attPayload, type CharacteristicProperties, type ScanResult} from '../../platform/ble/types';
 
 /** The three lock makers, by the name the server gives them. */
@@ -26,7 +27,8 @@ export type ClockSource =
 
 /**
  * Everything `BleManager` does differently per lock maker. Adding a maker
- * is one entry given to `registerLockMaker`.
+ * is one entry in the list of `lock_makers.ts`; only tests add one while
+ * running (`registerLockMaker`).
  */
 export interface LockMakerEntry {
   /** The maker's name as the server gives it in `lockMerchant`. */
@@ -81,6 +83,44 @@ export function chooseWriteMode(
     return {mode: fits};
   }
   return {mode: fits, instead: offered[0] === modes[0] ? 'tooLong' : 'notOffered'};
+}
+
+/**
+ * The mode a command of `length` bytes goes in (`chooseWriteMode`), with a
+ * W line when it is not the maker's first; null, with an E line, when no
+ * mode carries it whole.
+ */
+export function pickWriteMode(
+  maker: LockMakerEntry,
+  properties: CharacteristicProperties,
+  length: number,
+  mtu: number,
+): WriteMode | null {
+  const limit = attPayload(mtu);
+  const choice = chooseWriteMode(maker.writeModes, properties, length, mtu);
+  if (choice.mode === null) {
+    // Never a part of a command: the lock would act on it, or refuse it without a word.
+    LogUtil.e(
+      choice.reason === 'tooLong'
+        ? `指令无法完整写入: ${length}字节，无响应写入最多${limit}字节 (MTU ${mtu})，写入通道不支持有响应写入`
+        : `指令未写入: 写入通道不支持${maker.writeModes.map(modeText).join('或')}`,
+      {tag: 'BleManager'},
+    );
+    return null;
+  }
+  if (choice.instead) {
+    LogUtil.w(
+      choice.instead === 'tooLong'
+        ? `指令${length}字节超过无响应写入上限${limit}字节 (MTU ${mtu})，改用${modeText(choice.mode)}`
+        : `写入通道不支持${modeText(maker.writeModes[0])}，改用${modeText(choice.mode)}`,
+      {tag: 'BleManager'},
+    );
+  }
+  return choice.mode;
+}
+
+function modeText(mode: WriteMode): string {
+  return mode === 'withResponse' ? '有响应写入' : '无响应写入';
 }
 
 /** Delay of the second set-up command for the makers that take one. */

@@ -34,7 +34,7 @@ function manager(): BleManager {
 }
 
 function lockState(): DoorLockState {
-  return manager()._lockController.lockState;
+  return manager().lockController.lockState;
 }
 
 function setState(state: DoorLockState): void {

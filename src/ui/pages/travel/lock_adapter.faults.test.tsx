@@ -62,7 +62,7 @@ describe('the adapter switched off', () => {
       await untilCaption(CONNECTED);
       await settle(1000);
       expect(testPlatform().ble.events.filter(e => e.kind === 'scanStart')).toHaveLength(2);
-      expect(lock.id).toBe(BleManager.getInstance()._device?.id);
+      expect(lock.id).toBe(BleManager.getInstance().snapshot().device?.id);
       await tapLock();
       await settle(1000);
       expect(lock.openCount).toBe(1);

@@ -81,7 +81,7 @@ describe('a sign-out from the host during an unlock', () => {
     expect(lock.openCount).toBe(opened);
     expect(server.requests.slice(sent).map(r => r.path)).toEqual([]);
     expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
-    expect(BleManager.getInstance()._lockState).toBe(DoorLockState.notConnect);
+    expect(BleManager.getInstance().snapshot().lockState).toBe(DoorLockState.notConnect);
     expectIdle(server);
   });
 });

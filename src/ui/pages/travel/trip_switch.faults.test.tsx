@@ -14,7 +14,8 @@ import {mountHostStack} from '../../../../test/host_stack';
 import {testPlatform} from '../../../../test/platform';
 import {serveServicePage, settle} from '../../../../test/service_page_fixture';
 import {registry} from '../../../base/utils/controller_registry';
-import {BleManager, SCAN_START_WINDOW_MS} from '../../../components/ble_manager';
+import {BleManager} from '../../../components/ble_manager';
+import {SCAN_START_WINDOW_MS} from '../../../components/ble/scan_start_budget';
 import {tripCount} from '../../../data/model/trip_model';
 import {signIn} from '../../../../test/trip_area';
 import {TravelCardController} from './travel_card_controller';
@@ -74,7 +75,7 @@ describe('trip switches', () => {
     await switchTo(host, 1);
     await untilCaption(CONNECTED, 2000);
 
-    expect(BleManager.getInstance()._device?.id).toBe(locks[1].id);
+    expect(BleManager.getInstance().snapshot().device?.id).toBe(locks[1].id);
     expect(testPlatform().ble.isConnected(locks[0].id)).toBe(false);
     expect(testPlatform().ble.events.filter(e => e.kind === 'scanStart')).toHaveLength(2);
     await tapLock();
@@ -146,7 +147,7 @@ describe('trip switches', () => {
     // Android allows five scan starts in 30 s, so the last switch's scan may wait for its turn.
     await untilCaption(CONNECTED, SCAN_START_WINDOW_MS + 2000);
 
-    expect(BleManager.getInstance()._device?.id).toBe(locks[0].id);
+    expect(BleManager.getInstance().snapshot().device?.id).toBe(locks[0].id);
     expect(testPlatform().ble.isConnected(locks[1].id)).toBe(false);
     // The lock left behind was not written to after the last switch.
     expect(locks[1].writes.filter(w => w.at >= switchedAt)).toEqual([]);
