@@ -22,10 +22,10 @@ const NATIVE = [
   ['react-native-ble-plx', '^src/platform/ble/ble_plx_[^/]+\\.ts$'],
   ['@react-native-async-storage/async-storage', '^src/platform/storage/async_storage_store\\.ts$'],
   ['react-native-device-info', '^src/platform/device/device_info_native\\.ts$'],
-  ['react-native-toast-message', '^src/platform/toast/toast_overlay\\.tsx$'],
   ['react-native-get-random-values', '^src/platform/native_platform\\.ts$'],
-  ['react-native-qrcode-svg', '^src/platform/qr/qr_code\\.ts$'],
-  ['react-native-svg', '^src/platform/qr/qr_code\\.ts$'],
+  // Not native, but the QR renderer is reached through its one file all the same.
+  ['qrcode', '^src/platform/qr/qr_picture\\.ts$'],
+  ['react-native-keychain', '^src/platform/secure/keychain_secret_store\\.ts$'],
 ];
 
 const nativeRules = NATIVE.map(([lib, adapter]) => ({
@@ -101,6 +101,13 @@ module.exports = {
       severity: 'error',
       from: {path: '^(src/|index\\.js$)'},
       to: {path: '^(test|harness|bench)/'},
+    },
+    {
+      name: 'no-dev-package-in-src',
+      comment: 'Shipped code imports only packages of "dependencies": the others never reach the phone.',
+      severity: 'error',
+      from: {path: '^(src/|index\\.js$)'},
+      to: {dependencyTypes: ['npm-dev']},
     },
   ],
   options: {

@@ -9,7 +9,6 @@ const transformPackages = [
   '@react-native-async-storage',
   'mobx',
   'mobx-react-lite',
-  'uuid',
   'js-md5',
 ];
 

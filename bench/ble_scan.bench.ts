@@ -55,7 +55,7 @@ async function corridor(devices: number, seed: number): Promise<number> {
       await later(5);
     }
     const expected = [...new Set(noise.map(d => HexStrUtil.intList2HexStr(d.manufacturerData[0].payload)))];
-    const list = manager._broadcastInfoList;
+    const list = manager.snapshot().broadcastInfoList;
     if (
       list.length !== expected.length ||
       new Set(list).size !== list.length ||

@@ -11,8 +11,9 @@
  * comes up, and the 100 ms timer of the second set-up command runs beside
  * set-up without being waited for, so none of the module's own timers adds to
  * the bound. The adapter used to wait 400 ms per notifiable characteristic
- * to learn that the enable was not refused; it now reads each client
- * configuration back instead.
+ * to learn that the enable was not refused, then read each client
+ * configuration back; it now confirms each enable with an RSSI read queued
+ * behind it, which the phone answers without the air.
  */
 import {registry} from '../src/base/utils/controller_registry';
 import {LogUtil} from '../src/base/utils/log_util';
@@ -38,7 +39,7 @@ const NOTIFY = ['0000ff02-0000-1000-8000-00805f9b34fb', '0000ff03-0000-1000-8000
 
 interface Round {
   ms: number;
-  /** Each notifiable characteristic was enabled and read back before `connected`. */
+  /** Each notifiable characteristic was enabled and its enable confirmed before `connected`. */
   confirmed: boolean;
 }
 
@@ -107,11 +108,11 @@ async function setUpOnce(): Promise<Round> {
     const asked = (method: string) => native.calls.filter(c => c.method === method).length;
     return {
       ms: connectedAt - linkUpAt,
-      confirmed: asked('monitorCharacteristicForDevice') === 3 && asked('readDescriptorForDevice') === 3,
+      confirmed: asked('monitorCharacteristicForDevice') === 3 && asked('readRSSIForDevice') === 3,
     };
   } finally {
     clearTimeout(guard);
-    manager.disconnectDevice(manager._device);
+    manager.disconnectDevice(manager.snapshot().device);
     manager.release();
     await library.destroy();
     native.dispose();
@@ -136,7 +137,7 @@ export default async function run(): Promise<BenchResult> {
       `set-up from link up to connected, 3 notifiable characteristics, radio at zero: median ${mid.toFixed(2)} ms ` +
         `(min ${Math.min(...times).toFixed(2)}, max ${Math.max(...times).toFixed(2)}, ${ROUNDS} set-ups); ` +
         `bound one frame ${FRAME_MS.toFixed(1)} ms, no module timer on the road; ` +
-        `every enable read back before connected: ${confirmed}`,
+        `every enable confirmed before connected: ${confirmed}`,
     );
     return {
       figures: [figure('set-up, link up to connected (ms)', mid, Number(FRAME_MS.toFixed(1)))],

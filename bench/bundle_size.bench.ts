@@ -1,12 +1,13 @@
 /**
  * What the module adds to the host app: its release bundle against an empty
  * React Native app's, both built in this run the same way (Metro with the
- * project's settings, then Hermes bytecode). Bound: 800 KiB each.
+ * project's settings, then Hermes bytecode). Bound: 550 KiB each. The
+ * build also prints what each npm package adds (scripts/bundle_packages.js).
  */
 import {buildRelease, report} from '../scripts/bundle';
 import {figure, type BenchResult} from './figures';
 
-const BOUND_KIB = 800;
+const BOUND_KIB = 550;
 
 export default async function run(): Promise<BenchResult> {
   const sizes = buildRelease();

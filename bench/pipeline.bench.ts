@@ -10,13 +10,13 @@
  * device service answers the pipeline's application-information call on a
  * later turn of the event loop, as a native module's promise does.
  *
- * The bare client is the HTTP client the pipeline sends with, called
- * directly: it replays the header set the pipeline sent and keeps the
+ * The bare side is the transport the pipeline sends with (`fetchTransport`),
+ * called directly: it replays the header set the pipeline sent and keeps the
  * session cookie in a tough-cookie jar of its own, so both sides put the same
  * bytes on the wire and do the same cookie work, and the ratio shows what the
  * pipeline itself costs (headers and signing, chain, cache, envelope, request
- * record). Should the pipeline send with another client, `viaBare` is the one
- * function to change, so that both sides keep one transport.
+ * record). Should the pipeline send with another transport, `viaBare` is the
+ * one function to change, so that both sides keep one transport.
  *
  * Each side is timed in CPU time, in a child process with one V8 thread, so
  * that the process's CPU time is the measured thread's (client and server
@@ -28,9 +28,9 @@
  */
 import http from 'http';
 import type {AddressInfo} from 'net';
-import axios, {type AxiosInstance} from 'axios';
 import {CookieJar} from 'tough-cookie';
 import {HttpBaseApi} from '../src/base/api/dio_base';
+import {fetchTransport} from '../src/base/api/http_transport';
 import {DioMethod} from '../src/base/api/dio_method';
 import {ResponType} from '../src/base/components/response_model';
 import {setConfig} from '../src/base/utils/app_config';
@@ -133,21 +133,27 @@ async function viaPipeline(): Promise<void> {
   }
 }
 
-/** The bare side: the client library under the pipeline, with the finished header set and a cookie jar. */
-function viaBare(bare: AxiosInstance, headers: Record<string, string>): () => Promise<void> {
+/** The bare side: the transport at the pipeline's end, with the finished header set and a cookie jar. */
+function viaBare(base: string, headers: Record<string, string>): () => Promise<void> {
   const jar = new CookieJar();
-  const url = `${bare.defaults.baseURL}${PATH.slice(1)}?token=bench-token&DioTyp=hMQY`;
+  const send = fetchTransport();
+  const url = `${base}${PATH.slice(1)}?token=bench-token&DioTyp=hMQY`;
   return async () => {
     const cookie = jar.getCookieStringSync(url);
-    const res = await bare.get(PATH, {
-      params: {token: 'bench-token', DioTyp: 'hMQY'},
+    const res = await send({
+      method: 'GET',
+      url,
+      baseUrl: base,
+      path: PATH,
       headers: cookie === '' ? headers : {...headers, Cookie: cookie},
+      body: undefined,
+      timeoutMs: 15000,
     });
     const set = res.headers['set-cookie'];
     for (const one of Array.isArray(set) ? set : set === undefined ? [] : [set]) {
       jar.setCookieSync(one, url);
     }
-    if (res.data?.code !== 1) {
+    if (res.status !== 200 || JSON.parse(res.body)?.code !== 1) {
       throw new Error('bare request failed');
     }
   };
@@ -186,11 +192,10 @@ export async function measure(): Promise<Measured> {
   user.deviceNumber = 'bench-device';
   user.deviceInfo = {release: '14', sdkInt: 34, display: 'UP1A.231005', manufacturer: 'Acme', model: 'Phone X'};
 
-  const bare = axios.create({baseURL: base, timeout: 15000});
   const pipeline = viaPipeline;
   try {
     await block(pipeline, WARM_UP);
-    const plain = viaBare(bare, firstHeaders() ?? {});
+    const plain = viaBare(base, firstHeaders() ?? {});
     await block(plain, WARM_UP);
     const {quiet, ratio, ratios} = await interleavedRatio(
       ROUNDS,
@@ -214,7 +219,7 @@ export default async function run(): Promise<BenchResult> {
   // One session each: every answer's cookie came back with the next request of its side.
   const cookiesKept = m.sessions === 2 && m.refused === 0;
   console.log(
-    `pipeline against bare axios, session cookie on every answer, application information over the bridge: ` +
+    `pipeline against its bare transport (fetch), session cookie on every answer, application information over the bridge: ` +
       `${ROUNDS} rounds of ${BLOCK} GET each in CPU time, ratio of the quiet rounds ${m.quiet.toFixed(3)} ` +
       `(median ${m.median.toFixed(3)}, rounds ${m.spread}, bound ${BOUND}); ` +
       `sessions ${m.sessions}, stale cookies ${m.refused}`,
@@ -223,7 +228,7 @@ export default async function run(): Promise<BenchResult> {
     console.log(`unexpected log lines, first: ${m.lines[0]}`);
   }
   return {
-    figures: [figure('pipeline / bare axios, per request, with cookies', m.quiet, BOUND)],
+    figures: [figure('pipeline / bare fetch, per request, with cookies', m.quiet, BOUND)],
     checksPassed: m.lines.length === 0 && cookiesKept,
   };
 }

@@ -5,6 +5,6 @@ require('@babel/register')({
   // The project's babel.config.js, whichever folder Node was started in.
   cwd: path.join(__dirname, '..'),
   extensions: ['.ts', '.tsx', '.js'],
-  ignore: [/node_modules\/(?!(mobx|mobx-react-lite|uuid)\/)/],
+  ignore: [/node_modules\/(?!(mobx|mobx-react-lite)\/)/],
   cache: true,
 });

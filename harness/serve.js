@@ -29,7 +29,12 @@ class PortInUseError extends Error {
 }
 
 function loadHotelServers(fixturePath) {
-  require('./register');
+  // Under Jest the test runner compiles the servers itself. A Babel hook installed there would also
+  // catch the runner's own lazy loads of Babel and trip over Babel loading its own configuration.
+  // (Jest hands every module it loads its `jest` object; a child process of a test has none.)
+  if (typeof jest === 'undefined') {
+    require('./register');
+  }
   const {loadFixture, createHotelServers} = require('./server');
   const fixture = loadFixture(fixturePath);
   return createHotelServers({fixture});

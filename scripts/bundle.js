@@ -8,6 +8,7 @@ const {Buffer} = require('buffer');
 const {spawnSync} = require('child_process');
 const fs = require('fs');
 const path = require('path');
+const {addedByPackage} = require('./bundle_packages');
 
 const root = path.resolve(__dirname, '..');
 const metroConfig = path.join(__dirname, 'metro.release.config.js');
@@ -75,7 +76,7 @@ function dirSize(dir) {
 /**
  * One app: Metro's JS bundle and source map under intermediates/, the
  * pictures under res/, and the bytecode as index.android.bundle.
- * @returns {{js: number, bytecode: number, assets: number}} sizes in bytes
+ * @returns {{js: number, bytecode: number, assets: number, jsFile: string}} sizes in bytes, and the JS bundle
  */
 function buildApp({entry, out, resetCache}) {
   fs.rmSync(out, {recursive: true, force: true});
@@ -125,6 +126,7 @@ function buildApp({entry, out, resetCache}) {
     js: fs.statSync(js).size,
     bytecode: fs.statSync(bytecode).size,
     assets: dirSize(res),
+    jsFile: js,
   };
 }
 
@@ -141,7 +143,7 @@ function writeEmptyApp(dir) {
 
 /**
  * Builds the module and the empty app into dist/ and returns their sizes in bytes.
- * @returns {{module: {js: number, bytecode: number, assets: number}, empty: {js: number, bytecode: number, assets: number}}}
+ * @returns {{module: ReturnType<typeof buildApp>, empty: ReturnType<typeof buildApp>}}
  */
 function buildRelease() {
   const dist = path.join(root, 'dist');
@@ -172,6 +174,12 @@ function report({module: m, empty: e}) {
   console.log(
     `bundle: the module adds ${kib(m.js - e.js)} of JS and ${kib(m.bytecode - e.bytecode)} of bytecode to an empty app`,
   );
+  const rows = addedByPackage(m.jsFile, e.jsFile);
+  const width = Math.max(...rows.map(r => r.owner.length));
+  console.log('bundle: the JS it adds, by package (from the source maps):');
+  for (const {owner, bytes} of rows) {
+    console.log(`  ${owner.padEnd(width)}  ${kib(bytes).padStart(10)}`);
+  }
 }
 
 module.exports = {buildRelease, report};

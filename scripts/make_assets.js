@@ -1,13 +1,13 @@
 #!/usr/bin/env node
 /* eslint-env node */
 // Draws the module's placeholder pictures into src/images/ and writes the
-// asset index src/images/index.ts. Node and zlib only; run it again after
+// asset index src/images/index.ts. Node and pngjs only; run it again after
 // changing a drawing: `node scripts/make_assets.js`.
 'use strict';
 
 const fs = require('fs');
 const path = require('path');
-const {pngFile} = require('./png_file');
+const {PNG} = require('pngjs');
 
 const ROOT = path.join(__dirname, '..', 'src', 'images');
 /** Pixels per design unit: the pictures are drawn for 3× screens. */
@@ -15,58 +15,24 @@ const SCALE = 3;
 
 // ---------------------------------------------------------------- PNG
 
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  if (pa <= pb && pa <= pc) {
-    return a;
-  }
-  return pb <= pc ? b : c;
-}
+/** Row filters tried: none, each single one, and pngjs's choice per row (-1). */
+const FILTERS = [0, 1, 2, 3, 4, -1];
 
-/** An 8-bit RGBA PNG; each row takes the filter with the smallest sum of residues. */
+/**
+ * An 8-bit RGBA PNG, the smallest that pngjs writes with one of the filters at
+ * the strongest deflate: the flat drawings mostly pack best unfiltered.
+ */
 function encodePng(width, height, rgba) {
-  const stride = width * 4;
-  const out = Buffer.alloc((stride + 1) * height);
-  const candidate = Buffer.alloc(stride);
-  for (let y = 0; y < height; y++) {
-    const row = rgba.subarray(y * stride, (y + 1) * stride);
-    const prev = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : null;
-    let best = null;
-    let bestType = 0;
-    let bestScore = Infinity;
-    for (let type = 0; type <= 4; type++) {
-      let score = 0;
-      for (let i = 0; i < stride; i++) {
-        const left = i >= 4 ? row[i - 4] : 0;
-        const up = prev ? prev[i] : 0;
-        const upLeft = prev && i >= 4 ? prev[i - 4] : 0;
-        let predicted = 0;
-        if (type === 1) {
-          predicted = left;
-        } else if (type === 2) {
-          predicted = up;
-        } else if (type === 3) {
-          predicted = (left + up) >> 1;
-        } else if (type === 4) {
-          predicted = paeth(left, up, upLeft);
-        }
-        const v = (row[i] - predicted) & 0xff;
-        candidate[i] = v;
-        score += v < 128 ? v : 256 - v;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        bestType = type;
-        best = Buffer.from(candidate);
-      }
+  const png = new PNG({width, height});
+  rgba.copy(png.data);
+  let best = null;
+  for (const filterType of FILTERS) {
+    const file = PNG.sync.write(png, {colorType: 6, deflateLevel: 9, deflateStrategy: 0, filterType});
+    if (!best || file.length < best.length) {
+      best = file;
     }
-    out[y * (stride + 1)] = bestType;
-    best.copy(out, y * (stride + 1) + 1);
   }
-  return pngFile(width, height, 6, out, 9);
+  return best;
 }
 
 // ---------------------------------------------------------------- drawing

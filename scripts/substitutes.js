@@ -7,9 +7,6 @@ const root = path.resolve(__dirname, '..');
 
 /** Import name → the local module that stands in for it. */
 const substitutes = {
-  // Only react-native-qrcode-svg imports its CSS/XML stack, to draw an SVG
-  // file as the logo; the module's QR codes carry PNG pictures.
-  'react-native-svg/css': 'src/base/widgets/svg_css_unavailable.tsx',
   // tough-cookie's public-suffix list; the jar only ever holds the module's backends' cookies.
   tldts: 'src/base/api/public_suffix.ts',
 };

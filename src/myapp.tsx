@@ -1,12 +1,16 @@
-import React, {useEffect, useMemo, useRef} from 'react';
+import React, {useEffect, useMemo, useRef, useState} from 'react';
 import {StyleSheet, View} from 'react-native';
+import {sessionGate} from './base/api/session_gate';
+import {errorText} from './base/utils/error_text';
 import {LogUtil} from './base/utils/log_util';
+import {boundedText} from './base/utils/log_value';
 import {PageScope} from './base/utils/page_scope';
 import {UserUtil} from './components/user_util';
 // Register their reactions to host events: the lock side and the two stores.
 import './components/ble_manager';
 import './data/model/trip_model';
 import './data/model/user_model';
+import './data/offline/offline_keys';
 import {platform} from './platform/services';
 import {ToastHost} from './platform/toast/toast_overlay';
 import {RouteArgumentError, RouterPage} from './routers/router_page';
@@ -22,6 +26,50 @@ export interface ModuleRootProps {
 /** The page of a container, or why its route gave none. */
 type BuiltPage = {page: React.ReactElement} | {refused: string};
 
+/** The one error line of a page that cannot be shown, and the host asked to close its container. */
+function closeForGood(why: string, uniqueId: string): void {
+  LogUtil.e(`${why}; closing container ${uniqueId}`);
+  platform().host.closeContainer(uniqueId);
+}
+
+/** The error's own message, bounded; nothing of the route's arguments, which may hold a token. */
+function failure(routeName: string, error: unknown): string {
+  return `route "${routeName}": the page failed to draw: ${boundedText(errorText(error))}`;
+}
+
+interface BoundaryProps {
+  routeName: string;
+  uniqueId: string;
+  children: React.ReactNode;
+}
+
+/**
+ * A page that throws while drawing costs the guest that page, not the host
+ * app: without this the error unmounts the root and reaches React Native's
+ * fatal handler. The page is dropped and its container closed; the other
+ * containers are roots of their own and keep working.
+ */
+class PageErrorBoundary extends React.Component<BoundaryProps, {failed: boolean}> {
+  override state = {failed: false};
+  private closed = false;
+
+  static getDerivedStateFromError(): {failed: boolean} {
+    return {failed: true};
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (this.closed) {
+      return;
+    }
+    this.closed = true;
+    closeForGood(failure(this.props.routeName, error), this.props.uniqueId);
+  }
+
+  override render(): React.ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 let started: Promise<void> | undefined;
 
 /**
@@ -31,6 +79,8 @@ let started: Promise<void> | undefined;
  */
 export function startModule(): Promise<void> {
   if (!started) {
+    // From here on, requests that need the session wait for the host's first "userToken".
+    sessionGate.expect();
     started = (async () => {
       await platform().storage.ready();
       const u = UserUtil.instance();
@@ -51,9 +101,9 @@ export function ModuleRoot(props: ModuleRootProps) {
   const {routeName, uniqueId} = props;
   const args = props.arguments ?? undefined;
 
-  useEffect(() => {
-    startModule().catch(e => LogUtil.e(`module start failed: ${String(e)}`));
-  }, []);
+  // Started while the first page is drawn: its effects, which run before this
+  // root's own, may already ask the servers for data.
+  useState(() => startModule().catch(e => LogUtil.e(`module start failed: ${String(e)}`)));
 
   const built = useMemo((): BuiltPage => {
     try {
@@ -66,7 +116,8 @@ export function ModuleRoot(props: ModuleRootProps) {
       if (e instanceof RouteArgumentError) {
         return {refused: e.message};
       }
-      throw e;
+      // A builder that throws for another reason fails like a page that throws.
+      return {refused: failure(routeName, e)};
     }
   }, [routeName, args, uniqueId]);
 
@@ -76,8 +127,7 @@ export function ModuleRoot(props: ModuleRootProps) {
   useEffect(() => {
     if ('refused' in built && closedFor.current !== built) {
       closedFor.current = built;
-      LogUtil.e(`${built.refused}; closing container ${uniqueId}`);
-      platform().host.closeContainer(uniqueId);
+      closeForGood(built.refused, uniqueId);
     }
   }, [built, uniqueId]);
   const page = 'page' in built ? built.page : null;
@@ -85,7 +135,11 @@ export function ModuleRoot(props: ModuleRootProps) {
   return (
     <PageScope pageId={uniqueId} routeName={routeName}>
       <View style={styles.root}>
-        {page}
+        {page ? (
+          <PageErrorBoundary routeName={routeName} uniqueId={uniqueId}>
+            {page}
+          </PageErrorBoundary>
+        ) : null}
         <ToastHost />
       </View>
     </PageScope>

@@ -10,8 +10,24 @@
  *
  * Scripted faults live on the peripheral (`connectStatus`, `refuseMtu`,
  * `refuseNotify`) or are called (`dropLink`, `setAdapterState`, …).
+ *
+ * Time: by default every radio step takes the fixed `timings` (zero unless
+ * given). With `radio`, Android's timing model of
+ * src/platform/ble/android_radio.ts runs instead: advertising intervals,
+ * connecting on the next advertisement, connection events at the requested
+ * priority, one round trip per GATT request, and a bridge hop each way
+ * between JavaScript and the native side.
  */
 import {base64ToBytes, bytesToBase64} from '../src/platform/ble/base64';
+import {
+  advertAtOrAfter,
+  discoveryExchanges,
+  LinkSchedule,
+  writeExchanges,
+  type AndroidRadioTimings,
+  type GattTableService,
+} from '../src/platform/ble/android_radio';
+import {attPayload, DEFAULT_MTU, type ConnectionPriority} from '../src/platform/ble/types';
 
 /** The event names the module exports as constants. */
 export const PLX_EVENTS = {
@@ -24,8 +40,10 @@ export const PLX_EVENTS = {
 
 /** The library's error codes used here (BleErrorCode.java). */
 export const PLX_CODE = {
+  unknownError: 0,
   bluetoothManagerDestroyed: 1,
   operationCancelled: 2,
+  operationStartFailed: 4,
   bluetoothUnsupported: 100,
   bluetoothUnauthorized: 101,
   bluetoothPoweredOff: 102,
@@ -52,7 +70,10 @@ const SCAN_REASON = {
 };
 
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
-const MIN_MTU = 23;
+/** The library's ConnectionPriority values. */
+const PRIORITY: Record<number, ConnectionPriority> = {0: 'balanced', 1: 'high', 2: 'lowPower'};
+/** RxAndroidBle's status for a link the adapter took down (BleDisconnectedException.adapterDisabled). */
+const ADAPTER_DISABLED = -1;
 /** RxAndroidBle allows 5 scan starts in any 30 s. */
 const SCANS_PER_WINDOW = 5;
 const SCAN_WINDOW_MS = 30_000;
@@ -89,11 +110,15 @@ export interface EmulatedPeripheral {
   refuseMtu?: number;
   /** Characteristic UUID (lower case) → ATT status of its refused enable. */
   refuseNotify?: Record<string, number>;
-  /** Characteristic UUID (lower case) → what it answers for its client configuration, whatever was written. */
-  configReads?: Record<string, number[]>;
   /** Extra milliseconds before the enable write of a characteristic is answered. */
   slowNotify?: Record<string, number>;
-  /** Called with each value written to it. */
+  /** Refuses connection priority requests (the phone's stack cannot start the update). */
+  refusePriority?: boolean;
+  /** Radio model only: milliseconds between advertisements (100 when missing). */
+  advertIntervalMs?: number;
+  /** Radio model only: time of the first advertisement after the emulation began (0 when missing). */
+  advertPhaseMs?: number;
+  /** Called with each value as it reached the peripheral (a write without response cut to the MTU). */
   onWrite?: (characteristicUuid: string, bytes: number[], withResponse: boolean) => void;
 }
 
@@ -109,6 +134,8 @@ export interface PlxRadioTimings {
 
 export interface BlePlxNativeOptions {
   timings?: Partial<PlxRadioTimings>;
+  /** Android's radio timing model instead of the fixed timings. */
+  radio?: AndroidRadioTimings;
   /** Android SDK level: location services are checked before 31 only. */
   sdk?: number;
   state?: 'PoweredOn' | 'PoweredOff' | 'Unsupported' | 'Unauthorized' | 'Resetting' | 'Unknown';
@@ -224,8 +251,28 @@ export function javaDateText(ms: number): string {
 
 type Emit = (event: string, payload: unknown) => void;
 
-interface GattOp {
+interface Scan {
+  active: boolean;
+  /** Radio model: each peripheral's next advertisement. */
+  adverts: Set<ReturnType<typeof setTimeout>>;
+}
+
+/** What an operation costs: fixed milliseconds, or in the radio model exchanges, one way or the phone alone. */
+interface Cost {
+  /** Without the radio model. */
   ms: number;
+  /** Radio model: request–response exchanges, counted when the operation starts (the MTU may have grown). */
+  exchanges?: number | (() => number);
+  /** Radio model: goes out at the next connection event, no answer awaited. */
+  oneWay?: boolean;
+  /** Radio model: answered by the phone's own stack. */
+  local?: boolean;
+  /** Radio model: the peripheral is this much slower to answer. */
+  extraMs?: number;
+}
+
+interface GattOp {
+  cost: Cost;
   run: () => void;
   fail: (e: NativeError) => void;
 }
@@ -241,6 +288,10 @@ interface Link {
   peripheral: EmulatedPeripheral;
   state: 'connecting' | 'connected';
   mtu: number;
+  /** Radio model: the link's connection events. */
+  schedule: LinkSchedule | null;
+  /** Radio model: the wait for the advertisement to connect on. */
+  connectTimer: ReturnType<typeof setTimeout> | null;
   discovered: boolean;
   queue: GattOp[];
   /** The operation on the air. */
@@ -260,15 +311,21 @@ interface Ids {
 /** The emulated BlePlx native module; pass it to `loadBlePlx` (test/ble_plx_library.ts). */
 export class BlePlxNative {
   readonly timings: PlxRadioTimings;
+  readonly radio: AndroidRadioTimings | null;
   sdk: number;
   adapterState: string;
   /** Location permission (before 12) or Bluetooth-scan permission granted. */
   scanPermission = true;
+  /** From Android 12: the host's manifest declares its Bluetooth scan as never used for location. */
+  neverForLocation = true;
+  /** The location permission, which Android 12 still wants for a scan without `neverForLocation`. */
+  locationPermission = true;
   locationServicesOn = true;
   /** What the native side was asked to do, for assertions. */
   readonly calls: {method: string; args: unknown[]}[] = [];
-  /** Values written to peripherals, in order. */
+  /** Values as they reached peripherals, in order (a write without response cut to the MTU). */
   readonly writes: {
+    at: number;
     deviceId: string;
     characteristicUuid: string;
     bytes: number[];
@@ -280,7 +337,9 @@ export class BlePlxNative {
   private readonly peripherals = new Map<string, EmulatedPeripheral>();
   private readonly links = new Map<string, Link>();
   private readonly transactions = new Map<string, () => void>();
-  private readonly scans: {active: boolean}[] = [];
+  private readonly scans: Scan[] = [];
+  /** When the emulation began: advertising phases count from here. */
+  private readonly origin = Date.now();
   private scanChecks: number[] = new Array(SCANS_PER_WINDOW).fill(Number.NEGATIVE_INFINITY);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly outbox: (() => void)[] = [];
@@ -305,6 +364,7 @@ export class BlePlxNative {
       gattMs: 0,
       ...options.timings,
     };
+    this.radio = options.radio ?? null;
     this.sdk = options.sdk ?? 30;
     this.adapterState = options.state ?? 'PoweredOn';
   }
@@ -329,11 +389,25 @@ export class BlePlxNative {
     }
   }
 
+  /**
+   * Android turns the adapter on and off through "Resetting" (its turning
+   * on and turning off): switching between "PoweredOn" and "PoweredOff"
+   * reports it first. Once the adapter is not on, a running scan ends with
+   * its error and every link drops as RxAndroidBle reports it
+   * (`adapterDisabled`: status -1).
+   */
   setAdapterState(state: string): void {
+    const before = this.adapterState;
+    if ((before === 'PoweredOn' && state === 'PoweredOff') || (before === 'PoweredOff' && state === 'PoweredOn')) {
+      this.changeAdapterState('Resetting');
+    }
+    this.changeAdapterState(state);
+  }
+
+  private changeAdapterState(state: string): void {
     this.adapterState = state;
     this.emit(PLX_EVENTS.StateChangeEvent, state);
     if (state !== 'PoweredOn') {
-      // A running scan ends with the adapter's error; every link drops.
       const off: NativeError = {
         errorCode: PLX_CODE.bluetoothPoweredOff,
         reason: SCAN_REASON.disabled,
@@ -341,10 +415,10 @@ export class BlePlxNative {
       this.scans
         .filter(s => s.active)
         .forEach(s => {
-          s.active = false;
+          this.endScan(s);
           this.emit(PLX_EVENTS.ScanEvent, [nativeErrorJson(off), null]);
         });
-      [...this.links.values()].forEach(link => this.linkDown(link, 8));
+      [...this.links.values()].forEach(link => this.linkDown(link, ADAPTER_DISABLED));
     }
   }
 
@@ -368,12 +442,39 @@ export class BlePlxNative {
     if (!found || !enabled) {
       return;
     }
-    for (const m of link.monitors) {
-      if (m.characteristicUuid === uuid) {
-        const value = this.characteristicJson(id, found.service, found.characteristic, bytes);
-        this.emit(PLX_EVENTS.ReadEvent, [null, value, m.transactionId]);
+    const deliver = () => {
+      if (this.links.get(id) !== link) {
+        return;
       }
+      for (const m of link.monitors) {
+        if (m.characteristicUuid === uuid) {
+          const value = this.characteristicJson(id, found.service, found.characteristic, bytes);
+          this.emit(PLX_EVENTS.ReadEvent, [null, value, m.transactionId]);
+        }
+      }
+    };
+    if (link.schedule) {
+      // On the air at the next connection event.
+      const now = Date.now();
+      this.after(link.schedule.oneWay(now) - now, deliver);
+    } else {
+      deliver();
     }
+  }
+
+  /** The MTU the link runs at now. */
+  mtuOf(id: string): number {
+    return this.links.get(id)?.mtu ?? DEFAULT_MTU;
+  }
+
+  /** Radio model: the connection interval in force on the link now. */
+  intervalOf(id: string): number | null {
+    return this.links.get(id)?.schedule?.intervalAt(Date.now()) ?? null;
+  }
+
+  /** Radio model: the link's connection events (for a benchmark's floor). */
+  scheduleOf(id: string): LinkSchedule | null {
+    return this.links.get(id)?.schedule ?? null;
   }
 
   isLinked(id: string): boolean {
@@ -397,6 +498,17 @@ export class BlePlxNative {
     this.outbox.length = 0;
   }
 
+  /** The peripheral's GATT table as discovery walks it. */
+  static gattTable(p: EmulatedPeripheral): GattTableService[] {
+    return p.services.map(s => ({
+      uuid: s.uuid,
+      characteristics: s.characteristics.map(c => ({
+        uuid: c.uuid,
+        descriptors: !c.noConfigDescriptor && c.properties.some(x => x === 'notify' || x === 'indicate') ? 1 : 0,
+      })),
+    }));
+  }
+
   // ---- The module's methods (BlePlxModule.java) ---------------------------------
 
   addListener(_eventName: string): void {
@@ -415,7 +527,7 @@ export class BlePlxNative {
   destroyClient(): Promise<null> {
     this.record('destroyClient', []);
     return this.answer(ok => {
-      this.scans.forEach(s => (s.active = false));
+      this.scans.forEach(s => this.endScan(s));
       [...this.links.values()].forEach(link => this.closeLink(link, null));
       this.transactions.clear();
       this.client = false;
@@ -427,7 +539,7 @@ export class BlePlxNative {
     this.record('cancelTransaction', [transactionId]);
     // The library never handles this promise (a monitor's remove), so unlike the
     // module after destroyClient it is never refused here: Node would end the run.
-    this.transactions.get(transactionId)?.();
+    this.onNativeSide(() => this.transactions.get(transactionId)?.());
     return Promise.resolve(null);
   }
 
@@ -451,14 +563,21 @@ export class BlePlxNative {
       if (refusal) {
         this.emit(PLX_EVENTS.ScanEvent, [nativeErrorJson(refusal), null]);
       } else {
-        const scan = {active: true};
+        const scan: Scan = {active: true, adverts: new Set()};
         this.scans.push(scan);
-        for (const p of this.peripherals.values()) {
-          this.after(this.timings.advertMs, () => {
-            if (scan.active) {
-              this.emit(PLX_EVENTS.ScanEvent, [null, this.scanResult(p)]);
-            }
-          });
+        if (this.radio) {
+          const listening = Date.now() + this.radio.scanStartMs;
+          for (const p of this.peripherals.values()) {
+            this.advertiseWhileScanning(scan, p, listening);
+          }
+        } else {
+          for (const p of this.peripherals.values()) {
+            this.after(this.timings.advertMs, () => {
+              if (scan.active) {
+                this.emit(PLX_EVENTS.ScanEvent, [null, this.scanResult(p)]);
+              }
+            });
+          }
         }
       }
       ok(null);
@@ -471,7 +590,7 @@ export class BlePlxNative {
       // Only the latest scan is held; one started before it keeps running.
       const last = this.scans.pop();
       if (last) {
-        last.active = false;
+        this.endScan(last);
       }
       ok(null);
     });
@@ -484,6 +603,11 @@ export class BlePlxNative {
   connectToDevice(id: string, options: {autoConnect?: boolean; requestMTU?: number} | null): Promise<unknown> {
     this.record('connectToDevice', [id, options]);
     return this.answer((ok, fail) => {
+      if (this.adapterState !== 'PoweredOn') {
+        // RxAndroidBle ends the attempt at once, as for a link the adapter took down.
+        fail(this.disconnected(id, ADAPTER_DISABLED));
+        return;
+      }
       const p = this.peripherals.get(id);
       const previous = this.links.get(id);
       if (previous) {
@@ -496,10 +620,11 @@ export class BlePlxNative {
       }
       const link = this.newLink(p, fail);
       this.links.set(id, link);
-      this.after(this.timings.connectMs, () => {
+      const up = () => {
         if (this.links.get(id) !== link) {
           return;
         }
+        link.connectTimer = null;
         if (p.connectStatus !== undefined) {
           // The subscriber hears BleDisconnectedException first, the disconnection event follows.
           this.closeLink(link, this.disconnected(id, p.connectStatus));
@@ -507,24 +632,37 @@ export class BlePlxNative {
         }
         link.state = 'connected';
         const requested = options?.requestMTU ?? 0;
-        const up = () => {
+        const done = () => {
           link.failConnect = null;
           ok(this.deviceJson(p, link.mtu));
         };
         if (requested > 0) {
-          this.enqueue(link, this.timings.mtuMs, () => {
+          this.enqueue(link, {ms: this.timings.mtuMs, exchanges: 1}, () => {
             if (p.refuseMtu !== undefined) {
               // The MTU error tears the connection chain down; its clean-up reports a cancel first.
               this.closeLink(link, {errorCode: PLX_CODE.operationCancelled});
               return;
             }
             link.mtu = Math.min(requested, p.maxMtu ?? 517);
-            up();
+            done();
           });
         } else {
-          up();
+          done();
         }
-      });
+      };
+      if (this.radio) {
+        // The connect request goes out on the device's next advertisement; the link's first event follows.
+        const radio = this.radio;
+        const now = Date.now();
+        const advert = advertAtOrAfter(now, this.origin + (p.advertPhaseMs ?? 0), p.advertIntervalMs ?? 100);
+        const firstEvent = advert + radio.transmitWindowMs;
+        link.connectTimer = this.after(firstEvent - now, () => {
+          link.schedule = new LinkSchedule(firstEvent, radio.intervalMs.balanced, radio);
+          up();
+        });
+      } else {
+        link.connectTimer = this.after(this.timings.connectMs, up);
+      }
     });
   }
 
@@ -548,7 +686,7 @@ export class BlePlxNative {
       (ok, fail, link) =>
         this.enqueue(
           link,
-          this.timings.mtuMs,
+          {ms: this.timings.mtuMs, exchanges: 1},
           () => {
             const p = link.peripheral;
             if (p.refuseMtu !== undefined) {
@@ -568,6 +706,57 @@ export class BlePlxNative {
     );
   }
 
+  /** RxAndroidBle queues the request; the phone's stack starts the update and the queue goes on. */
+  requestConnectionPriorityForDevice(id: string, connectionPriority: number, transactionId: string): Promise<unknown> {
+    this.record('requestConnectionPriorityForDevice', [id, connectionPriority]);
+    return this.transaction(
+      transactionId,
+      (ok, fail, link) =>
+        this.enqueue(
+          link,
+          {ms: 0, local: true},
+          () => {
+            const p = link.peripheral;
+            const priority = PRIORITY[connectionPriority];
+            if (p.refusePriority || !priority) {
+              fail({
+                errorCode: PLX_CODE.operationStartFailed,
+                androidCode: 0x101,
+                deviceID: id,
+                reason:
+                  'GATT exception from MAC address ' +
+                  id +
+                  ", with type BleGattOperation{description='CONNECTION_PRIORITY'}",
+              });
+              return;
+            }
+            if (link.schedule && this.radio) {
+              link.schedule.requestInterval(Date.now(), this.radio.intervalMs[priority]);
+            }
+            ok(this.deviceJson(p, link.mtu));
+          },
+          fail,
+        ),
+      id,
+    );
+  }
+
+  /** A queued operation the controller answers without the air: it completes once the queue gets to it. */
+  readRSSIForDevice(id: string, transactionId: string): Promise<unknown> {
+    this.record('readRSSIForDevice', [id]);
+    return this.transaction(
+      transactionId,
+      (ok, fail, link) =>
+        this.enqueue(
+          link,
+          {ms: 0, local: true},
+          () => ok({...this.deviceJson(link.peripheral, link.mtu), rssi: link.peripheral.rssi ?? -60}),
+          fail,
+        ),
+      id,
+    );
+  }
+
   discoverAllServicesAndCharacteristicsForDevice(id: string, transactionId: string): Promise<unknown> {
     this.record('discoverAllServicesAndCharacteristicsForDevice', [id]);
     return this.transaction(
@@ -575,7 +764,10 @@ export class BlePlxNative {
       (ok, fail, link) =>
         this.enqueue(
           link,
-          this.timings.discoveryMs,
+          {
+            ms: this.timings.discoveryMs,
+            exchanges: () => discoveryExchanges(BlePlxNative.gattTable(link.peripheral), link.mtu),
+          },
           () => {
             link.discovered = true;
             ok(this.deviceJson(link.peripheral, link.mtu));
@@ -633,18 +825,38 @@ export class BlePlxNative {
           });
           return;
         }
+        // RxAndroidBle's check of the characteristic's properties, before anything is queued.
+        const wanted: CharacteristicProperty = withResponse ? 'write' : 'writeWithoutResponse';
+        if (!found.characteristic.properties.includes(wanted)) {
+          fail({
+            errorCode: PLX_CODE.unknownError,
+            reason:
+              'com.polidea.rxandroidble2.exceptions.BleIllegalOperationException: Characteristic ' +
+              `${found.characteristic.uuid} supports properties: [${found.characteristic.properties.join(', ')}] ` +
+              `does not have any property matching [${withResponse ? 'WRITE' : 'WRITE_NO_RESPONSE'}]`,
+            characteristicUUID: characteristicUuid,
+          });
+          return;
+        }
+        // Android cuts a write without response to what one packet carries and still reports the whole
+        // value written; a write with response that does not fit goes as a long write and arrives whole.
+        const cost: Cost = withResponse
+          ? {ms: this.timings.gattMs, exchanges: () => writeExchanges(bytes.length, link.mtu)}
+          : {ms: this.timings.gattMs, oneWay: true};
         this.enqueue(
           link,
-          this.timings.gattMs,
+          cost,
           () => {
             const uuid = found.characteristic.uuid.toLowerCase();
+            const arrived = withResponse ? bytes : bytes.slice(0, attPayload(link.mtu));
             this.writes.push({
+              at: Date.now(),
               deviceId: id,
               characteristicUuid: uuid,
-              bytes,
+              bytes: arrived,
               withResponse,
             });
-            link.peripheral.onWrite?.(uuid, bytes, withResponse);
+            link.peripheral.onWrite?.(uuid, arrived, withResponse);
             ok(this.characteristicJson(id, found.service, found.characteristic, bytes));
           },
           fail,
@@ -693,16 +905,17 @@ export class BlePlxNative {
           if (characteristic.noConfigDescriptor || ![...link.monitors].every(m => m.characteristicUuid !== uuid)) {
             return;
           }
-          this.enqueue(link, this.timings.gattMs, () => link.config.set(uuid, [0, 0]));
+          this.enqueue(link, {ms: this.timings.gattMs, exchanges: 1}, () => link.config.set(uuid, [0, 0]));
         });
         if (characteristic.noConfigDescriptor) {
           return; // COMPAT mode: enabled locally, nothing written
         }
         // QUICK_SETUP: the values stream at once, the configuration write is queued on the link.
         const p = link.peripheral;
+        const slow = p.slowNotify?.[uuid] ?? 0;
         this.enqueue(
           link,
-          this.timings.gattMs + (p.slowNotify?.[uuid] ?? 0),
+          {ms: this.timings.gattMs + slow, exchanges: 1, extraMs: slow},
           () => {
             const status = p.refuseNotify?.[uuid];
             if (status !== undefined) {
@@ -756,9 +969,9 @@ export class BlePlxNative {
         }
         this.enqueue(
           link,
-          this.timings.gattMs,
+          {ms: this.timings.gattMs, exchanges: 1},
           () => {
-            const value = link.peripheral.configReads?.[uuid] ?? link.config.get(uuid) ?? [0, 0];
+            const value = link.config.get(uuid) ?? [0, 0];
             ok({
               id: this.idOf('descriptor', `${id}/${uuid}/${CCCD}`),
               uuid: CCCD,
@@ -783,6 +996,15 @@ export class BlePlxNative {
     this.calls.push({method, args});
   }
 
+  /** Runs a call's work where the native side gets it: at once, or one bridge hop later in the radio model. */
+  private onNativeSide(work: () => void): void {
+    if (this.radio) {
+      this.after(this.radio.bridgeMs, work);
+    } else {
+      work();
+    }
+  }
+
   /** A native promise: the first outcome wins (SafeExecutor) and reaches JavaScript later. */
   private answer<T>(work: (ok: (value: T) => void, fail: (e: NativeError) => void) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -796,19 +1018,21 @@ export class BlePlxNative {
         this.deliver(() => reject(new Error(nativeErrorJson(refused))));
         return;
       }
-      work(
-        value => {
-          if (!done) {
-            done = true;
-            this.deliver(() => resolve(value));
-          }
-        },
-        e => {
-          if (!done) {
-            done = true;
-            this.deliver(() => reject(new Error(nativeErrorJson(e))));
-          }
-        },
+      this.onNativeSide(() =>
+        work(
+          value => {
+            if (!done) {
+              done = true;
+              this.deliver(() => resolve(value));
+            }
+          },
+          e => {
+            if (!done) {
+              done = true;
+              this.deliver(() => reject(new Error(nativeErrorJson(e))));
+            }
+          },
+        ),
       );
     });
   }
@@ -866,6 +1090,11 @@ export class BlePlxNative {
     if (this.disposed) {
       return;
     }
+    if (this.radio) {
+      // Each message crosses the bridge on its own; equal delays keep the native side's order.
+      this.after(this.radio.bridgeMs, message);
+      return;
+    }
     this.outbox.push(message);
     if (!this.flushing) {
       this.flushing = true;
@@ -879,9 +1108,10 @@ export class BlePlxNative {
     }
   }
 
-  private after(ms: number, step: () => void): void {
+  /** Runs `step` after `ms`; zero uses no timer (fake clocks would make it a millisecond). */
+  private after(ms: number, step: () => void): ReturnType<typeof setTimeout> | null {
     if (this.disposed) {
-      return;
+      return null;
     }
     if (ms <= 0) {
       Promise.resolve().then(() => {
@@ -889,20 +1119,59 @@ export class BlePlxNative {
           step();
         }
       });
-      return;
+      return null;
     }
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       step();
     }, ms);
     this.timers.add(timer);
+    return timer;
+  }
+
+  private cancelTimer(timer: ReturnType<typeof setTimeout> | null): void {
+    if (timer) {
+      clearTimeout(timer);
+      this.timers.delete(timer);
+    }
+  }
+
+  /** Radio model: the peripheral's advertisements reach this scan from `listening` on, while it has no link. */
+  private advertiseWhileScanning(scan: Scan, p: EmulatedPeripheral, listening: number): void {
+    const interval = p.advertIntervalMs ?? 100;
+    const phase = this.origin + (p.advertPhaseMs ?? 0);
+    const next = (from: number) => {
+      const at = advertAtOrAfter(from, phase, interval);
+      const timer = this.after(at - Date.now(), () => {
+        scan.adverts.delete(timer!);
+        if (!scan.active) {
+          return;
+        }
+        if (!this.isLinked(p.id) && this.peripherals.get(p.id) === p) {
+          this.emit(PLX_EVENTS.ScanEvent, [null, this.scanResult(p)]);
+        }
+        next(at + 1);
+      });
+      if (timer) {
+        scan.adverts.add(timer);
+      }
+    };
+    next(Math.max(listening, Date.now() + 1));
+  }
+
+  private endScan(scan: Scan): void {
+    scan.active = false;
+    scan.adverts.forEach(t => this.cancelTimer(t));
+    scan.adverts.clear();
   }
 
   private newLink(peripheral: EmulatedPeripheral, failConnect: (e: NativeError) => void): Link {
     return {
       peripheral,
       state: 'connecting',
-      mtu: MIN_MTU,
+      mtu: DEFAULT_MTU,
+      schedule: null,
+      connectTimer: null,
       discovered: false,
       queue: [],
       current: null,
@@ -913,9 +1182,27 @@ export class BlePlxNative {
   }
 
   /** RxAndroidBle's operation queue: one operation of a link at a time. */
-  private enqueue(link: Link, ms: number, run: () => void, fail: (e: NativeError) => void = () => {}): void {
-    link.queue.push({ms, run, fail});
+  private enqueue(link: Link, cost: Cost, run: () => void, fail: (e: NativeError) => void = () => {}): void {
+    link.queue.push({cost, run, fail});
     this.pump(link);
+  }
+
+  /** How long an operation starting now takes. */
+  private duration(link: Link, cost: Cost): number {
+    const schedule = link.schedule;
+    if (!this.radio || !schedule) {
+      return cost.ms;
+    }
+    const now = Date.now();
+    const ready = now + (cost.extraMs ?? 0);
+    if (cost.exchanges !== undefined) {
+      const n = typeof cost.exchanges === 'function' ? cost.exchanges() : cost.exchanges;
+      return schedule.exchanges(ready, n) - now;
+    }
+    if (cost.oneWay) {
+      return schedule.oneWay(ready) - now;
+    }
+    return cost.local ? this.radio.localMs : 0;
   }
 
   private pump(link: Link): void {
@@ -924,7 +1211,7 @@ export class BlePlxNative {
     }
     const op = link.queue.shift()!;
     link.current = op;
-    this.after(op.ms, () => {
+    this.after(this.duration(link, op.cost), () => {
       if (link.current !== op) {
         return; // the link went down meanwhile
       }
@@ -944,6 +1231,8 @@ export class BlePlxNative {
     if (this.links.get(id) === link) {
       this.links.delete(id);
     }
+    this.cancelTimer(link.connectTimer);
+    link.connectTimer = null;
     link.failConnect?.(connectError ?? {errorCode: PLX_CODE.operationCancelled});
     link.failConnect = null;
     const gone = this.disconnected(id, status);
@@ -965,7 +1254,10 @@ export class BlePlxNative {
       errorCode: PLX_CODE.deviceDisconnected,
       androidCode: status,
       deviceID: id,
-      reason: status === null ? 'Disconnected' : `Disconnected from MAC='${id}' with status ${status}`,
+      reason:
+        status === null
+          ? 'Disconnected'
+          : `Disconnected from MAC='${id}' with status ${status}${status === ADAPTER_DISABLED ? ' (UNKNOWN)' : ''}`,
     };
   }
 
@@ -982,7 +1274,8 @@ export class BlePlxNative {
         reason: SCAN_REASON.disabled,
       };
     }
-    if (!this.scanPermission) {
+    const locationWanted = this.sdk < 31 || !this.neverForLocation;
+    if (!this.scanPermission || (this.sdk >= 31 && locationWanted && !this.locationPermission)) {
       return {
         errorCode: PLX_CODE.bluetoothUnauthorized,
         reason: SCAN_REASON.permission,
@@ -1012,7 +1305,7 @@ export class BlePlxNative {
       id: p.id,
       name: p.name,
       rssi: p.rssi ?? -60,
-      mtu: MIN_MTU,
+      mtu: DEFAULT_MTU,
       isConnectable: true,
       manufacturerData: parsed.manufacturerData ? bytesToBase64(parsed.manufacturerData) : null,
       serviceData: null,

@@ -23,8 +23,14 @@
  * `server.unmatched`. Replies without `delayMs` arrive without any timer, so
  * tests with fake timers need not advance the clock for them.
  */
-import axios, {AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig} from 'axios';
 import {DioUtil} from '../src/base/api/dio_util';
+import {
+  NETWORK_ERROR,
+  timeoutMessage,
+  type TransportAnswer,
+  TransportFailure,
+  type TransportRequest,
+} from '../src/base/api/http_transport';
 
 export interface FakeReply {
   /** HTTP status; 200 when not given. */
@@ -113,11 +119,11 @@ export class FakeServer {
     return last;
   }
 
-  /** The axios adapter to give `DioUtil.setTransport`. */
-  readonly adapter = (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => this.handle(config);
+  /** The transport to give `DioUtil.setTransport`. */
+  readonly adapter = (sent: TransportRequest): Promise<TransportAnswer> => this.handle(sent);
 
-  private async handle(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-    const request = recordRequest(config);
+  private async handle(sent: TransportRequest): Promise<TransportAnswer> {
+    const request = recordRequest(sent);
     this.requests.push(request);
     this.inFlight += 1;
     try {
@@ -129,7 +135,7 @@ export class FakeServer {
       } else {
         reply = typeof route.handler === 'function' ? await route.handler(request) : route.handler;
       }
-      return await answer(config, reply);
+      return await answer(sent, reply);
     } finally {
       this.inFlight -= 1;
     }
@@ -152,23 +158,18 @@ export function installFakeServer(): FakeServer {
   return server;
 }
 
-function recordRequest(config: InternalAxiosRequestConfig): FakeRequest {
-  const url = axios.getUri(config);
+function recordRequest(sent: TransportRequest): FakeRequest {
+  const url = sent.url;
   const parsed = new URL(url);
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
-    if (value !== undefined && value !== null) {
-      headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
-    }
-  }
-  const body = config.data === undefined || config.data === null ? undefined : String(config.data);
+  const headers = {...sent.headers};
+  const body = sent.body;
   const query = [...parsed.searchParams.entries()];
   return {
-    method: (config.method ?? 'get').toUpperCase(),
+    method: sent.method.toUpperCase(),
     url,
-    baseUrl: config.baseURL ?? '',
+    baseUrl: sent.baseUrl,
     host: parsed.host,
-    path: (config.url ?? '').split('?')[0],
+    path: sent.path.split('?')[0],
     query,
     headers,
     body,
@@ -189,36 +190,27 @@ function later(ms: number): Promise<void> {
   return new Promise(resolve => setTimeout(resolve, ms));
 }
 
-async function answer(config: InternalAxiosRequestConfig, reply: FakeReply): Promise<AxiosResponse> {
-  const timeout = config.timeout ?? 0;
+async function answer(sent: TransportRequest, reply: FakeReply): Promise<TransportAnswer> {
+  const timeout = sent.timeoutMs;
   const delay = reply.delayMs ?? 0;
   const timesOut = reply.fail === 'timeout' || (timeout > 0 && delay >= timeout);
   if (timesOut) {
     await later(timeout > 0 ? timeout : delay);
-    throw new AxiosError(`timeout of ${timeout}ms exceeded`, AxiosError.ECONNABORTED, config);
+    throw new TransportFailure(timeoutMessage(timeout), 'timeout');
   }
   if (delay > 0) {
     await later(delay);
   }
   if (reply.fail === 'network') {
-    throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    throw new TransportFailure(NETWORK_ERROR, 'network');
   }
   const status = reply.status ?? 200;
-  const response: AxiosResponse = {
-    data: bodyText(reply.body),
-    status,
-    statusText: String(status),
-    headers: AxiosHeaders.from(reply.headers ?? {}),
-    config,
-    request: {},
-  };
-  // What a real adapter does: statuses the client does not accept are failures.
-  const validate = config.validateStatus;
-  if (validate && !validate(status)) {
-    const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-    throw new AxiosError(`Request failed with status code ${status}`, code, config, {}, response);
+  const headers: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(reply.headers ?? {})) {
+    headers[name.toLowerCase()] = value;
   }
-  return response;
+  // Any status comes back as an answer; the pipeline decides which count, as with a real server.
+  return {status, statusText: String(status), headers, body: bodyText(reply.body)};
 }
 
 function bodyText(body: unknown): string {

@@ -60,7 +60,11 @@ export async function tripSwitchRound(
     const trip = {doorLocksNo: lock.lockId, roomOrderId: `R-${i}`, channel: 3, hotelCode: 'H1'};
     tripCount().setCurTripCard(trip);
     notificationCenter.post('tripCardChanged', trip);
-    for (let waited = 0; !(manager._lockState === DoorLockState.connected && sim.isConnected(lock.id)); waited++) {
+    for (
+      let waited = 0;
+      !(manager.snapshot().lockState === DoorLockState.connected && sim.isConnected(lock.id));
+      waited++
+    ) {
       if (waited > 500) {
         throw new Error(`switch ${i}: ${lock.lockId} not connected`);
       }

@@ -9,11 +9,13 @@
  *   const lock = testPlatform().ble.addLock(stay.lockOptions);
  */
 import {registry} from '../src/base/utils/controller_registry';
+import {LockMerchant} from '../src/components/lock_makers/lock_maker';
+import {lockMakerNamed, lockMakerNames} from '../src/components/lock_makers/lock_makers';
 import {UserUtil} from '../src/components/user_util';
 import {tripCount, type TripVoList} from '../src/data/model/trip_model';
 import {user} from '../src/data/model/user_model';
 import {encodeClock, encodeSetup, encodeUnlock, toHex} from '../src/platform/ble/sim_lock_protocol';
-import type {LockMaker, LockOptions, SimLockMakerName} from '../src/platform/ble/simulated_lock';
+import {simLockMakerNamed, type LockOptions, type SimLockMakerName} from '../src/platform/ble/simulated_lock';
 import {TravelCardController} from '../src/ui/pages/travel/travel_card_controller';
 import type {FakeRequest, FakeServer} from './fake_server';
 
@@ -36,14 +38,31 @@ export interface LockStay {
   answer: Record<string, unknown>;
 }
 
-const DEFAULT_IDS: Record<LockMaker, string> = {
-  福瑞狗: 'A1B2C3D4E5F6',
-  爱迪尔: 'ADL-0808',
-  杨格: 'YG0808',
-};
+/**
+ * The makers a lock test can take: those the module has an entry for and
+ * the simulator builds locks of, a maker a test file registered included.
+ * Read it while the tests are being declared, after the registration.
+ */
+export function lockMakers(): string[] {
+  return lockMakerNames().filter(name => simLockMakerNamed(name) !== undefined);
+}
+
+/** Whether the module reads the maker's replies as unlock results, which the lock button shows. */
+export function readsUnlockResults(maker: string): boolean {
+  return lockMakerNamed(maker)?.readUnlockResult !== undefined;
+}
+
+/** The n-th sample lock id of the maker's simulated locks. */
+export function sampleLockId(maker: SimLockMakerName, n = 0): string {
+  const id = simLockMakerNamed(maker)?.sampleLockIds?.[n];
+  if (!id) {
+    throw new RangeError(`the simulator has no sample lock id ${n} for ${maker}: give the stay its lockId`);
+  }
+  return id;
+}
 
 export interface StayOptions {
-  /** Another maker than the three needs its `lockId`. */
+  /** "福瑞狗" when missing. A maker without sample lock ids needs its `lockId`. */
   maker?: SimLockMakerName;
   lockId?: string;
   roomOrderId?: string;
@@ -56,11 +75,8 @@ export interface StayOptions {
 const VALID_UNTIL = 4_000_000_000;
 
 export function lockStay(options: StayOptions = {}): LockStay {
-  const maker = options.maker ?? '福瑞狗';
-  const lockId = options.lockId ?? DEFAULT_IDS[maker as LockMaker];
-  if (!lockId) {
-    throw new RangeError(`a stay with a ${maker} lock needs its lockId`);
-  }
+  const maker = options.maker ?? LockMerchant.fuRuiGou;
+  const lockId = options.lockId ?? sampleLockId(maker);
   const commandKey = `KEY-${lockId}`;
   const unlockHex = toHex(encodeUnlock(lockId, VALID_UNTIL));
   const clockHex = toHex(encodeClock(Math.floor(Date.now() / 1000)));

@@ -4,7 +4,6 @@
  */
 import {fireEvent, screen} from '@testing-library/react-native';
 import {BleManager} from '../src/components/ble_manager';
-import type {LockMaker} from '../src/platform/ble/simulated_lock';
 import {toHex} from '../src/platform/ble/sim_lock_protocol';
 import {signIn} from './trip_area';
 import type {FakeServer} from './fake_server';
@@ -17,8 +16,6 @@ export const CONNECTED = '已连接, 点击开锁';
 export const CONNECTING = '连接中';
 export const NOT_CONNECTED = '未连接';
 export const OPENED = '已开锁';
-
-export const MAKERS: LockMaker[] = ['福瑞狗', '爱迪尔', '杨格'];
 
 /** The service page of a guest staying in a room with the stay's lock on the radio. */
 export async function openLockPage(server: FakeServer, stay: LockStay, arrange: () => void = () => {}) {
@@ -82,8 +79,8 @@ export function unlockWrites(lock: {writes: {bytes: number[]}[]}, stay: LockStay
 
 /** Idle: no scan, no link, no timer of the manager, no request in flight; only the adapter listener. */
 export function expectIdle(server: FakeServer): void {
-  expect(BleManager.getInstance()._device).toBeUndefined();
-  expect(BleManager.getInstance()._isScanning).toBe(false);
+  expect(BleManager.getInstance().snapshot().device).toBeUndefined();
+  expect(BleManager.getInstance().snapshot().isScanning).toBe(false);
   expect(BleManager.getInstance().liveTimers()).toEqual([]);
   expect(leftRunning(server)).toEqual(ADAPTER_LISTENER_ONLY);
 }

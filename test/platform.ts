@@ -4,6 +4,7 @@ import {MemoryToast} from '../src/platform/toast/memory_toast';
 import {MemoryPermissions} from '../src/platform/permissions/memory_permissions';
 import {MemoryDevice} from '../src/platform/device/memory_device';
 import {MemoryStorage} from '../src/platform/storage/memory_storage';
+import {MemorySecretStore} from '../src/platform/secure/memory_secret_store';
 import {SimulatedCentral} from '../src/platform/ble/simulated_central';
 
 export interface TestPlatform {
@@ -12,6 +13,7 @@ export interface TestPlatform {
   permissions: MemoryPermissions;
   device: MemoryDevice;
   storage: MemoryStorage;
+  secure: MemorySecretStore;
   ble: SimulatedCentral;
 }
 
@@ -25,6 +27,7 @@ export function installTestPlatform(ble: SimulatedCentral = new SimulatedCentral
     permissions: new MemoryPermissions(),
     device: new MemoryDevice(),
     storage: new MemoryStorage(),
+    secure: new MemorySecretStore(),
     ble,
   };
   installPlatform(current);

@@ -6,8 +6,11 @@ jest.mock('react-native-ble-plx', () => {
   throw new Error('react-native-ble-plx was imported in a test; use the simulated central instead');
 });
 
+// The keychain likewise: tests use the in-memory secret store; the adapter's own test mocks the library.
+jest.mock('react-native-keychain', () => {
+  throw new Error('react-native-keychain was imported in a test; use the in-memory secret store instead');
+});
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-
-jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));

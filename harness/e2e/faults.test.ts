@@ -18,7 +18,8 @@ describe('failures on the way, in the browser', () => {
   let app: HarnessPage;
 
   beforeEach(async () => {
-    app = await HarnessPage.open();
+    // The page's clock runs as usual; a test may jump it past a time limit of the module.
+    app = await HarnessPage.open({clock: true});
   });
 
   /** guest-a signed in on the service page. */
@@ -105,15 +106,19 @@ describe('failures on the way, in the browser', () => {
       delayMs: 20_000,
       times: 1,
     });
+    const sent = app.page.waitForRequest(r => new URL(r.url()).pathname === '/api/base/app/service_page/trip_order');
     await app.page.getByTestId('event-viewWillAppear').click();
+    await sent;
+    // The module's 15 s pass on the page's clock while the servers still hold the answer (20 s of real time).
+    await app.page.clock.fastForward(15_000);
     await app.page
       .getByTestId('log-panel')
       .getByTestId('log-log')
       .getByText(/timeout of 15000ms exceeded/)
       .first()
-      .waitFor({timeout: 30_000});
+      .waitFor();
     await page.getByText(HOTEL).first().waitFor();
     await lockButton(page, '已连接, 点击开锁').waitFor();
     await app.shot('reload-given-up');
-  }, 60_000);
+  });
 });

@@ -1,3 +1,4 @@
+import {holdClock, runClockUntil, runClockUntilLog} from './support/clock';
 import {HarnessPage} from './support/harness';
 import {CONNECTED, lockButton} from './support/lock';
 
@@ -26,7 +27,11 @@ describe('the lock button on the failures of real phones', () => {
     const connected = await app.waitForLog('log', 'HXL:BleManager::D lock state DoorLockState.connected', {
       after: held.id,
     });
-    expect(connected.time - scan.time).toBeLessThan(5_000);
+    // Connected from that scan, without another start in between.
+    const address = await app.lockAddress(ROOM_LOCK);
+    const between = (await app.log('ble')).filter(l => l.id > scan.id && l.id < connected.id).map(l => l.title);
+    expect(between.filter(t => t === 'scanStart')).toEqual([]);
+    expect(between).toContain(`connect ${address}`);
     await app.shot('throttled-connected');
   });
 
@@ -35,24 +40,27 @@ describe('the lock button on the failures of real phones', () => {
     const page = await app.openServicePage('guest-a');
     await lockButton(page, CONNECTED).waitFor();
     const closed = page.getByTestId('scan_page_ble_closed');
+    // The page's clock moves only with the test from here: the five restarts fall inside Android's
+    // 30 s window however long a busy machine takes over them.
+    await holdClock(app);
     for (let i = 0; i < 5; i++) {
       await app.page.getByTestId('ble-off').click();
-      await closed.waitFor();
+      await runClockUntil(app, 'the closed-Bluetooth panel', () => closed.isVisible());
       const beforeOn = await app.lastLogId();
       await app.page.getByTestId('ble-on').click();
-      await closed.waitFor({state: 'detached'});
-      await app.waitForLog(
+      await runClockUntil(app, 'the closed-Bluetooth panel gone', async () => !(await closed.isVisible()));
+      await runClockUntilLog(
+        app,
         'log',
         /^HXL:BleManager::(D lock state DoorLockState.connected|W startScan\(\), 扫描启动过于频繁)/,
-        {
-          after: beforeOn,
-        },
+        {after: beforeOn},
       );
     }
     const held = await app.waitForLog('log', /^HXL:BleManager::W startScan\(\), 扫描启动过于频繁，\d+秒后重新扫描$/);
-    await lockButton(page, NOT_CONNECTED).waitFor();
+    await runClockUntil(app, 'the button at "未连接"', () => lockButton(page, NOT_CONNECTED).isVisible());
     await app.shot('start-limit-waiting');
 
+    await app.page.clock.resume();
     await app.page.clock.fastForward(31_000);
     const scan = await app.waitForLog('ble', 'scanStart', {after: held.id});
     await lockButton(page, CONNECTED).waitFor();
@@ -130,14 +138,18 @@ describe('the lock button on the failures of real phones', () => {
 
   it('notifications refused after they seemed enabled: the button does not stay ready; it ends at "未连接"', async () => {
     const app = await HarnessPage.open();
-    await app.page.getByTestId(`lock-${ROOM_LOCK}-late-refusal`).click();
     const address = await app.lockAddress(ROOM_LOCK);
     const page = await app.openServicePage('guest-a');
-    const refused = await app.waitForLog('ble', `subscribeRefused ${address}`);
-    expect(refused.detail).toBe('refused late by the device');
-    // The button had said "已连接, 点击开锁" by then.
+    // The button says "已连接, 点击开锁" first; then the lock takes the enabled notifications back.
+    await lockButton(page, CONNECTED).waitFor();
     const ready = await app.waitForLog('log', 'HXL:BleManager::D lock state DoorLockState.connected');
-    expect(ready.id).toBeLessThan(refused.id);
+    const ended = await app.page.evaluate(
+      (id: string) => (globalThis as any).hxHarness.sim.findLock(id).refuseNotificationsNow() as number,
+      ROOM_LOCK,
+    );
+    expect(ended).toBe(1);
+    const refused = await app.waitForLog('ble', `subscribeRefused ${address}`, {after: ready.id});
+    expect(refused.detail).toBe('refused late by the device');
     await app.waitForLog('ble', `disconnect ${address}`, {after: refused.id});
     await lockButton(page, NOT_CONNECTED).waitFor();
     await app.shot('late-refusal');

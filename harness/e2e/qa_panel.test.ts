@@ -15,6 +15,50 @@ async function replay(app: HarnessPage, script: string): Promise<string> {
   return note.innerText();
 }
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The page's extent and the boxes of the log and the phone, read in one look once the window has
+ * the size and the layout has held still for a few frames (a busy machine lays out late).
+ */
+async function layoutAtRest(
+  app: HarnessPage,
+  width: number,
+  height: number,
+): Promise<{size: {scrollHeight: number; scrollWidth: number}; log: Box; phone: Box}> {
+  const handle = await app.page.waitForFunction(
+    (a: {width: number; height: number; frames: number}) => {
+      const g = globalThis as any;
+      const box = (id: string) => {
+        const r = g.document.querySelector(`[data-testid="${id}"]`).getBoundingClientRect();
+        return {x: r.x, y: r.y, width: r.width, height: r.height};
+      };
+      const el = g.document.scrollingElement;
+      const now = {
+        size: {scrollHeight: el.scrollHeight, scrollWidth: el.scrollWidth},
+        log: box('log-panel'),
+        phone: box('phone'),
+      };
+      const key = JSON.stringify(now);
+      const watch = g.hxLayoutWatch;
+      if (g.innerWidth !== a.width || g.innerHeight !== a.height || !watch || watch.key !== key) {
+        g.hxLayoutWatch = {key, frames: 1};
+        return null;
+      }
+      watch.frames += 1;
+      return watch.frames >= a.frames ? now : null;
+    },
+    {width, height, frames: 5},
+    {polling: 'raf'},
+  );
+  return (await handle.jsonValue()) as {size: {scrollHeight: number; scrollWidth: number}; log: Box; phone: Box};
+}
+
 describe('the host simulator as a QA tool', () => {
   it.each(fs.readdirSync(SCRIPTS).filter(f => f.endsWith('.json')))(
     'replays the example script %s to its end',
@@ -177,14 +221,10 @@ describe('the host simulator as a QA tool', () => {
     const app = await HarnessPage.open();
     await app.page.setViewportSize({width, height});
     await app.openServicePage('guest-a');
-    const size = await app.page.evaluate(() => {
-      const el = (globalThis as any).document.scrollingElement;
-      return {scrollHeight: el.scrollHeight, scrollWidth: el.scrollWidth};
-    });
+    await app.settled();
+    const {size, log, phone} = await layoutAtRest(app, width, height);
     expect(size.scrollHeight).toBeLessThanOrEqual(height);
     expect(size.scrollWidth).toBeLessThanOrEqual(width);
-    const log = (await app.page.getByTestId('log-panel').boundingBox())!;
-    const phone = (await app.page.getByTestId('phone').boundingBox())!;
     expect(log.x + log.width).toBeLessThanOrEqual(width);
     expect(log.y + log.height).toBeLessThanOrEqual(height);
     expect(phone.y + phone.height).toBeLessThanOrEqual(height);

@@ -1,4 +1,4 @@
-import {spawn} from 'child_process';
+import {spawn, type ChildProcess} from 'child_process';
 import fs from 'fs';
 import http from 'http';
 import net from 'net';
@@ -10,19 +10,28 @@ const {startHarness} = require('../serve') as {
   startHarness(opts: {port?: number}): Promise<{url: string; port: number; close(): Promise<void>}>;
 };
 
+/** Runs of `npm start` that have not ended yet; one left when its test ends (a time-out) is stopped. */
+const running = new Set<ChildProcess>();
+
+afterEach(() => {
+  running.forEach(child => child.kill());
+  running.clear();
+});
+
+/** Runs `npm start` until it ends by itself, however long a busy machine takes (the test's time-out bounds it). */
 function run(
   args: string[],
   env: Record<string, string> = {},
 ): Promise<{code: number | null; out: string; err: string}> {
   return new Promise(resolve => {
     const child = spawn(process.execPath, [startJs, ...args], {env: {...process.env, PORT: '', ...env}});
+    running.add(child);
     let out = '';
     let err = '';
     child.stdout.on('data', d => (out += d));
     child.stderr.on('data', d => (err += d));
-    const timer = setTimeout(() => child.kill(), 20_000);
     child.on('close', code => {
-      clearTimeout(timer);
+      running.delete(child);
       resolve({code, out, err});
     });
   });

@@ -1,3 +1,4 @@
+import {holdClock, runClockUntilLog} from './support/clock';
 import {HarnessPage} from './support/harness';
 import {command, CONNECTED, INSTRUCTIONS, issued, lockButton, reports, writes} from './support/lock';
 
@@ -7,7 +8,7 @@ describe('the unlock road on the service page', () => {
   let app: HarnessPage;
 
   it('opens a 福瑞狗 door with the server unlock command and reports the reply', async () => {
-    app = await HarnessPage.open();
+    app = await HarnessPage.open({clock: true});
     const answers = app.watchAnswers(INSTRUCTIONS);
     const timings = app.watchAnswers('/hotel/eroomcard/lock_timing');
     // A connection that takes a while, as on a phone, so that "连接中" stays on screen.
@@ -28,7 +29,13 @@ describe('the unlock road on the service page', () => {
     const held = (await issued(answers, 'R-SH1208')).at(-1)!;
     const beforeTap = await app.lastLogId();
     const refetch = app.nextAnswer(INSTRUCTIONS);
+    // The page's clock moves only with the test until the button is back: the 4 s of "已开锁" are
+    // measured on it, not on a busy machine.
+    await holdClock(app);
     await lockButton(page, CONNECTED).click();
+    const opened = await runClockUntilLog(app, 'log', 'HXL:BleManager::D lock state DoorLockState.lockOpen', {
+      after: beforeTap,
+    });
     await lockButton(page, '已开锁').waitFor();
     await app.shot('opened');
 
@@ -47,14 +54,13 @@ describe('the unlock road on the service page', () => {
       }),
     );
 
-    await lockButton(page, CONNECTED).waitFor({timeout: 10_000});
     // The module's own 4 s timer, measured on the page's clock from the reply to the state after it.
-    const opened = await app.waitForLog('log', 'HXL:BleManager::D lock state DoorLockState.lockOpen', {
-      after: beforeTap,
-    });
-    const ready = await app.waitForLog('log', 'HXL:BleManager::D lock state DoorLockState.connected', {
+    const ready = await runClockUntilLog(app, 'log', 'HXL:BleManager::D lock state DoorLockState.connected', {
       after: opened.id,
+      stepMs: 100,
     });
+    await app.page.clock.resume();
+    await lockButton(page, CONNECTED).waitFor();
     expect(ready.time - opened.time).toBeGreaterThanOrEqual(4000);
     expect(ready.time - opened.time).toBeLessThan(8000);
     // Fresh instructions after the reply.

@@ -88,15 +88,15 @@ describe('web build', () => {
     expect(r.code).not.toContain('plain-variant');
   });
 
-  it('gives react-native-svg and react-native-web one picture registry', async () => {
+  it("gives Metro's registry and react-native-web's one picture registry", async () => {
     write('shared/logo.png', pngHeader(30, 30));
     const r = await bundle(
       write(
         'shared/entry.js',
         "const id = require('./logo.png');\n" +
-          "const svgSide = require('@react-native/assets-registry/registry').getAssetByID(id);\n" +
+          "const metroSide = require('@react-native/assets-registry/registry').getAssetByID(id);\n" +
           "const webSide = require('react-native-web/dist/modules/AssetRegistry').getAssetByID(id);\n" +
-          'globalThis.__probe = {same: svgSide === webSide, name: svgSide && svgSide.name};\n',
+          'globalThis.__probe = {same: metroSide === webSide, name: metroSide && metroSide.name};\n',
       ),
     );
     expect(r.errors).toEqual([]);

@@ -1,8 +1,9 @@
 import http from 'http';
-import zlib from 'zlib';
 import {createHotelServers} from './hotel_servers';
 import {loadFixture} from './fixture';
 import {startHarness, TestHarness} from './test_support';
+
+const {PNG} = require('pngjs') as {PNG: {sync: {read(file: Buffer): {width: number; height: number; data: Buffer}}}};
 
 let h: TestHarness;
 beforeAll(async () => {
@@ -48,7 +49,8 @@ describe('fixture control', () => {
         maker: '福瑞狗',
         lockId: 'A1B2C3D4E5F6',
         advertisedName: 'FGE5F6',
-        manufacturerPayloadHex: 'A1B2C3D4E5F6',
+        // The simulated lock's payload: two bytes, then the id.
+        manufacturerPayloadHex: '0100A1B2C3D4E5F6',
         roomOrderIds: ['R-SH1208'],
       }),
     );
@@ -93,6 +95,8 @@ describe('events', () => {
     );
     expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
     let buffer = '';
+    let gotTwo: () => void = () => {};
+    const two = new Promise<void>(resolve => (gotTwo = resolve));
     stream.on('data', (chunk: Buffer) => {
       buffer += chunk.toString('utf8');
       const blocks = buffer.split('\n\n');
@@ -101,11 +105,13 @@ describe('events', () => {
         const data = block.split('\n').find(l => l.startsWith('data: '));
         received.push(JSON.parse(data!.slice(6)));
       }
+      if (received.length >= 2) {
+        gotTwo();
+      }
     });
     await h.main('/no/such');
-    for (let i = 0; i < 100 && received.length < 2; i++) {
-      await new Promise(resolve => setTimeout(resolve, 5));
-    }
+    // Until both have come, however slow the stream; the test's time-out bounds the wait.
+    await two;
     stream.destroy();
     expect(received.map(e => e.path)).toEqual(['/cms/magic_goods/query_goods_type', '/no/such']);
   });
@@ -186,27 +192,12 @@ describe('user control', () => {
 describe('pictures', () => {
   function decodePng(bytes: Buffer): {width: number; height: number; pixel: number[]} {
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    let at = 8;
-    let width = 0;
-    let height = 0;
-    const idat: Buffer[] = [];
-    while (at < bytes.length) {
-      const length = bytes.readUInt32BE(at);
-      const type = bytes.toString('ascii', at + 4, at + 8);
-      const data = bytes.subarray(at + 8, at + 8 + length);
-      expect(bytes.readUInt32BE(at + 8 + length)).toBe(zlib.crc32(bytes.subarray(at + 4, at + 8 + length)));
-      if (type === 'IHDR') {
-        width = data.readUInt32BE(0);
-        height = data.readUInt32BE(4);
-      } else if (type === 'IDAT') {
-        idat.push(data);
-      }
-      at += 12 + length;
-    }
-    const raw = zlib.inflateSync(Buffer.concat(idat));
-    expect(raw.length).toBe(height * (1 + width * 3));
-    const last = (height - 1) * (1 + width * 3) + 1 + (width - 1) * 3;
-    return {width, height, pixel: [...raw.subarray(last, last + 3)]};
+    // IHDR's bit depth and colour type: 8-bit RGB.
+    expect([...bytes.subarray(24, 26)]).toEqual([8, 2]);
+    // The reader checks every chunk's CRC.
+    const png = PNG.sync.read(bytes);
+    const last = (png.width * png.height - 1) * 4;
+    return {width: png.width, height: png.height, pixel: [...png.data.subarray(last, last + 3)]};
   }
 
   it('draws a picture of the named colour and the asked size', async () => {

@@ -1,4 +1,6 @@
 import type http from 'http';
+import {toHex} from '../../src/platform/ble/sim_lock_protocol';
+import {lockAdvertisement} from '../../src/platform/ble/simulated_lock';
 import type {ServerCore} from './api';
 import {VOUCHER_VARIANTS, VoucherVariant} from './fixture';
 import {readBody, sendJson, sendText} from './http_io';
@@ -233,16 +235,17 @@ function fixtureSummary(core: ServerCore): JsonObject {
       if (!lock) {
         continue;
       }
-      const furuigou = lock.maker === '福瑞狗';
+      // As the simulated radio advertises it; the fixture's check made sure it can.
+      const advertised = lockAdvertisement({maker: lock.maker, lockId: lock.lockId});
+      const payload = advertised.manufacturerData[0]?.payload;
       locks.push({
         hotelCode,
         hotelName: hotel.hotelName,
         roomNo,
         maker: lock.maker,
         lockId: lock.lockId,
-        // 福瑞狗 locks advertise "FG" + the id's last four, with manufacturer data ending in the id.
-        advertisedName: furuigou ? `FG${lock.lockId.slice(-4)}` : lock.lockId,
-        manufacturerPayloadHex: furuigou ? lock.lockId : null,
+        advertisedName: advertised.name,
+        manufacturerPayloadHex: payload ? toHex(payload) : null,
         roomOrderIds: stays.filter(s => s.lock?.lockId === lock.lockId).map(s => s.roomOrderId),
       });
     }

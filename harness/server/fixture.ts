@@ -1,5 +1,7 @@
 import fs from 'fs';
 import path from 'path';
+import {lockMakerNames} from '../../src/components/lock_makers/lock_makers';
+import {lockAdvertisement, simLockMakerNamed} from '../../src/platform/ble/simulated_lock';
 import {clone, isInt, isObject, jsonType, JsonObject} from './json';
 import {
   Brand,
@@ -16,16 +18,19 @@ import {
   S,
 } from './schema';
 
-export const LOCK_MAKERS = ['福瑞狗', '爱迪尔', '杨格'] as const;
-export type LockMaker = (typeof LOCK_MAKERS)[number];
+/** The makers a fixture's locks may have: known to the module, and locks the simulated radio can hold. */
+export function fixtureLockMakers(): string[] {
+  return lockMakerNames().filter(name => simLockMakerNamed(name) !== undefined);
+}
 
 export const VOUCHER_VARIANTS = ['none', 'noRealName', 'heldIdentity', 'fullIdentity'] as const;
 /** Which member-rights recommendation a guest is offered. */
 export type VoucherVariant = (typeof VOUCHER_VARIANTS)[number];
 
 export interface LockFixture {
-  maker: LockMaker;
-  /** 福瑞狗: 12 upper-case hex digits; 爱迪尔 and 杨格: the lock's BLE name. */
+  /** One of `fixtureLockMakers()`. */
+  maker: string;
+  /** In the form of the maker's simulated locks (`fixtureLockId`), and advertising a BLE name. */
   lockId: string;
 }
 
@@ -112,11 +117,32 @@ export function loadFixture(file: string = DEFAULT_FIXTURE_PATH): Fixture {
   return validateFixture(raw, file);
 }
 
-const FURUIGOU_ID = /^[0-9A-F]{12}$/;
 // BLE names are ASCII and at most 29 bytes in an advertisement.
 const BLE_NAME = /^[\x21-\x7e]{1,29}$/;
 const LAST_FOUR = /^[A-Za-z0-9]{4}$/;
 const USER_ID = /^[A-Za-z0-9_-]+$/;
+
+/** Why a lock of the maker cannot have this id in a fixture; null when it can. */
+function lockIdProblem(maker: string, lockId: string): string | null {
+  const form = simLockMakerNamed(maker)?.fixtureLockId;
+  if (form && !form.pattern.test(lockId)) {
+    return `a ${maker} lock id is ${form.says} (found ${JSON.stringify(lockId)})`;
+  }
+  let name: string;
+  try {
+    name = lockAdvertisement({maker, lockId}).name;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+  if (BLE_NAME.test(name)) {
+    return null;
+  }
+  const rule = '1 to 29 ASCII characters without spaces';
+  if (name === lockId) {
+    return `a ${maker} lock id is its BLE name, ${rule}`;
+  }
+  return `a ${maker} lock with this id advertises ${JSON.stringify(name)}, which is no BLE name (${rule})`;
+}
 
 /** Checks a parsed fixture and fills the defaults; throws FixtureError listing every problem. */
 export function validateFixture(raw: unknown, source = 'fixture'): Fixture {
@@ -195,18 +221,16 @@ class Validator {
 
   private lock(raw: unknown, at: string): LockFixture | null {
     const l = this.object(raw, at, ['maker', 'lockId']);
-    const maker = l.maker as LockMaker;
-    if (!LOCK_MAKERS.includes(maker)) {
-      this.errors.push(`${at}.maker: must be one of ${LOCK_MAKERS.join(', ')} (found ${JSON.stringify(l.maker)})`);
+    const makers = fixtureLockMakers();
+    const maker = typeof l.maker === 'string' && makers.includes(l.maker) ? l.maker : null;
+    if (maker === null) {
+      this.errors.push(`${at}.maker: must be one of ${makers.join(', ')} (found ${JSON.stringify(l.maker)})`);
       return null;
     }
     const lockId = this.text(l.lockId, `${at}.lockId`, {nonEmpty: true});
-    if (maker === '福瑞狗' && !FURUIGOU_ID.test(lockId)) {
-      this.errors.push(
-        `${at}.lockId: a 福瑞狗 lock id is 12 upper-case hexadecimal digits (found ${JSON.stringify(lockId)})`,
-      );
-    } else if (maker !== '福瑞狗' && !BLE_NAME.test(lockId)) {
-      this.errors.push(`${at}.lockId: a ${maker} lock id is its BLE name, 1 to 29 ASCII characters without spaces`);
+    const problem = lockIdProblem(maker, lockId);
+    if (problem) {
+      this.errors.push(`${at}.lockId: ${problem}`);
     }
     const seen = this.lockIds.get(lockId);
     if (seen) {

@@ -1,13 +1,20 @@
-import {pngFile} from '../../scripts/png_file';
 import {md5Hex} from './signing';
+
+// pngjs is plain JavaScript without types of its own; only the writer is used.
+const {PNG} = require('pngjs') as {
+  PNG: {
+    new (size: {width: number; height: number}): {data: Buffer};
+    sync: {write(png: {data: Buffer}, options: {colorType: 2 | 6}): Buffer};
+  };
+};
 
 /** A PNG of one solid RGB colour. */
 export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) {
-    row.set(rgb, 1 + x * 3);
+  const png = new PNG({width, height});
+  for (let k = 0; k < png.data.length; k += 4) {
+    png.data.set([...rgb, 255], k);
   }
-  return pngFile(width, height, 2, Buffer.concat(Array.from({length: height}, () => row)));
+  return PNG.sync.write(png, {colorType: 2});
 }
 
 /** The colour a picture name stands for: a trailing "-RRGGBB" when given, else one derived from the name. */

@@ -15,12 +15,11 @@ const unlock = () =>
   h.main(UNLOCK, {token: h.tokenOf('guest-a'), query: {channel: '1', orderNo: 'R-SH1208', hotelCode: 'SH001'}});
 const types = () => h.main(TYPES);
 
-/** Lets real I/O make progress while timers are fake. */
+/** Lets real I/O make progress while timers are fake, until the condition holds (the test's time-out bounds it). */
 async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !cond(); i++) {
+  while (!cond()) {
     await new Promise(resolve => setImmediate(resolve));
   }
-  expect(cond()).toBe(true);
 }
 
 describe('slow answers', () => {

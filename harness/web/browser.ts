@@ -7,6 +7,7 @@ export interface PageElement {
   click(): void;
   closest(selector: string): PageElement | null;
   getAttribute(name: string): string | null;
+  querySelectorAll(selector: string): ArrayLike<PageElement>;
   textContent: string | null;
 }
 
@@ -19,6 +20,7 @@ export interface BrowserGlobals {
     title: string;
   };
   location: {origin: string; search: string};
+  navigator: {clipboard?: {writeText(text: string): Promise<void>}};
   innerHeight: number;
   innerWidth: number;
   addEventListener(type: string, listener: () => void): void;

@@ -3,9 +3,10 @@ import {StyleSheet, Text} from 'react-native';
 import type {MemoryHostBridge} from '../../src/platform/host/memory_host_bridge';
 import type {HarnessActions} from './harness_actions';
 import type {HarnessLog} from './harness_log';
-import {sessionBadge, type HostSession} from './host_session';
+import {sessionBadge, type HostSession, type SessionView} from './host_session';
 import type {HostStack} from './host_stack';
 import {Button, Field, Note, Row, Section} from './panel_kit';
+import {ProcessControls} from './process_controls';
 import {exampleArguments, parseArguments, parseEvent} from './route_args';
 import type {Step} from './script';
 import type {SessionDefaults} from './session';
@@ -38,16 +39,34 @@ function useSignedIn(session: HostSession) {
 }
 
 function SessionSection(props: HostPanelProps) {
-  const {session} = props;
-  const step = useStep(props.actions, props.log);
   const view = useSignedIn(props.hostSession);
+  // The form starts afresh from every session the host sends (or holds), so it shows the session
+  // actually in use, whoever signed in: the panel, a script or the page's address.
+  return (
+    <Section title="Session (host event userToken)" testID="session-section">
+      <Text style={[styles.badge, view.signedIn ? styles.badgeIn : null]} testID="session-badge">
+        {sessionBadge(view)}
+      </Text>
+      {props.session.note ? <Note text={props.session.note} tone={props.session.problem ? 'error' : 'info'} /> : null}
+      <SessionForm key={view.version} {...props} view={view} />
+    </Section>
+  );
+}
+
+function SessionForm(props: HostPanelProps & {view: SessionView}) {
+  const {session, view} = props;
+  const step = useStep(props.actions, props.log);
+  const sent = view.fields;
+  const guest = view.signedIn ?? view.lastGuest;
   const first = session.users[0];
-  const [userId, setUserId] = useState(first?.id ?? '');
-  const [token, setToken] = useState(first?.token ?? '');
-  const [deviceNumber, setDeviceNumber] = useState(session.deviceNumber);
-  const [appKey, setAppKey] = useState(session.appKey);
-  const [baseUrl, setBaseUrl] = useState(session.baseUrl);
-  const [appVersion, setAppVersion] = useState(session.appVersion);
+  const [userId, setUserId] = useState(guest ?? first?.id ?? '');
+  const [token, setToken] = useState(guest !== null ? sent.token : first?.token ?? '');
+  const [deviceNumber, setDeviceNumber] = useState(sent.deviceNumber);
+  const [appKey, setAppKey] = useState(sent.appKey);
+  const [baseUrl, setBaseUrl] = useState(sent.baseUrl);
+  const [appVersion, setAppVersion] = useState(sent.appVersion);
+  const [delay, setDelay] = useState(String(view.delayMs));
+  const [delayError, setDelayError] = useState<string | null>(null);
   const user = session.users.find(u => u.id === userId);
 
   const signIn = () => {
@@ -71,13 +90,18 @@ function SessionSection(props: HostPanelProps) {
     }
     step(s);
   };
+  const applyDelay = () => {
+    const ms = Number(delay);
+    if (!/^[0-9]+$/.test(delay) || !Number.isSafeInteger(ms)) {
+      setDelayError('a whole number of milliseconds');
+      return;
+    }
+    setDelayError(null);
+    step({do: 'sessionDelay', ms});
+  };
 
   return (
-    <Section title="Session (host event userToken)" testID="session-section">
-      <Text style={[styles.badge, view.signedIn ? styles.badgeIn : null]} testID="session-badge">
-        {sessionBadge(view)}
-      </Text>
-      {session.note ? <Note text={session.note} tone={session.problem ? 'error' : 'info'} /> : null}
+    <>
       <Row>
         {session.users.map(u => (
           <Button
@@ -94,7 +118,13 @@ function SessionSection(props: HostPanelProps) {
       </Row>
       <Row>
         <Field label="token" value={token} onChange={setToken} testID="session-token" />
-        <Field label="deviceNumber" value={deviceNumber} onChange={setDeviceNumber} width={150} />
+        <Field
+          label="deviceNumber"
+          value={deviceNumber}
+          onChange={setDeviceNumber}
+          width={150}
+          testID="session-device-number"
+        />
       </Row>
       <Row>
         <Field label="appKey" value={appKey} onChange={setAppKey} width={150} testID="session-app-key" />
@@ -104,8 +134,17 @@ function SessionSection(props: HostPanelProps) {
       <Row>
         <Button label="Sign in" onPress={signIn} testID="session-sign-in" />
         <Button label="Sign out" onPress={() => step({do: 'signOut'})} testID="session-sign-out" />
+        <Field
+          label={'send the session after "listener" (ms)'}
+          value={delay}
+          onChange={setDelay}
+          width={190}
+          testID="session-delay"
+        />
+        <Button label="Apply" onPress={applyDelay} testID="session-delay-apply" />
       </Row>
-    </Section>
+      {delayError ? <Note text={delayError} tone="error" /> : null}
+    </>
   );
 }
 
@@ -215,10 +254,14 @@ function RouteSection(props: HostPanelProps) {
 /** The host's side of the page: session, routes, host events, set-up, Bluetooth. */
 export function HostPanel(props: HostPanelProps) {
   const step = useStep(props.actions, props.log);
+  useSyncExternalStore(props.actions.subscribe, props.actions.snapshot);
+  const setUp = props.actions.setUpNote;
   return (
     <>
+      {setUp ? <Note text={setUp.text} tone={setUp.error ? 'error' : 'info'} testID="setup-note" /> : null}
       <Row>
         <Button label="Reset servers and radio" onPress={() => step({do: 'reset'})} testID="harness-reset" />
+        <ProcessControls actions={props.actions} step={step} />
       </Row>
       <SessionSection {...props} />
       <RouteSection {...props} />

@@ -57,3 +57,59 @@ describe('HostSession', () => {
     expect(sessionBadge(session.current())).toBe('signed out');
   });
 });
+
+describe('HostSession, a host slow to answer "listener"', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('sends the session the set time after "listener", with a sign-in made meanwhile', async () => {
+    const {session, heard, start} = setUp();
+    session.setSessionDelay(1000);
+    await start();
+    session.signIn('guest-a', {...FIELDS, token: 't-a'});
+    await jest.advanceTimersByTimeAsync(999);
+    expect(heard).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual([{opt: 'userToken', isLogin: '1', token: 't-a', ...FIELDS}]);
+    session.signOut();
+    expect(heard.map(e => e.isLogin)).toEqual(['1', '0']);
+  });
+});
+
+describe('HostSession, what the session section shows', () => {
+  it('the session as sent, and the last guest with its token after a sign-out', async () => {
+    const {session, start} = setUp();
+    const before = session.current();
+    expect(before).toMatchObject({signedIn: null, lastGuest: null, fields: {...FIELDS, token: ''}});
+    session.signIn('guest-b', {...FIELDS, appKey: 'K2', token: 't-b'});
+    await start();
+    expect(session.current()).toMatchObject({signedIn: 'guest-b', fields: {...FIELDS, appKey: 'K2', token: 't-b'}});
+    session.signOut();
+    expect(session.current()).toMatchObject({signedIn: null, lastGuest: 'guest-b', fields: {token: 't-b'}});
+    expect(session.event().token).toBe('');
+    expect(session.current().version).toBeGreaterThan(before.version);
+  });
+
+  it('after a module restart, holds changes until the new process listens and answers its "listener" again', async () => {
+    const host = new MemoryHostBridge();
+    const session = new HostSession(host, new HarnessLog(() => 0), FIELDS);
+    const processes: HostEvent[][] = [];
+    // Each process of the module listens, then pushes "listener"; the old one's listener goes with it.
+    const startProcess = async () => {
+      const heard: HostEvent[] = [];
+      processes.push(heard);
+      const stop = host.addEventListener('Base', e => heard.push(e));
+      await host.pushRoute('listener', {});
+      await Promise.resolve();
+      return stop;
+    };
+    session.signIn('guest-a', {...FIELDS, token: 't-a'});
+    const stopFirst = await startProcess();
+    stopFirst();
+    session.moduleRestarted();
+    expect(sessionBadge(session.current())).toBe('not started · guest-a signs in when the module listens');
+    session.signIn('guest-b', {...FIELDS, token: 't-b'});
+    await startProcess();
+    expect(processes.map(heard => heard.map(e => e.token))).toEqual([['t-a'], ['t-b']]);
+  });
+});

@@ -1,5 +1,5 @@
 import React, {useEffect, useState, useSyncExternalStore} from 'react';
-import {ScrollView, StyleSheet, Text, View} from 'react-native';
+import {Pressable, ScrollView, StyleSheet, Text, View} from 'react-native';
 import {ContainerView} from './container_view';
 import {PHONE_FRAME} from './frame';
 import type {HarnessLog} from './harness_log';
@@ -20,47 +20,48 @@ export type HostSimulatorProps = HostPanelProps & {
 const PAGE_PADDING = 16;
 const CAPTION = 20;
 
-/** The phone shrinks to the window's height, so the page itself never scrolls; the module still sees 375 × 812. */
-function usePhoneScale(): number {
-  const fit = () =>
-    Math.min(1, Math.max(0.5, (browser.innerHeight - 2 * PAGE_PADDING - CAPTION) / (PHONE_FRAME.height + 12)));
-  const [scale, setScale] = useState(fit);
-  useEffect(() => {
-    const onResize = () => setScale(fit());
-    browser.addEventListener('resize', onResize);
-    return () => browser.removeEventListener('resize', onResize);
-  }, []);
-  return scale;
+const fitPhone = () =>
+  Math.min(1, Math.max(0.5, (browser.innerHeight - 2 * PAGE_PADDING - CAPTION) / (PHONE_FRAME.height + 12)));
+
+function onWindowResize(listener: () => void): () => void {
+  browser.addEventListener('resize', listener);
+  return () => browser.removeEventListener('resize', listener);
 }
 
-const NOTICE_MS = 2500;
+/**
+ * The phone shrinks to the window's height, so the page itself never scrolls; the module still sees 375 × 812.
+ * Read as an external store, so that a resize between the first drawing and the subscription is not lost.
+ */
+function usePhoneScale(): number {
+  return useSyncExternalStore(onWindowResize, fitPhone);
+}
 
-/** What the host was asked to show (a map, the dialler...): the host's own screens are not simulated. */
+/**
+ * What the host was asked to show (a map, the dialler...): the host's own
+ * screens are not simulated. It stays until the next one or until the
+ * tester closes it, so it can be read beside the log.
+ */
 function HostNotice(props: {stack: HostStack}) {
   const [action, setAction] = useState<HostAction | null>(null);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const off = props.stack.onAction(a => {
-      setAction(a);
-      if (timer !== undefined) {
-        clearTimeout(timer);
-      }
-      timer = setTimeout(() => setAction(null), NOTICE_MS);
-    });
-    return () => {
-      off();
-      if (timer !== undefined) {
-        clearTimeout(timer);
-      }
-    };
-  }, [props.stack]);
+  useEffect(() => props.stack.onAction(a => setAction(a)), [props.stack]);
   if (!action) {
     return null;
   }
   return (
-    <View pointerEvents="none" style={styles.notice} testID="host-notice">
-      <Text style={styles.noticeTitle}>{`Host: ${action.route}`}</Text>
-      {action.args ? <Text style={styles.noticeArgs}>{JSON.stringify(action.args)}</Text> : null}
+    <View pointerEvents="box-none" style={styles.notice} testID="host-notice">
+      <View pointerEvents="none" style={styles.noticeBody}>
+        <Text style={styles.noticeTitle}>{`Host: ${action.route}`}</Text>
+        {action.args ? <Text style={styles.noticeArgs}>{JSON.stringify(action.args)}</Text> : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close the host notice"
+        onPress={() => setAction(null)}
+        style={styles.noticeClose}
+        testID="host-notice-close"
+      >
+        <Text style={styles.noticeTitle}>×</Text>
+      </Pressable>
     </View>
   );
 }
@@ -172,10 +173,14 @@ const styles = StyleSheet.create({
     right: 12,
     bottom: 24,
     zIndex: 1001,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
     padding: 10,
     borderRadius: 8,
     backgroundColor: 'rgba(31,111,235,0.92)',
   },
+  noticeBody: {flex: 1},
+  noticeClose: {paddingHorizontal: 6, marginLeft: 6},
   noticeTitle: {fontSize: 13, fontWeight: '600', color: '#FFFFFF'},
   noticeArgs: {marginTop: 2, fontSize: 11, color: '#E6EDF3', fontFamily: 'monospace'},
   panel: {flexBasis: 470, flexGrow: 0, flexShrink: 1, minWidth: 320},

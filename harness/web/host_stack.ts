@@ -149,6 +149,17 @@ export class HostStack {
     return true;
   }
 
+  /** Every container gone at once, without transitions: the app's process ended. */
+  dropAll(): void {
+    this.timers.forEach(t => clearTimeout(t));
+    this.timers.clear();
+    if (this.containers.length > 0) {
+      this.log.add('host', `containers dropped: ${this.containers.map(c => c.uniqueId).join(', ')}`);
+    }
+    this.containers = [];
+    this.changed();
+  }
+
   /** The token of the host's session ("" when signed out), for the module routes the host opens itself. */
   setSessionToken(token: string): void {
     this.sessionToken = token;

@@ -14,23 +14,29 @@ import {MemoryHostBridge} from '../../src/platform/host/memory_host_bridge';
 import {MemoryPermissions} from '../../src/platform/permissions/memory_permissions';
 import {installPlatform} from '../../src/platform/services';
 import {MemoryStorage} from '../../src/platform/storage/memory_storage';
+import {MemorySecretStore} from '../../src/platform/secure/memory_secret_store';
 import {toastOverlay} from '../../src/platform/toast/toast_overlay';
 import type {ToastService} from '../../src/platform/toast/types';
 import {routeDescriptors} from '../../src/routers/router_page';
 import {BlePanel} from './ble_panel';
-import {browser} from './browser';
+import {browser, type PageElement} from './browser';
 import {PHONE_FRAME} from './frame';
 import {HarnessLog} from './harness_log';
 import {HostSimulator} from './host_simulator';
 import {HostStack} from './host_stack';
-import {HarnessActions} from './harness_actions';
+import {HarnessActions, runSummary} from './harness_actions';
 import {HostSession} from './host_session';
 import {scriptFromQuery} from './script';
 import {lastServerEventId, serverHistory, watchServerEvents} from './server_events';
 import {loadSession} from './session';
 import {SetUpPanel} from './setup_panel';
+import {tapStepFor} from './tap_recorder';
 import {UnlockTimeline} from './unlock_timeline';
 import {webTransport} from './web_transport';
+import {NetworkSwitch} from './network_switch';
+import {restartModule} from './module_restart';
+import {registry} from '../../src/base/utils/controller_registry';
+import {TravelCardController} from '../../src/ui/pages/travel/travel_card_controller';
 
 async function main() {
   const origin = browser.location.origin;
@@ -45,7 +51,12 @@ async function main() {
   });
 
   const session = await loadSession(origin);
-  const moduleConfig = {platformApiBaseUrl: `${origin}/api/`, dataBoardSalt: session.dataBoardSalt};
+  const moduleConfig = {
+    platformApiBaseUrl: `${origin}/api/`,
+    dataBoardSalt: session.dataBoardSalt,
+    // The fixture's stays carry fixed dates: an offline key is kept past their end so that it works on any day.
+    offlineKeyHoursAfterStayEnd: '876000',
+  };
   setConfig(moduleConfig);
 
   // The module's screen is the phone frame, whatever the browser window's size.
@@ -87,10 +98,19 @@ async function main() {
   };
   const permissions = new MemoryPermissions();
   const device = new MemoryDevice();
-  installPlatform({host, toast, permissions, device, storage: new MemoryStorage(), ble: sim});
+  // The phone's secret store outlives a module restart, as the key store outlives the process.
+  const secure = new MemorySecretStore();
+  installPlatform({host, toast, permissions, device, storage: new MemoryStorage(), secure, ble: sim});
   // The log starts at page load; what the servers did before stays behind the history toggle.
   const loadedAt = await lastServerEventId(origin);
-  const timeline = new UnlockTimeline(log);
+  // A command the travel card holds from the offline key (the cache) at the moment it is written says so.
+  const commandOrigin = () => {
+    const fetchedAt = registry.maybeFind(TravelCardController)?.keptFetchedAt;
+    return fetchedAt === undefined
+      ? null
+      : `from the cache (offline key fetched ${new Date(fetchedAt).toLocaleTimeString()})`;
+  };
+  const timeline = new UnlockTimeline(log, undefined, commandOrigin);
   watchServerEvents(origin, log, loadedAt, e => timeline.onServerEvent(e));
   browser.document.addEventListener(
     'click',
@@ -103,8 +123,10 @@ async function main() {
     true,
   );
 
-  // The pipeline runs unchanged; only its last step speaks browser fetch.
-  DioUtil.instance().setTransport(webTransport());
+  // The pipeline runs unchanged; only its last step speaks browser fetch, behind the network switch.
+  const network = new NetworkSwitch();
+  const transport = network.wrap(webTransport());
+  DioUtil.instance().setTransport(transport);
 
   const stack = new HostStack(host, log, routeDescriptors);
   const routeNames = routeDescriptors.map(d => d.name);
@@ -119,7 +141,35 @@ async function main() {
     },
     token => stack.setSessionToken(token),
   );
-  const actions = new HarnessActions({origin, host, stack, log, session: hostSession, defaults: session, sim});
+  const actions = new HarnessActions({
+    origin,
+    host,
+    stack,
+    log,
+    session: hostSession,
+    defaults: session,
+    sim,
+    permissions,
+    device,
+    network,
+    restartModule: () => restartModule({stack, session: hostSession, sim, log, transport}),
+  });
+  // While recording, the guest's taps on the phone become steps too.
+  browser.document.addEventListener(
+    'click',
+    e => {
+      if (!actions.recording) {
+        return;
+      }
+      const tap = tapStepFor(e.target as PageElement | null);
+      if (tap && 'step' in tap) {
+        actions.recordTap(tap.step);
+      } else if (tap) {
+        log.add('host', `not recorded: ${tap.untracked}`);
+      }
+    },
+    true,
+  );
 
   // For DevTools and the end-to-end tests: the page's parts, and a server call made
   // exactly as the module makes it (`await hxHarness.api('/cms/magic/center/certification',
@@ -134,6 +184,8 @@ async function main() {
     session: hostSession,
     actions,
     timeline,
+    network,
+    secure,
     api: (path: string, method: `${DioMethod}` = 'get', opts?: HttpBaseApiOptions) =>
       HttpBaseApi(path, method as DioMethod, opts),
   };
@@ -141,7 +193,17 @@ async function main() {
   // The lock panel marks the current stay's lock, as the module last named it to the host.
   function Ble() {
     const current = useSyncExternalStore(actions.subscribe, () => actions.currentLockId);
-    return <BlePanel sim={sim} permissions={permissions} device={device} places={places} currentLockId={current} />;
+    return (
+      <BlePanel
+        sim={sim}
+        permissions={permissions}
+        device={device}
+        places={places}
+        currentLockId={current}
+        actions={actions}
+        log={log}
+      />
+    );
   }
 
   function Page() {
@@ -157,7 +219,16 @@ async function main() {
         timeline={timeline}
         history={() => serverHistory(origin, loadedAt)}
         tagOf={tagOf}
-        setUp={<SetUpPanel actions={actions} log={log} session={session} sim={sim} origin={origin} />}
+        setUp={
+          <SetUpPanel
+            actions={actions}
+            log={log}
+            session={session}
+            hostSession={hostSession}
+            sim={sim}
+            origin={origin}
+          />
+        }
         bleControls={<Ble />}
       />
     );
@@ -170,16 +241,10 @@ async function main() {
   if (setUp && !setUp.ok) {
     log.add('host', `set-up in the address not used: ${setUp.error}`);
   } else if (setUp) {
-    actions.startRun();
-    for (const [i, step] of setUp.value.steps.entries()) {
-      try {
-        await actions.perform(step);
-      } catch (e) {
-        log.add('host', `set-up step ${i + 1} (${step.do}) failed: ${e instanceof Error ? e.message : String(e)}`);
-        break;
-      }
-    }
-    log.add('host', `set-up from the address done (${setUp.value.steps.length} steps)`);
+    const result = await actions.runSteps(setUp.value.steps);
+    const summary = runSummary('set-up from the address', result);
+    log.add('host', summary);
+    actions.setUpEnded(summary, !result.ok);
   }
 }
 

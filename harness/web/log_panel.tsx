@@ -73,7 +73,7 @@ export interface LogPanelProps {
   tagOf?: (entry: LogEntry) => string | null;
 }
 
-function History(props: {load: () => Promise<PastServerEvent[]>}) {
+function History(props: {load: () => Promise<PastServerEvent[]>; hidden: boolean}) {
   const [past, setPast] = useState<PastServerEvent[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const toggle = () => {
@@ -100,7 +100,10 @@ function History(props: {load: () => Promise<PastServerEvent[]>}) {
         />
       </Row>
       {error ? <Note text={error} tone="error" /> : null}
-      {past ? (
+      {past && props.hidden ? (
+        <Note text="Server lines are filtered out: the history follows the filter." testID="log-history-filtered" />
+      ) : null}
+      {past && !props.hidden ? (
         <View style={styles.history} testID="log-history-list">
           {past.length === 0 ? <Note text="No server events before this page." /> : null}
           {[...past].reverse().map(e => (
@@ -166,7 +169,7 @@ export function LogPanel(props: LogPanelProps) {
         {shown.map(e => (
           <EntryView key={e.id} entry={e} tag={props.tagOf?.(e) ?? null} />
         ))}
-        {props.history ? <History load={props.history} /> : null}
+        {props.history ? <History load={props.history} hidden={hidden.has('server')} /> : null}
       </ScrollView>
     </Section>
   );

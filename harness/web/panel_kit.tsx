@@ -26,6 +26,8 @@ export function Button(props: {
   return (
     <Pressable
       accessibilityRole="button"
+      // Read by screen readers and the tests: the choice in use, a switch that is on.
+      aria-pressed={!!props.selected}
       testID={props.testID}
       disabled={props.disabled}
       onPress={props.onPress}
@@ -94,7 +96,8 @@ export const kit = StyleSheet.create({
   buttonText: {fontSize: 12, color: '#1C1C1C'},
   buttonTextSelected: {color: '#FFFFFF'},
   field: {marginRight: 6},
-  fieldGrow: {flexGrow: 1, minWidth: 140},
+  // A long label wraps rather than pushing the field past the section's edge.
+  fieldGrow: {flexGrow: 1, flexShrink: 1, minWidth: 140, maxWidth: '100%'},
   fieldLabel: {fontSize: 11, color: '#898989', marginBottom: 2},
   input: {
     borderWidth: 1,

@@ -1,6 +1,14 @@
 import type {SimTimings} from '../../src/platform/ble/simulated_central';
+import type {PermissionName} from '../../src/platform/permissions/types';
+import {FIELD_FAILURE_NAMES, fieldFailure} from './field_failures';
 import type {LogKind} from './harness_log';
 import type {SessionDefaults} from './session';
+
+/**
+ * Rows of the field-failure table that were lock faults first: scripts and
+ * addresses written with `lockFault` still run them (turned on).
+ */
+export const TABLE_LOCK_FAULTS = ['mtu23', 'writeWithoutResponseOnly', 'refusePriority'] as const;
 
 /** A lock fault the panel can set: fail the next unlock, range, connect and link faults. */
 export const LOCK_FAULTS = [
@@ -16,8 +24,14 @@ export const LOCK_FAULTS = [
   'drop:subscribe',
   'drop:write',
   'drop:afterUnlock',
+  ...TABLE_LOCK_FAULTS,
 ] as const;
 export type LockFault = (typeof LOCK_FAULTS)[number];
+export type TableLockFault = (typeof TABLE_LOCK_FAULTS)[number];
+
+export function isTableLockFault(fault: string): fault is TableLockFault {
+  return (TABLE_LOCK_FAULTS as readonly string[]).includes(fault);
+}
 
 export const TIMING_KEYS = [
   'scanStartMs',
@@ -32,6 +46,12 @@ export const TIMING_KEYS = [
 ] as const satisfies readonly (keyof SimTimings)[];
 
 const ADAPTER = ['on', 'off', 'unsupported'] as const;
+/** `android`: Android's radio timing model times scans, links and GATT; `fixed`: the timings alone. */
+export const RADIO_MODELS = ['android', 'fixed'] as const;
+/** Scan-start refusals a step can script for the next start (the field failure `unauthorizedStart`). */
+export const SCAN_REFUSALS = ['unauthorized'] as const;
+
+const PERMISSIONS: readonly PermissionName[] = ['location', 'bluetoothScan', 'bluetoothConnect'];
 
 /** One step of a set-up script; the panel records its own actions as these. */
 export type Step =
@@ -59,17 +79,34 @@ export type Step =
   | {do: 'user'; user: string; switches: Record<string, unknown>}
   /** A fault on a lock by lock id; without one, on the lock of the current stay. */
   | {do: 'lock'; lock?: string; fault: LockFault}
+  /** A failure of the phone or a lock from the field-failure table; `on` false turns a switch off. */
+  | {do: 'field'; failure: string; on?: boolean; lock?: string}
   | {
       do: 'radio';
       adapter?: (typeof ADAPTER)[number];
       timings?: Partial<SimTimings>;
+      /** The phone's Android SDK level. */
+      sdk?: number;
+      /** Permissions granted (true) or not. */
+      permissions?: Partial<Record<PermissionName, boolean>>;
+      model?: (typeof RADIO_MODELS)[number];
+      /** The next scan start is refused so. */
+      refuseScan?: (typeof SCAN_REFUSALS)[number];
     }
   /** Makes a stay the current trip through the trip switcher. */
   | {do: 'trip'; trip: string}
-  /** Taps the lock button of the service page. */
-  | {do: 'tapLock'}
+  /** Taps the lock button of the service page, once it shows `caption` when given. */
+  | {do: 'tapLock'; caption?: string}
+  /** Taps the element of this test id in the top container of the route (the `index`-th of that id). */
+  | {do: 'tap'; route: string; target: string; index?: number}
+  /** The simulated host answers the module's "listener" and sends the session this much later. */
+  | {do: 'sessionDelay'; ms: number}
   /** Waits for a log line of the kind whose title contains the text. */
-  | {do: 'waitFor'; kind: LogKind; text: string; timeoutMs?: number};
+  | {do: 'waitFor'; kind: LogKind; text: string; timeoutMs?: number}
+  /** The phone's network on or off: off, every server call fails as without network. */
+  | {do: 'network'; on: boolean}
+  /** The app's process ends and starts again; the secret store and the locks stay. */
+  | {do: 'restartModule'};
 
 export interface Script {
   name?: string;
@@ -126,8 +163,52 @@ export function readStep(raw: unknown): Step {
     case 'signOut':
     case 'back':
     case 'clearScenarios':
-    case 'tapLock':
+    case 'restartModule':
       return {do: kind};
+    case 'network':
+      if (typeof raw.on !== 'boolean') {
+        throw new Error('"on" must be true or false');
+      }
+      return {do: 'network', on: raw.on};
+    case 'tapLock': {
+      const caption = text(raw, 'caption', true);
+      return caption === undefined ? {do: 'tapLock'} : {do: 'tapLock', caption};
+    }
+    case 'tap': {
+      const index = raw.index;
+      if (index !== undefined && (typeof index !== 'number' || !Number.isInteger(index) || index < 0)) {
+        throw new Error('"index" must be a whole number from 0');
+      }
+      return {
+        do: 'tap',
+        route: text(raw, 'route')!,
+        target: text(raw, 'target')!,
+        ...(index === undefined ? {} : {index: index as number}),
+      };
+    }
+    case 'sessionDelay': {
+      const ms = raw.ms;
+      if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) {
+        throw new Error('"ms" must be a whole number of milliseconds');
+      }
+      return {do: 'sessionDelay', ms};
+    }
+    case 'field': {
+      const failure = oneOf(raw.failure, FIELD_FAILURE_NAMES, 'failure');
+      if (raw.on !== undefined && typeof raw.on !== 'boolean') {
+        throw new Error('"on" must be true or false');
+      }
+      const lock = text(raw, 'lock', true);
+      if (lock !== undefined && fieldFailure(failure)?.on !== 'lock') {
+        throw new Error(`"${failure}" is a failure of the phone, not of a lock`);
+      }
+      return {
+        do: 'field',
+        failure,
+        ...(raw.on === undefined ? {} : {on: raw.on as boolean}),
+        ...(lock === undefined ? {} : {lock}),
+      };
+    }
     case 'signIn': {
       const step: Step = {do: 'signIn', user: text(raw, 'user')!};
       for (const key of ['token', 'deviceNumber', 'appKey', 'baseUrl', 'appVersion'] as const) {
@@ -187,6 +268,30 @@ export function readStep(raw: unknown): Step {
       if (raw.timings !== undefined) {
         step.timings = timings(raw.timings);
       }
+      if (raw.sdk !== undefined) {
+        if (typeof raw.sdk !== 'number' || !Number.isInteger(raw.sdk) || raw.sdk < 1) {
+          throw new Error('"sdk" must be an Android SDK level (a whole number)');
+        }
+        step.sdk = raw.sdk;
+      }
+      if (raw.permissions !== undefined) {
+        if (!obj(raw.permissions)) {
+          throw new Error('"permissions" must be an object of true or false');
+        }
+        for (const [k, v] of Object.entries(raw.permissions)) {
+          oneOf(k, PERMISSIONS, 'permission');
+          if (typeof v !== 'boolean') {
+            throw new Error(`permission ${k} must be true or false`);
+          }
+        }
+        step.permissions = raw.permissions as Partial<Record<PermissionName, boolean>>;
+      }
+      if (raw.model !== undefined) {
+        step.model = oneOf(raw.model, RADIO_MODELS, 'model');
+      }
+      if (raw.refuseScan !== undefined) {
+        step.refuseScan = oneOf(raw.refuseScan, SCAN_REFUSALS, 'refuseScan');
+      }
       return step;
     }
     case 'trip':
@@ -207,7 +312,7 @@ export function readStep(raw: unknown): Step {
       throw new Error(
         `unknown step ${JSON.stringify(
           kind,
-        )}; steps: reset, signIn, signOut, open, back, event, scenario, clearScenarios, user, lock, radio, trip, tapLock, waitFor`,
+        )}; steps: reset, signIn, signOut, open, back, event, scenario, clearScenarios, user, lock, field, radio, trip, tapLock, tap, sessionDelay, waitFor, network, restartModule`,
       );
   }
 }
@@ -270,6 +375,8 @@ const SET_UP_KEYS = [
   'trip',
   'lockFault',
   'lock',
+  'field',
+  'sessionDelayMs',
 ];
 
 /**
@@ -339,15 +446,20 @@ export function scriptFromQuery(search: string, session: SessionDefaults): Parse
       steps.push(readStep(radio));
     }
     const trip = params.get('trip');
+    // The stay's lock: the chosen trip's, else the guest's first.
+    const stay = user?.trips.find(t => t.roomOrderId === (trip ?? user.visibleTrips[0]));
+    const stayLock = params.get('lock') ?? stay?.lockId ?? undefined;
     const fault = params.get('lockFault');
     if (fault !== null) {
-      // The stay's lock: the chosen trip's, else the guest's first.
-      const stay = user?.trips.find(t => t.roomOrderId === (trip ?? user.visibleTrips[0]));
-      const lock = params.get('lock') ?? stay?.lockId ?? undefined;
-      if (!lock) {
+      if (!stayLock) {
         throw new Error('lockFault needs a lock: a trip with a lock, or lock=<lock id>');
       }
-      steps.push(readStep({do: 'lock', lock, fault}));
+      steps.push(readStep({do: 'lock', lock: stayLock, fault}));
+    }
+    steps.push(...fieldSteps(params.getAll('field'), stayLock));
+    const delay = params.get('sessionDelayMs');
+    if (delay !== null) {
+      steps.push(readStep({do: 'sessionDelay', ms: /^[0-9]+$/.test(delay) ? Number(delay) : -1}));
     }
     if (user) {
       steps.push({do: 'signIn', user: user.id});
@@ -370,6 +482,32 @@ export function scriptFromQuery(search: string, session: SessionDefaults): Parse
   } catch (e) {
     return {ok: false, error: e instanceof Error ? e.message : String(e)};
   }
+}
+
+/**
+ * `field=locationOff,gatt133Once@A1B2C3D4E5F6`: failures of the table, each
+ * of a lock on the named one, else on the stay's lock.
+ */
+function fieldSteps(values: string[], stayLock: string | undefined): Step[] {
+  const names = values.flatMap(v => v.split(',')).filter(v => v !== '');
+  return names.map(entry => {
+    const [name, named] = entry.split('@');
+    const failure = fieldFailure(name);
+    if (!failure) {
+      throw new Error(`field must be among ${FIELD_FAILURE_NAMES.join(', ')}, got ${JSON.stringify(name)}`);
+    }
+    if (failure.on === 'phone') {
+      if (named !== undefined) {
+        throw new Error(`field ${name} is a failure of the phone, not of a lock`);
+      }
+      return {do: 'field', failure: name};
+    }
+    const lock = named ?? stayLock;
+    if (!lock) {
+      throw new Error(`field ${name} needs a lock: ${name}@<lock id>, lock=<lock id>, or a guest's stay with a lock`);
+    }
+    return {do: 'field', failure: name, lock};
+  });
 }
 
 /** The page address that replays a script. */

@@ -1,3 +1,5 @@
+import {simLockMakerNamed} from '../../src/platform/ble/simulated_lock';
+
 /** A guest the tester can sign in as. */
 export interface SessionChoice {
   id: string;
@@ -7,6 +9,8 @@ export interface SessionChoice {
   trips: FixtureTrip[];
   /** Room order ids of the stays the guest sees now, in the servers' order. */
   visibleTrips: string[];
+  /** The member-rights voucher variant the servers offer the guest, when they say. */
+  voucherVariant?: string;
 }
 
 /** A stay of the fixture, as the servers' summary describes it. */
@@ -44,13 +48,12 @@ function readTrips(value: unknown): FixtureTrip[] {
 
 /** A door lock of the fixture, to be put on the simulated radio. */
 export interface FixtureLock {
-  maker: '福瑞狗' | '爱迪尔' | '杨格';
+  /** A maker the simulator builds locks of. */
+  maker: string;
   lockId: string;
   /** Where it hangs, for the panel: hotel name and room. */
   place: string;
 }
-
-const MAKERS: readonly string[] = ['福瑞狗', '爱迪尔', '杨格'];
 
 /** What the simulated host sends with "userToken", taken from the servers' fixture. */
 export interface SessionDefaults {
@@ -86,9 +89,9 @@ function readLocks(value: unknown): FixtureLock[] {
     const l = record(raw);
     const maker = text(l?.maker);
     const lockId = text(l?.lockId);
-    if (maker !== undefined && MAKERS.includes(maker) && lockId) {
+    if (maker !== undefined && simLockMakerNamed(maker) && lockId) {
       const place = [text(l?.hotelName), text(l?.roomNo)].filter(Boolean).join(' ');
-      locks.push({maker: maker as FixtureLock['maker'], lockId, place});
+      locks.push({maker, lockId, place});
     }
   }
   return locks;
@@ -110,7 +113,15 @@ export function readSession(json: unknown, origin: string): SessionDefaults {
       const visible = Array.isArray(u?.visibleTrips)
         ? u.visibleTrips.filter((v): v is string => typeof v === 'string')
         : [];
-      users.push({id, label: text(u?.label) ?? id, token, trips: readTrips(u?.trips), visibleTrips: visible});
+      const variant = text(u?.voucherVariant);
+      users.push({
+        id,
+        label: text(u?.label) ?? id,
+        token,
+        trips: readTrips(u?.trips),
+        visibleTrips: visible,
+        ...(variant === undefined ? {} : {voucherVariant: variant}),
+      });
     }
   }
   if (users.length === 0) {

@@ -5,8 +5,9 @@ import {browser} from './browser';
 import type {HarnessActions} from './harness_actions';
 import type {HarnessLog} from './harness_log';
 import {useStep} from './host_panel';
+import type {HostSession} from './host_session';
 import {Button, Field, Note, Row, Section} from './panel_kit';
-import {LOCK_FAULTS, parseScript, scriptUrl, TIMING_KEYS, type Script} from './script';
+import {isTableLockFault, LOCK_FAULTS, parseScript, scriptUrl, TIMING_KEYS, type Script} from './script';
 import type {SessionDefaults} from './session';
 import type {UnlockTimeline} from './unlock_timeline';
 
@@ -24,6 +25,7 @@ interface SetUpProps {
   actions: HarnessActions;
   log: HarnessLog;
   session: SessionDefaults;
+  hostSession: HostSession;
   sim: SimulatedCentral;
   origin: string;
 }
@@ -102,10 +104,20 @@ function ScenarioControls(props: SetUpProps) {
 }
 
 function GuestControls(props: SetUpProps) {
-  const step = useStep(props.actions, props.log);
-  const [user, setUser] = useState(props.session.users[0]?.id ?? '');
+  const view = useSyncExternalStore(props.hostSession.subscribe, props.hostSession.current);
+  const guest = view.signedIn ?? view.lastGuest ?? props.session.users[0]?.id ?? '';
+  // Follows the guest the host signs in, until the tester picks another.
+  return <GuestForm key={`${view.version}`} {...props} initialUser={guest} />;
+}
+
+function GuestForm(props: SetUpProps & {initialUser: string}) {
+  const {actions} = props;
+  const step = useStep(actions, props.log);
+  useSyncExternalStore(actions.subscribe, actions.snapshot);
+  const [user, setUser] = useState(props.initialUser);
   const [switches, setSwitches] = useState('{"tokenExpired": false}');
   const [error, setError] = useState<string | null>(null);
+  const variant = actions.voucherVariant(user);
   const apply = (s: Record<string, unknown> | string) => {
     if (typeof s === 'string') {
       setError(`switches: ${s}`);
@@ -132,6 +144,7 @@ function GuestControls(props: SetUpProps) {
           <Button
             key={v}
             label={`vouchers: ${v}`}
+            selected={v === variant}
             onPress={() => apply({voucherVariant: v})}
             testID={`guest-voucher-${v}`}
           />
@@ -158,6 +171,7 @@ function RadioControls(props: SetUpProps) {
     Object.fromEntries(TIMING_KEYS.map(k => [k, String(current[k])])),
   );
   const view = useSyncExternalStore(props.actions.subscribe, () => props.actions.currentLockId);
+  const model = useSyncExternalStore(props.actions.subscribe, () => props.sim.radioModel() !== null);
   const apply = () => {
     const timings: Record<string, number> = {};
     for (const k of TIMING_KEYS) {
@@ -177,16 +191,24 @@ function RadioControls(props: SetUpProps) {
             label={k}
             value={values[k]}
             onChange={v => setValues({...values, [k]: v})}
-            width={78}
+            // Wide enough for the whole name: a key broken mid-word reads as two.
+            width={Math.max(78, Math.ceil(k.length * 6.5) + 10)}
             testID={`radio-${k}`}
           />
         ))}
         <Button label="Apply timings" onPress={apply} testID="radio-apply" />
+        <Button
+          label={model ? "Android's radio timing model: on" : "Android's radio timing model: off"}
+          selected={model}
+          onPress={() => step({do: 'radio', model: model ? 'fixed' : 'android'})}
+          testID="radio-model"
+        />
       </Row>
       <Row>
         <Text style={styles.readout}>{view ? `current stay's lock ${view}:` : 'no current stay with a lock'}</Text>
         {view
-          ? LOCK_FAULTS.map(f => (
+          ? // The table's rows are switches of each lock in the Bluetooth panel.
+            LOCK_FAULTS.filter(f => !isTableLockFault(f)).map(f => (
               <Button
                 key={f}
                 label={f}
@@ -217,28 +239,20 @@ function ScriptControls(props: SetUpProps) {
     return p.value;
   };
   const runFrom = async (script: Script, from: number, count: number) => {
-    if (from === 0) {
-      actions.startRun();
-    }
-    let i = from;
-    try {
-      for (; i < Math.min(script.steps.length, from + count); i++) {
-        await actions.perform(script.steps[i]);
-      }
-      setNext(i >= script.steps.length ? 0 : i);
-      setNote({
-        text:
-          i >= script.steps.length
-            ? `replayed all ${script.steps.length} steps`
-            : `next: step ${i + 1} of ${script.steps.length}`,
-      });
-    } catch (e) {
+    const result = await actions.runSteps(script.steps, from, count);
+    if (!result.ok) {
       setNext(0);
-      setNote({
-        text: `step ${i + 1} (${script.steps[i].do}) failed: ${e instanceof Error ? e.message : String(e)}`,
-        error: true,
-      });
+      setNote({text: `step ${result.index + 1} (${result.step.do}) failed: ${result.error}`, error: true});
+      return;
     }
+    const i = result.steps;
+    setNext(i >= script.steps.length ? 0 : i);
+    setNote({
+      text:
+        i >= script.steps.length
+          ? `replayed all ${script.steps.length} steps`
+          : `next: step ${i + 1} of ${script.steps.length}`,
+    });
   };
   const save = () => {
     const a = browser.document.createElement('a');
@@ -327,11 +341,34 @@ function ScriptControls(props: SetUpProps) {
         />
       </Row>
       {note ? <Note text={note.text} tone={note.error ? 'error' : 'info'} testID="script-note" /> : null}
-      {script.ok && script.value.steps.length > 0 ? (
-        <Text selectable style={styles.url} testID="script-url">
-          {scriptUrl(props.origin, script.value)}
+      {script.ok && script.value.steps.length > 0 ? <ReplayLink url={scriptUrl(props.origin, script.value)} /> : null}
+    </>
+  );
+}
+
+/** The address that replays the script: one line on the panel, copied whole with the button. */
+function ReplayLink({url}: {url: string}) {
+  const [copied, setCopied] = useState<{text: string; error?: boolean} | null>(null);
+  const copy = () => {
+    const clipboard = browser.navigator.clipboard;
+    if (!clipboard) {
+      setCopied({text: 'no clipboard here: select the link and copy it', error: true});
+      return;
+    }
+    clipboard.writeText(url).then(
+      () => setCopied({text: `replay link copied (${url.length} characters)`}),
+      e => setCopied({text: `not copied (${String(e)}): select the link and copy it`, error: true}),
+    );
+  };
+  return (
+    <>
+      <Row>
+        <Button label="Copy replay link" onPress={copy} testID="script-url-copy" />
+        <Text selectable numberOfLines={1} style={[styles.url, styles.urlLine]} testID="script-url">
+          {url}
         </Text>
-      ) : null}
+      </Row>
+      {copied ? <Note text={copied.text} tone={copied.error ? 'error' : 'info'} testID="script-url-note" /> : null}
     </>
   );
 }
@@ -356,6 +393,17 @@ export function SetUpPanel(props: SetUpProps) {
   );
 }
 
+/** One line of the timeline; a long label wraps under itself, not under the time. */
+function TimelineLine({ms, label, testID}: {ms: number; label: string; testID?: string}) {
+  return (
+    <View style={styles.stepRow} testID={testID}>
+      {/* The space keeps "+N ms label" one text for whoever reads the row whole. */}
+      <Text style={[styles.step, styles.stepTime]}>{`+${ms} ms `}</Text>
+      <Text style={[styles.step, styles.stepLabel]}>{label}</Text>
+    </View>
+  );
+}
+
 /** The last taps on the lock button, step by step. */
 export function TimelineView(props: {timeline: UnlockTimeline}) {
   const list = useSyncExternalStore(props.timeline.subscribe, props.timeline.list);
@@ -364,11 +412,9 @@ export function TimelineView(props: {timeline: UnlockTimeline}) {
     <Section title="Unlock timeline (last tap on the lock button)" testID="timeline">
       {last ? (
         <View>
-          <Text style={styles.step}>+0 ms tap</Text>
+          <TimelineLine ms={0} label="tap" />
           {last.steps.slice(0, 12).map((s, i) => (
-            <Text key={i} style={styles.step} testID="timeline-step">
-              {`+${s.ms} ms ${s.label}`}
-            </Text>
+            <TimelineLine key={i} ms={s.ms} label={s.label} testID="timeline-step" />
           ))}
         </View>
       ) : (
@@ -381,5 +427,9 @@ export function TimelineView(props: {timeline: UnlockTimeline}) {
 const styles = StyleSheet.create({
   readout: {fontSize: 12, color: '#333333', alignSelf: 'center'},
   url: {fontSize: 10, color: '#57606A', fontFamily: 'monospace'},
+  urlLine: {flex: 1, minWidth: 0, alignSelf: 'center'},
   step: {fontSize: 11, color: '#1C1C1C', fontFamily: 'monospace'},
+  stepRow: {flexDirection: 'row', alignItems: 'flex-start'},
+  stepTime: {width: 72, flexShrink: 0},
+  stepLabel: {flex: 1, flexShrink: 1},
 });

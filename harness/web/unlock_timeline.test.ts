@@ -17,6 +17,7 @@ describe('UnlockTimeline', () => {
     now = 1120;
     log.add('ble', 'notify SIM:01 A0FA016401');
     log.add('log', 'HXL:BleManager::D lock state DoorLockState.lockOpen');
+    log.add('log', 'HXL:BleManager::D lock state DoorLockState.openFail');
     now = 1300;
     log.add('server', 'lock report type 2 from 福瑞狗');
     log.add('server', 'POST /hotel/eroomcard/report_device_info R-SH1208 [hMQY] → ok (code 1)');
@@ -30,7 +31,8 @@ describe('UnlockTimeline', () => {
             label: 'command written to SIM:01: type 2 UL01, as the servers issued it',
           },
           {ms: 120, label: 'reply from SIM:01: A0FA016401'},
-          {ms: 120, label: 'button: lockOpen'},
+          {ms: 120, label: 'button: lockOpen 「已开锁」'},
+          {ms: 120, label: 'button: openFail 「开锁失败 获取密码中」'},
           {ms: 300, label: 'report: lock report type 2 from 福瑞狗'},
           {ms: 300, label: 'server verdict on the report: ok (code 1)'},
           {

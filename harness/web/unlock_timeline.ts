@@ -1,3 +1,4 @@
+import {DoorLockState, lockFaces} from '../../src/data/myenum/door_lock_state';
 import type {HarnessLog, LogEntry} from './harness_log';
 
 /** One step after a tap on the lock button, in ms from the tap. */
@@ -12,6 +13,13 @@ export interface Timeline {
 }
 
 const REPORT_PATH = '/hotel/eroomcard/report_device_info';
+
+/** What the lock button says in a state, as the guest reads it: 「已开锁」. */
+export function guestCaption(stateName: string): string {
+  const state = DoorLockState[stateName as keyof typeof DoorLockState];
+  const face = state === undefined ? undefined : lockFaces[state];
+  return face ? `「${face.captionLines.join(' ')}」` : '「?」';
+}
 const KEEP = 5;
 
 /**
@@ -25,7 +33,15 @@ export class UnlockTimeline {
   private issued = new Map<string, string>();
   private listeners = new Set<() => void>();
 
-  constructor(log: HarnessLog, private now: () => number = () => Date.now()) {
+  /**
+   * `origin` tells where the command in use came from when the module
+   * wrote it (the offline key, or a server answer of this run).
+   */
+  constructor(
+    log: HarnessLog,
+    private now: () => number = () => Date.now(),
+    private origin: () => string | null = () => null,
+  ) {
     log.onAdd(e => this.onEntry(e));
   }
 
@@ -73,15 +89,16 @@ export class UnlockTimeline {
       const m = /^(write|notify) (\S+) ([0-9A-F]+)$/i.exec(e.title);
       if (m && m[1] === 'write') {
         const match = this.issued.get(m[3].toUpperCase());
+        const origin = this.origin();
         return `command written to ${m[2]}: ${
           match ? `${match}, as the servers issued it` : 'matches no instruction the servers issued'
-        }`;
+        }${origin ? `; ${origin}` : ''}`;
       }
       return m ? `reply from ${m[2]}: ${m[3]}` : null;
     }
     if (e.kind === 'log') {
       const m = /lock state DoorLockState\.(\w+)/.exec(e.title);
-      return m ? `button: ${m[1]}` : null;
+      return m ? `button: ${m[1]} ${guestCaption(m[1])}` : null;
     }
     if (e.kind === 'server' && e.title.includes(REPORT_PATH)) {
       const verdict = /→ (.*)$/.exec(e.title);

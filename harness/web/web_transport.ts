@@ -1,11 +1,4 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  CanceledError,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import {type FetchAnswer, fetchTransport, type FetchFn, type HttpTransport} from '../../src/base/api/http_transport';
 
 /** Carries the pipeline's complete header map: base64 of its UTF-8 JSON. */
 export const HARNESS_HEADERS = 'x-harness-headers';
@@ -83,122 +76,48 @@ export function decodeSetCookie(value: string): string[] | null {
   }
 }
 
-/** The header map exactly as the pipeline made it, every value as text. */
-function headerMap(config: InternalAxiosRequestConfig): Record<string, string> {
-  const json = AxiosHeaders.from(config.headers).toJSON(true);
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(json)) {
-    out[name] = String(value);
-  }
-  return out;
-}
-
-function answerHeaders(headers: Headers): AxiosHeaders {
-  const out = new AxiosHeaders();
+/** The answer's headers with the mirrored cookies as "set-cookie", each on its own. */
+function answerHeaders(headers: FetchAnswer['headers']): FetchAnswer['headers'] {
+  let cookies: string[] = [];
+  const rest: Array<[string, string]> = [];
   headers.forEach((value, name) => {
-    if (name !== HARNESS_SET_COOKIE) {
-      out.set(name, value);
+    if (name.toLowerCase() === HARNESS_SET_COOKIE) {
+      cookies = decodeSetCookie(value) ?? [];
+    } else {
+      rest.push([name, value]);
     }
   });
-  const mirrored = headers.get(HARNESS_SET_COOKIE);
-  const cookies = mirrored === null ? null : decodeSetCookie(mirrored);
-  if (cookies && cookies.length > 0) {
-    out.set('set-cookie', cookies);
-  }
-  return out;
+  return {
+    forEach: each => rest.forEach(([name, value]) => each(value, name)),
+    getSetCookie: () => cookies,
+  };
 }
 
-export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+export type {FetchFn};
 
 /**
- * An axios adapter for the browser: sends with fetch, and forwards the
- * header map that fetch cannot send as is ("User-Agent", "Cookie" and
- * non-Latin-1 values) in x-harness-headers, by which the simulated servers
- * judge the request. The browser's own cookies are never sent: the
- * pipeline keeps its own jar.
+ * The module's own fetch transport, for the browser: it forwards the header
+ * map that fetch cannot send as is ("User-Agent", "Cookie" and non-Latin-1
+ * values) in x-harness-headers, by which the simulated servers judge the
+ * request. The browser's own cookies are never sent: the pipeline keeps its
+ * own jar.
  */
-export function webTransport(fetchFn: FetchFn = (url, init) => fetch(url, init)): AxiosAdapter {
-  return config =>
-    new Promise<AxiosResponse>((resolve, reject) => {
-      const url = axios.getUri(config);
-      const method = (config.method ?? 'get').toUpperCase();
-      const request = {url, method};
-      const map = headerMap(config);
-      const wire: Record<string, string> = {};
-      for (const [name, value] of Object.entries(map)) {
-        if (sendable(name, value)) {
-          wire[name] = value;
-        }
+export function webTransport(fetchFn: FetchFn = (url, init) => fetch(url, init)): HttpTransport {
+  return fetchTransport(async (url, init) => {
+    const map = init.headers as Record<string, string>;
+    const wire: Record<string, string> = {};
+    for (const [name, value] of Object.entries(map)) {
+      if (sendable(name, value)) {
+        wire[name] = value;
       }
-      wire[HARNESS_HEADERS] = encodeHeaderMap(map);
-
-      const controller = new AbortController();
-      let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const cleanups: Array<() => void> = [];
-      const finish = (fn: () => void) => {
-        if (settled) {
-          return;
-        }
-        settled = true;
-        if (timer !== undefined) {
-          clearTimeout(timer);
-        }
-        cleanups.forEach(c => c());
-        fn();
-      };
-      const cancel = () => {
-        finish(() => reject(new CanceledError(undefined, config, request)));
-        controller.abort();
-      };
-
-      if (config.signal) {
-        const signal = config.signal as AbortSignal;
-        if (signal.aborted) {
-          cancel();
-          return;
-        }
-        signal.addEventListener?.('abort', cancel);
-        cleanups.push(() => signal.removeEventListener?.('abort', cancel));
-      }
-      config.cancelToken?.promise.then(cancel, () => {});
-
-      if (config.timeout && config.timeout > 0) {
-        timer = setTimeout(() => {
-          const clarify = config.transitional?.clarifyTimeoutError;
-          const message = config.timeoutErrorMessage ?? `timeout of ${config.timeout}ms exceeded`;
-          finish(() =>
-            reject(new AxiosError(message, clarify ? AxiosError.ETIMEDOUT : AxiosError.ECONNABORTED, config, request)),
-          );
-          controller.abort();
-        }, config.timeout);
-      }
-
-      const body = method === 'GET' || method === 'HEAD' || config.data == null ? undefined : config.data;
-      fetchFn(url, {method, headers: wire, body, credentials: 'omit', signal: controller.signal})
-        .then(async res => {
-          const data = config.responseType === 'arraybuffer' ? await res.arrayBuffer() : await res.text();
-          const response: AxiosResponse = {
-            data,
-            status: res.status,
-            statusText: res.statusText,
-            headers: answerHeaders(res.headers),
-            config,
-            request,
-          };
-          const valid = !config.validateStatus || config.validateStatus(res.status);
-          finish(() => {
-            if (valid) {
-              resolve(response);
-            } else {
-              const code = res.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-              reject(new AxiosError(`Request failed with status code ${res.status}`, code, config, request, response));
-            }
-          });
-        })
-        .catch((e: unknown) => {
-          const message = e instanceof Error && e.message ? e.message : 'Network Error';
-          finish(() => reject(new AxiosError(message, AxiosError.ERR_NETWORK, config, request)));
-        });
-    });
+    }
+    wire[HARNESS_HEADERS] = encodeHeaderMap(map);
+    const res = await fetchFn(url, {...init, headers: wire});
+    return {
+      status: res.status,
+      statusText: res.statusText,
+      headers: answerHeaders(res.headers),
+      text: () => res.text(),
+    };
+  });
 }

@@ -10,16 +10,7 @@ const shims = path.join(__dirname, 'shims');
  * Packages that ship JSX, Flow, TypeScript or modern ESM in .js files and so
  * must go through Babel. react-native-web itself ships plain ES5 modules.
  */
-const babelPackages = [
-  'react-native-svg',
-  'react-native-qrcode-svg',
-  'react-native-toast-message',
-  'react-native-get-random-values',
-  'mobx',
-  'mobx-react-lite',
-  'uuid',
-  'js-md5',
-];
+const babelPackages = ['react-native-get-random-values', 'mobx', 'mobx-react-lite', 'js-md5'];
 
 /**
  * Native-only code. The page installs simulated platform services, so any
@@ -29,11 +20,13 @@ const nativeOnly = [
   /[\\/]node_modules[\\/]react-native-ble-plx[\\/]/,
   /[\\/]node_modules[\\/]react-native-device-info[\\/]/,
   /[\\/]node_modules[\\/]@react-native-async-storage[\\/]/,
+  /[\\/]node_modules[\\/]react-native-keychain[\\/]/,
   // The native runtime itself: react-native resolves to react-native-web.
   /[\\/]node_modules[\\/]react-native[\\/]/,
   // native_platform.ts, native_host_bridge.ts, index.native.ts, ...
   /[\\/]src[\\/]platform[\\/](.*[\\/])?([^\\/]*[_.])?native[_.][^\\/]*$/,
   /[\\/]src[\\/]platform[\\/]ble[\\/]ble_plx_central\.[jt]sx?$/,
+  /[\\/]src[\\/]platform[\\/]secure[\\/]keychain_secret_store\.[jt]sx?$/,
   // TurboModule interfaces (NativeHostBridge.ts, ...).
   /[\\/]src[\\/](.*[\\/])?Native[A-Z][^\\/]*\.[jt]sx?$/,
 ];
@@ -101,7 +94,7 @@ function webConfig(opts = {}) {
         'react-native/Libraries/Utilities/codegenNativeComponent': path.join(shims, 'codegen_native_component.js'),
         'react-native/Libraries/TurboModule/TurboModuleRegistry': path.join(shims, 'turbo_module_registry.js'),
         'react-native/Libraries/Image/AssetRegistry': path.join(shims, 'asset_registry.js'),
-        // react-native-svg reads pictures (a QR code's centre picture) from Metro's registry.
+        // Libraries that read pictures from Metro's registry find react-native-web's.
         '@react-native/assets-registry/registry$': path.join(shims, 'asset_registry.js'),
         'react-native/Libraries/Image/resolveAssetSource': path.join(shims, 'resolve_asset_source.js'),
         'react-native/Libraries/Utilities/Platform': path.join(shims, 'platform.js'),
@@ -140,6 +133,12 @@ function webConfig(opts = {}) {
     },
     plugins: [
       new NativeOnlyGuard(),
+      // The route table's extra routes: the simulator's own, never shipped.
+      new webpack.NormalModuleReplacementPlugin(/[\\/]extra_routes$/, resource => {
+        if (path.resolve(resource.context, resource.request) === path.join(root, 'src/routers/extra_routes')) {
+          resource.request = path.join(__dirname, 'simulator_routes.tsx');
+        }
+      }),
       new webpack.DefinePlugin({
         __DEV__: JSON.stringify(dev),
         'process.env': JSON.stringify({NODE_ENV: mode}),

@@ -43,7 +43,7 @@ describe('BleLockController', () => {
   it('is made by the manager, follows it before its ready step and catches up in it', async () => {
     const manager = BleManager.getInstance();
     const controller = registry.find(BleLockController);
-    expect(manager._lockController).toBe(controller);
+    expect(manager.lockController).toBe(controller);
     manager.updateLockState(DoorLockState.connecting);
     expect(controller.lockState).toBe(DoorLockState.connecting);
     // Something set the value behind the manager's back; the ready step restores the manager's.

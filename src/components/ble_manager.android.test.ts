@@ -212,7 +212,7 @@ describe('GATT 133 on an early connect', () => {
     failConnects(...failures);
     await openStay(stay);
     await advance(200);
-    expect(manager()._device).toBeDefined();
+    expect(manager().snapshot().device).toBeDefined();
   }
 
   it('reconnects once after a short pause and ends connected, logged in one line', async () => {

@@ -130,9 +130,9 @@ const ROOMS: Record<LockMaker, [string, string]> = {
 /** Where a timer of the lock code was started: "ble_manager.ts:123". */
 function lockCodeSite(): string | undefined {
   const frames = (new Error().stack ?? '').split('\n').slice(1);
-  // The first frame outside this file is the one that asked for the timer.
-  const caller = frames.find(l => !l.includes('ble_manager.property.test'));
-  return caller?.match(/(ble_manager|travel_card_controller)\.ts:\d+/)?.[0];
+  // The first frame outside this file and the timer helper is the one that asked for the timer.
+  const caller = frames.find(l => !l.includes('ble_manager.property.test') && !l.includes('named_timers'));
+  return caller?.match(/(ble_manager|adapter_follower|travel_card_controller)\.ts:\d+/)?.[0];
 }
 
 /** Follows every timer the lock code starts, by the line that started it. */
@@ -236,9 +236,9 @@ function buildWorld(maker: LockMaker, timings: Partial<SimTimings>): World {
   const sim = platform.ble;
   const write = sim.write.bind(sim);
   jest.spyOn(sim, 'write').mockImplementation((deviceId, characteristic, bytes, withResponse) => {
-    const m = BleManager.getInstance();
-    if (m._device?.id !== deviceId || !m._writeCharacteristic) {
-      world.strayWrites.push(`${deviceId} while holding ${m._device?.id ?? 'nothing'}`);
+    const held = BleManager.getInstance().snapshot();
+    if (held.device?.id !== deviceId || !held.writeCharacteristic) {
+      world.strayWrites.push(`${deviceId} while holding ${held.device?.id ?? 'nothing'}`);
     }
     return write(deviceId, characteristic, bytes, withResponse);
   });
@@ -333,20 +333,20 @@ async function run(world: World, step: Step): Promise<void> {
 
 function check(world: World, live: Map<unknown, string>, after: string): void {
   const m = BleManager.getInstance();
-  const state = m._lockState;
+  const {lockState: state, device, writeCharacteristic} = m.snapshot();
   const shown = registry.maybeFind(BleLockController)?.lockState ?? state;
   if (shown !== state) {
     throw new Error(`the button shows ${shown}, the manager set ${state} after ${after}`);
   }
-  if (state === DoorLockState.connected && (!m._device || !m._writeCharacteristic)) {
-    throw new Error(`connected without ${m._device ? 'a write channel' : 'a device'} after ${after}`);
+  if (state === DoorLockState.connected && (!device || !writeCharacteristic)) {
+    throw new Error(`connected without ${device ? 'a write channel' : 'a device'} after ${after}`);
   }
   const sites = [...live.values()];
   const doubled = sites.filter((s, i) => sites.indexOf(s) !== i);
   if (doubled.length > 0) {
     throw new Error(`two timers from ${doubled[0]} after ${after}`);
   }
-  const managerTimers = sites.filter(s => s.startsWith('ble_manager')).length;
+  const managerTimers = sites.filter(s => !s.startsWith('travel_card_controller')).length;
   if (managerTimers !== m.liveTimers().length) {
     throw new Error(`timers running ${managerTimers}, held ${m.liveTimers().join(',')} after ${after}`);
   }
@@ -398,7 +398,7 @@ describe('the BLE manager under random events', () => {
             await jest.advanceTimersByTimeAsync(60_000);
             await realTick();
             check(world, tracker.live, 'the tear-down');
-            const leftTimers = [...tracker.live.values()].filter(s => s.startsWith('ble_manager'));
+            const leftTimers = [...tracker.live.values()].filter(s => !s.startsWith('travel_card_controller'));
             expect(leftTimers).toEqual([]);
             expect(world.platform.ble.subscriptionDetail()).toEqual([]);
           } finally {

@@ -177,7 +177,7 @@ describe('one unlock, from instructions to the lock and back', () => {
     manager().openLock(travelCard().unlockInstruction.commandInfo ?? '');
     await advance(200);
     expect(lockState()).toBe(DoorLockState.openFail);
-    expect(manager()._lockState).toBe(DoorLockState.openFail);
+    expect(manager().snapshot().lockState).toBe(DoorLockState.openFail);
     expect(testPlatform().toast.shown).toEqual(toast ? [{text: toast, length: 'long'}] : []);
     expect(server.requestsTo(INSTRUCTION_PATH)).toHaveLength(2);
     await advance(4000);
@@ -266,7 +266,7 @@ describe('a scan that finds nothing', () => {
         result: ['01002222', '01001111'],
       },
     ]);
-    expect(manager()._broadcastInfoList).toEqual([]);
+    expect(manager().snapshot().broadcastInfoList).toEqual([]);
 
     await advance(10_000);
     expect(scanStarts()).toEqual([start, start + 40_000]);
@@ -285,7 +285,7 @@ describe('a scan that finds nothing', () => {
     tripCount().setCurTripCard(undefined);
     await advance(30_000);
     expect(reportBodies(server)).toEqual([]);
-    expect(manager()._broadcastInfoList).toEqual(['01001111']);
+    expect(manager().snapshot().broadcastInfoList).toEqual(['01001111']);
   });
 
   it('does not retry once the lock was found', async () => {
@@ -293,7 +293,7 @@ describe('a scan that finds nothing', () => {
     expect(manager().liveTimers()).toEqual(['retry']);
     await advance(40_000);
     expect(manager().liveTimers()).toEqual([]);
-    expect(manager()._currentAutoReconnectCount).toBe(0);
+    expect(manager().snapshot().currentAutoReconnectCount).toBe(0);
     expect(testPlatform().ble.events.filter(e => e.kind === 'scanStart')).toHaveLength(1);
     expect(testPlatform().ble.isConnected(lock.id)).toBe(true);
   });
@@ -311,7 +311,7 @@ describe('recognising the room lock', () => {
       connected: testPlatform()
         .ble.events.filter(e => e.kind === 'connect')
         .map(e => e.deviceId),
-      collected: [...manager()._broadcastInfoList],
+      collected: [...manager().snapshot().broadcastInfoList],
     };
   }
 
@@ -379,7 +379,7 @@ describe('recognising the room lock', () => {
     await scanAmong('其他', 'YG0808', fg('YG0808', [], 'M'));
     await advance(29_500);
     expect(lockState()).toBe(DoorLockState.notConnect);
-    expect(manager()._device).toBeUndefined();
+    expect(manager().snapshot().device).toBeUndefined();
   });
 
   it('takes the first match of a batch and connects once', async () => {
@@ -401,7 +401,7 @@ describe('recognising the room lock', () => {
     } else {
       manager().startScan('A1B2', true);
       manager().startScan(secondId, false);
-      expect(manager()._deviceId).toBe('A1B2');
+      expect(manager().snapshot().deviceId).toBe('A1B2');
     }
     expect(warningLines()).toEqual([`HXL:BleManager::W ${warning}`]);
     expect(testPlatform().ble.events.filter(e => e.kind === 'scanStart')).toHaveLength(secondId === '' ? 0 : 1);
@@ -414,17 +414,17 @@ describe('recognising the room lock', () => {
     expect(lockState()).toBe(DoorLockState.connected);
   });
 
-  it('keeps refusing for the rest of the window when the stack refuses the scan start', async () => {
+  it('ends a scan the stack refuses at once, so that the next start scans', async () => {
     travelCard().lockMerchant = '杨格';
-    testPlatform().ble.refuseNextScanStart('missing BLUETOOTH_SCAN');
+    testPlatform().ble.refuseNextScanStart('scanner busy');
     manager().startScan('YG0808', false);
     await advance(0);
-    expect(errorLines().some(l => l.includes('missing BLUETOOTH_SCAN'))).toBe(true);
-    manager().startScan('YG0808', false);
-    expect(warningLines()).toEqual(['HXL:BleManager::W startScan(), 正在扫描中，不用处理']);
-    await advance(30_000);
+    expect(errorLines()).toEqual([
+      'HXL:BleManager::E startScan(), 扫描启动失败 (other): ScanRefusedError: scanner busy',
+    ]);
     expect(lockState()).toBe(DoorLockState.notConnect);
     manager().startScan('YG0808', false);
+    expect(warningLines()).toEqual([]);
     expect(lockState()).toBe(DoorLockState.connecting);
   });
 });
@@ -440,7 +440,7 @@ describe('connecting and setting up', () => {
     const {stay, lock} = lockOnCorridor('杨格');
     lock.neverConnect();
     await openStay(stay);
-    await advanceUntil(() => manager()._device !== undefined);
+    await advanceUntil(() => manager().snapshot().device !== undefined);
     await advance(eventTime('connect') + 19_999 - Date.now());
     expect(lockState()).toBe(DoorLockState.connecting);
     await advance(1);
@@ -468,7 +468,7 @@ describe('connecting and setting up', () => {
       throw new Error('stack gone');
     });
     await openStay(stay);
-    await advanceUntil(() => manager()._device !== undefined);
+    await advanceUntil(() => manager().snapshot().device !== undefined);
     expect(errorLines()).toEqual(['HXL:BleManager::E 设备连接异常: Error: stack gone']);
     expect(lockState()).toBe(DoorLockState.connecting);
     await advance(20_000);
@@ -505,8 +505,8 @@ describe('connecting and setting up', () => {
       await openStay(stay);
       await advance(2000);
       expect(lockState()).toBe(DoorLockState.notConnect);
-      expect(manager()._device).toBeUndefined();
-      expect(manager()._writeCharacteristic).toBeUndefined();
+      expect(manager().snapshot().device).toBeUndefined();
+      expect(manager().snapshot().writeCharacteristic).toBeUndefined();
       expect(await leftovers()).toEqual(idle);
       // No automatic reconnection.
       await advance(60_000);
@@ -552,7 +552,7 @@ describe('connecting and setting up', () => {
       signedOut = true;
       await advance(2000);
       expect(lockState()).toBe(DoorLockState.notConnect);
-      expect(manager()._writeCharacteristic).toBeUndefined();
+      expect(manager().snapshot().writeCharacteristic).toBeUndefined();
       expect(lateWrites).toEqual([]);
       expect(await leftovers()).toEqual(idle);
     },
@@ -705,7 +705,7 @@ describe('trip switches, the adapter and the host', () => {
     await advance(2000);
     expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
     expect(testPlatform().ble.isConnected(next.id)).toBe(true);
-    expect(manager()._deviceId).toBe('0102A9B8C7D6');
+    expect(manager().snapshot().deviceId).toBe('0102A9B8C7D6');
   });
 
   it("a switch to another maker's lock scans with the maker and report key of the new stay once they arrive", async () => {
@@ -717,7 +717,7 @@ describe('trip switches, the adapter and the host', () => {
     tripCount().setCurTripCard(next.trip);
     notificationCenter.post('tripCardChanged', next.trip);
     await advance(400);
-    expect(manager()._lockMerchant).toBe('福瑞狗');
+    expect(manager().snapshot().lockMerchant).toBe('福瑞狗');
 
     // Well inside the first 30 s window, not at the 40 s retry.
     await advance(2000);
@@ -760,7 +760,7 @@ describe('trip switches, the adapter and the host', () => {
     notificationCenter.post('tripCardChanged', {doorLocksNo: 'YG0001'});
     notificationCenter.post('tripCardChanged', {doorLocksNo: 'YG0002'});
     await advance(0);
-    expect(manager()._deviceId).toBe('YG0002');
+    expect(manager().snapshot().deviceId).toBe('YG0002');
   });
 
   it('follows the adapter: off disconnects, on scans again 300 ms later', async () => {

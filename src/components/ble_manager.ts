@@ -1,7 +1,8 @@
-import {ControllerNotFoundError, registry} from '../base/utils/controller_registry';
+import {registry} from '../base/utils/controller_registry';
 import {ToastUtil} from '../base/utils/toast_util';
 import {HexStrUtil} from '../base/utils/hex_str_util';
 import {errorText} from '../base/utils/error_text';
+import {pushHostRoute} from '../base/utils/host_route';
 import {LogUtil} from '../base/utils/log_util';
 import {onModuleReset} from '../base/utils/module_reset';
 import {notificationCenter} from '../base/utils/notification_center';
@@ -10,46 +11,44 @@ import {user} from '../data/model/user_model';
 import {DoorLockState, DoorLockStateExtension} from '../data/myenum/door_lock_state';
 import {
   ConnectFailedError,
+  NotifyRefusedError,
   ScanRefusedError,
-  type AdapterState,
   type BleCharacteristic,
   type BleDevice,
   type BleSubscription,
   type PendingConnection,
   type ScanResult,
 } from '../platform/ble/types';
-import {NotifyRefusedError} from '../platform/ble/types';
 import {platform} from '../platform/services';
 import {BleLockController} from './ble_lock_controller';
-import {ReportType, TravelCardModel, type Instruction} from '../data/model/travel_card_model';
+import {TravelCardModel} from '../data/model/travel_card_model';
 import {registerLockSide} from './host_events';
-import type {UnlockResult} from './lock_makers/lock_maker';
+import {pickWriteMode, type UnlockResult} from './lock_makers/lock_maker';
 import {lockMakerNamed} from './lock_makers/lock_makers';
+import {followAdapter} from './ble/adapter_follower';
+import {lockReports} from './ble/lock_reports';
+import {namedTimers} from './ble/named_timers';
+import {
+  ANDROID_SCAN_START_RULE,
+  SCAN_START_WINDOW_MS,
+  scanStartBudget,
+  type ScanStartRule,
+} from './ble/scan_start_budget';
+import {noTravelCard, registeredTravelCard, travelCard} from './ble/travel_card';
 
 const TAG = 'BleManager';
 
-export {LockMerchant, SETUP_COMMAND_DELAY_MS} from './lock_makers/lock_maker';
-export {registerLockMaker} from './lock_makers/lock_makers';
-
-export const SCAN_WINDOW_MS = 30_000;
+const SCAN_WINDOW_MS = 30_000;
 export const RETRY_PERIOD_MS = 40_000;
 /** Retry ticks that may find the previous scan still running before the timer gives up. */
-export const MAX_RETRY_TICKS = 5;
-export const CONNECT_LIMIT_MS = 20_000;
-export const LOCK_RESULT_MS = 4_000;
-export const ADAPTER_ON_DELAY_MS = 300;
+const MAX_RETRY_TICKS = 5;
+const CONNECT_LIMIT_MS = 20_000;
+const LOCK_RESULT_MS = 4_000;
 
-/** How many scan starts Android allows in a sliding window; the manager never asks for more. */
-export interface ScanStartRule {
-  maxStarts: number;
-  windowMs: number;
-}
-export const SCAN_START_WINDOW_MS = 30_000;
-export const ANDROID_SCAN_START_RULE: ScanStartRule = {maxStarts: 5, windowMs: SCAN_START_WINDOW_MS};
 /** Slack after Android allows a scan again, for the stack's clock being a little behind ours. */
 export const SCAN_RESTART_MARGIN_MS = 500;
 /** GATT status of Android's common early-connect failure. */
-export const GATT_EARLY_FAILURE = 133;
+const GATT_EARLY_FAILURE = 133;
 /** Pause before the one reconnect after that failure, so the stack can close its GATT client. */
 export const GATT_RETRY_DELAY_MS = 500;
 /** Shown when a scan cannot start because the phone's location services are off. */
@@ -57,59 +56,30 @@ export const LOCATION_OFF_TEXT = '请打开手机定位服务，才可连接蓝�
 /** The page asks for several scans as it opens; the guest is told once in this time. */
 export const LOCATION_NOTICE_MS = 10_000;
 
-/**
- * What the manager needs of the travel card: the stay's maker, report key
- * and set-up instructions, its Bluetooth checks and its instruction fetch.
- */
-export interface TravelCard {
+/** The manager's timers, in the order `liveTimers` names them. */
+const TIMERS = [
+  'scan',
+  'retry',
+  'connect',
+  'lockResult',
+  'setupCommand',
+  'adapterOn',
+  'scanRestart',
+  'gattRetry',
+] as const;
+
+/** What tests and diagnostics may read of the manager: a copy, taken when asked for. */
+export interface BleManagerSnapshot {
+  readonly lockState: DoorLockState;
+  readonly isScanning: boolean;
+  readonly deviceId: string;
   readonly lockMerchant: string;
   readonly commandKey: string;
-  readonly clockInstruction: Pick<Instruction, 'commandInfo'>;
-  readonly setupInstruction: Pick<Instruction, 'commandInfo'>;
-  bleAuthority(goToSettings: boolean): Promise<boolean>;
-  checkBleIsEnable(): Promise<boolean>;
-  autoDealBleConnect(): Promise<void>;
-  viewWillAppear(visible: boolean): Promise<void>;
-  getHotelBleOrMember(channel: number, orderNo: string, hotelCode: string): Promise<void>;
+  readonly device: BleDevice | undefined;
+  readonly writeCharacteristic: BleCharacteristic | undefined;
+  readonly broadcastInfoList: readonly string[];
+  readonly currentAutoReconnectCount: number;
 }
-
-/** How the manager reaches the one travel card; the travel card's side provides it. */
-export interface TravelCardLookup {
-  /** The registered travel card, or none. */
-  find(): TravelCard | undefined;
-  /** The registered travel card, made and registered when there is none. */
-  findOrCreate(): TravelCard;
-}
-
-let travelCardLookup: TravelCardLookup | undefined;
-
-/** Called once by the travel card's module, so that the manager does not import the page side. */
-export function provideTravelCard(lookup: TravelCardLookup): void {
-  travelCardLookup = lookup;
-}
-
-function registeredTravelCard(): TravelCard | undefined {
-  return travelCardLookup?.find();
-}
-
-/** The error the registry gives when no travel card is registered. */
-function noTravelCard(): Error {
-  return new ControllerNotFoundError('TravelCardController');
-}
-
-type Timeout = ReturnType<typeof setTimeout>;
-type Interval = ReturnType<typeof setInterval>;
-
-const TIMEOUT_SLOTS = [
-  '_scanTimer',
-  '_connectTimer',
-  '_lockResultTimer',
-  '_setupCommandTimer',
-  '_adapterOnTimer',
-  '_scanRestartTimer',
-  '_gattRetryTimer',
-] as const;
-type TimeoutSlot = (typeof TIMEOUT_SLOTS)[number];
 
 /**
  * The one object that talks to the BLE central: finds the room's lock,
@@ -133,53 +103,64 @@ export class BleManager {
     return BleManager._instance;
   }
 
-  _lockState: DoorLockState = DoorLockState.notConnect;
-  _isScanning = false;
-  _isListeningAdapter = false;
-  _connectionStateSubscription: BleSubscription | undefined;
-  _deviceId = '';
-  _lockMerchant = '';
-  _commandKey = '';
-  _device: BleDevice | undefined;
-  _writeCharacteristic: BleCharacteristic | undefined;
-  _lockController: BleLockController;
-  _broadcastInfoList: string[] = [];
-  _autoReconnectTimer: Interval | undefined;
-  _scanTimer: Timeout | undefined;
-  _connectTimer: Timeout | undefined;
-  _lockResultTimer: Timeout | undefined;
-  _currentAutoReconnectCount = 0;
-  _connectOperation: PendingConnection | undefined;
+  private _lockState: DoorLockState = DoorLockState.notConnect;
+  private _isScanning = false;
+  private _connectionStateSubscription: BleSubscription | undefined;
+  private _deviceId = '';
+  private _lockMerchant = '';
+  private _commandKey = '';
+  private _device: BleDevice | undefined;
+  private _writeCharacteristic: BleCharacteristic | undefined;
+  private readonly _lockController: BleLockController;
+  private _currentAutoReconnectCount = 0;
+  private _connectOperation: PendingConnection | undefined;
 
-  /** Beside the list, so that a crowded corridor stays linear. */
-  private _broadcastInfoSet = new Set<string>();
-  /** The second set-up command, 100 ms after the first. */
-  private _setupCommandTimer: Timeout | undefined;
-  /** `autoDealBleConnect` 300 ms after the adapter came on. */
-  private _adapterOnTimer: Timeout | undefined;
-  private _adapterSubscription: BleSubscription | undefined;
-  private _adapterState: AdapterState | undefined;
+  private readonly _timers = namedTimers(TIMERS);
+  private readonly _reports = lockReports();
+  private readonly _adapter = followAdapter(this._timers, () => this.disconnectDevice(this._device));
+  private readonly _scanStarts = scanStartBudget();
   private _notifySubscriptions: BleSubscription[] = [];
   private _unsubscribeTrip: (() => void) | undefined;
   /** Counts scan starts, so that a stop finishing late does not clear the flag of a newer scan. */
   private _scanGeneration = 0;
   /** Counts trip switches, so that a slow check does not start a scan for a trip left meanwhile. */
   private _tripGeneration = 0;
-  /** When the scans of the last window were asked for, oldest first. */
-  private _scanStarts: number[] = [];
-  /** Starts a held-back or throttled scan once Android allows it again. */
-  private _scanRestartTimer: Timeout | undefined;
   /** The current scan has used its one restart. */
   private _scanRestarted = false;
-  /** The one reconnect after an early GATT failure. */
-  private _gattRetryTimer: Timeout | undefined;
   private _gattRetried = false;
   /** When the guest was last told that location services are off; cleared by a scan that starts. */
   private _locationNoticeAt: number | undefined;
+  /** A scan refused as unauthorised was started again after the permission request; cleared by a scan that starts. */
+  private _unauthorisedRetried = false;
+  /** The device whose link runs at high priority, until set-up is done and no unlock write waits. */
+  private _highPriority: BleDevice | undefined;
+  /** The device whose set-up has finished. */
+  private _setUpDone: BleDevice | undefined;
+  /** Unlock writes still on their way. */
+  private _unlockWrites = new Set<Promise<void>>();
 
   private constructor() {
     this._lockController = registry.put(new BleLockController(() => this._lockState));
     this._unsubscribeTrip = notificationCenter.subscribe('tripCardChanged', data => this._onTripCardChanged(data));
+  }
+
+  /** The lock-state controller the lock button observes. */
+  get lockController(): BleLockController {
+    return this._lockController;
+  }
+
+  snapshot(): BleManagerSnapshot {
+    return {
+      lockState: this._lockState,
+      isScanning: this._isScanning,
+      deviceId: this._deviceId,
+      lockMerchant: this._lockMerchant,
+      commandKey: this._commandKey,
+      device: this._device,
+      writeCharacteristic: this._writeCharacteristic,
+      broadcastInfoList: this._reports.broadcastInfoList().slice(),
+      currentAutoReconnectCount: this._currentAutoReconnectCount,
+    };
   }
 
   // ---- State -----------------------------------------------------------------
@@ -188,14 +169,6 @@ export class BleManager {
     LogUtil.d(`lock state ${DoorLockStateExtension.toString(state)}${errorCode ? ` (${errorCode})` : ''}`, {tag: TAG});
     this._lockState = state;
     this._lockController?.updateLockState(state, errorCode);
-  }
-
-  /** The travel card controller, made and registered when there is none. */
-  private _travelCard(): TravelCard {
-    if (!travelCardLookup) {
-      throw noTravelCard();
-    }
-    return travelCardLookup.findOrCreate();
   }
 
   /** The registered controller's `bleAuthority`; rejects when none is registered. */
@@ -229,7 +202,7 @@ export class BleManager {
 
   /** Looks for the lock `deviceId` for 30 seconds; with `isAutoReconnect`, once more 40 seconds after the start. */
   startScan(deviceId: string, isAutoReconnect: boolean): void {
-    if (this._scanRestartTimer !== undefined) {
+    if (this._timers.isRunning('scanRestart')) {
       // The held-back scan starts on its own once Android allows it; this request rides on it.
       LogUtil.w('startScan(), 等待系统允许扫描，届时自动扫描', {tag: TAG});
       if (deviceId === this._deviceId) {
@@ -252,14 +225,13 @@ export class BleManager {
       LogUtil.w('startScan(), deviceId为空，直接返回，不用处理', {tag: TAG});
       return;
     }
-    const controller = this._travelCard();
+    const controller = travelCard();
     this._isScanning = true;
     this._scanGeneration += 1;
     this._deviceId = deviceId;
     this._lockMerchant = controller.lockMerchant;
     this._commandKey = controller.commandKey;
-    this._broadcastInfoList = [];
-    this._broadcastInfoSet = new Set();
+    this._reports.startCollecting();
     LogUtil.d(`scan for ${deviceId} (${this._lockMerchant})`, {tag: TAG});
     this._scanRestarted = false;
     const wait = this._scanStartWait();
@@ -299,27 +271,22 @@ export class BleManager {
     this.updateLockState(DoorLockState.connecting);
     const generation = this._scanGeneration;
     const startedAt = Date.now();
-    this._scanStarts.push(startedAt);
+    this._scanStarts.record(startedAt);
     platform()
       .ble.startScan({lowLatency: true}, results => this._onScanResults(results))
       .then(
-        () => (this._locationNoticeAt = undefined),
+        () => {
+          this._locationNoticeAt = undefined;
+          this._unauthorisedRetried = false;
+        },
         e => this._onScanRefused(e, generation, startedAt),
       );
-    this._cancelTimeout('_scanTimer');
-    this._scanTimer = setTimeout(() => this._onScanWindowEnd(), SCAN_WINDOW_MS);
+    this._timers.start('scan', SCAN_WINDOW_MS, () => this._onScanWindowEnd());
   }
 
   /** Milliseconds until Android allows another scan start; 0 when it allows one now. */
   private _scanStartWait(): number {
-    const rule = BleManager.scanStartRule;
-    const now = Date.now();
-    const windowMs = rule?.windowMs ?? SCAN_START_WINDOW_MS;
-    this._scanStarts = this._scanStarts.filter(t => t > now - windowMs);
-    if (!rule || this._scanStarts.length < rule.maxStarts) {
-      return 0;
-    }
-    return this._scanStarts[this._scanStarts.length - rule.maxStarts] + rule.windowMs - now;
+    return this._scanStarts.wait(BleManager.scanStartRule, Date.now());
   }
 
   /**
@@ -334,22 +301,16 @@ export class BleManager {
     this._scanRestarted = true;
     LogUtil.w(`${why}，${Math.ceil(delay / 1000)}秒后重新扫描`, {tag: TAG});
     this.updateLockState(DoorLockState.notConnect);
-    this._cancelTimeout('_scanTimer');
-    this._cancelTimeout('_scanRestartTimer');
-    this._scanRestartTimer = setTimeout(() => {
-      this._scanRestartTimer = undefined;
+    this._timers.cancel('scan');
+    this._timers.start('scanRestart', delay, () => {
       if (generation === this._scanGeneration && this._isScanning && !this._device) {
         this._askForScan();
       }
-    }, delay);
+    });
   }
 
   private _onScanRefused(e: unknown, generation: number, startedAt: number): void {
-    // Android counts only the starts it accepted.
-    const index = this._scanStarts.indexOf(startedAt);
-    if (index >= 0) {
-      this._scanStarts.splice(index, 1);
-    }
+    this._scanStarts.forget(startedAt);
     const current = generation === this._scanGeneration && this._isScanning && !this._device;
     if (current && e instanceof ScanRefusedError && e.reason === 'throttled') {
       if (!this._scanRestarted) {
@@ -374,15 +335,65 @@ export class BleManager {
       ToastUtil.showToastLong(LOCATION_OFF_TEXT);
       return;
     }
+    if (current && e instanceof ScanRefusedError && e.reason === 'unauthorized') {
+      this._onScanUnauthorised(e, generation);
+      return;
+    }
+    if (current) {
+      // No refusal is worth 30 s of "连接中" with taps lost; the retry timer still gets its one retry.
+      const reason = e instanceof ScanRefusedError ? e.reason : 'error';
+      LogUtil.e(`startScan(), 扫描启动失败 (${reason}): ${errorText(e)}`, {tag: TAG});
+      this._endRefusedScan();
+      return;
+    }
     LogUtil.e(`startScan(), 扫描启动失败: ${errorText(e)}`, {tag: TAG});
   }
 
   /** A scan that cannot run ends now, so that the next tap starts a new one. */
-  private _endRefusedScan(): void {
-    this._cancelTimeout('_scanTimer');
-    this._cancelTimeout('_scanRestartTimer');
+  private _endRefusedScan(state: DoorLockState = DoorLockState.notConnect): void {
+    this._timers.cancel('scan');
+    this._timers.cancel('scanRestart');
     this._isScanning = false;
-    this.updateLockState(DoorLockState.notConnect);
+    this.updateLockState(state);
+  }
+
+  /**
+   * The stack wants a permission the module has not got: the scan ends at
+   * "未授权" and the authorisation path runs as on a tap there.
+   */
+  private _onScanUnauthorised(e: ScanRefusedError, generation: number): void {
+    LogUtil.e(`startScan(), 没有蓝牙扫描权限，无法扫描: ${errorText(e)}`, {tag: TAG});
+    const deviceId = this._deviceId;
+    this._stopAutoReconnect(true);
+    this._endRefusedScan(DoorLockState.unauthorized);
+    this._askForScanPermission(deviceId, generation).catch(err =>
+      LogUtil.e(`startScan(), 蓝牙权限处理失败: ${errorText(err)}`, {tag: TAG}),
+    );
+  }
+
+  /**
+   * The permission request first. Granted, the tap's path follows: the
+   * settings when Bluetooth is still not usable, else one more scan. Refused
+   * for good (Android asks no more), or refused again although granted (the
+   * stack wants a permission the module does not ask for, such as location
+   * for a host that does not declare its scan as never used for location):
+   * "jumpSetBle". Refused in the dialog: "未授权" stays, and a tap asks again.
+   */
+  private async _askForScanPermission(deviceId: string, generation: number): Promise<void> {
+    const answer = await platform().permissions.requestBluetooth();
+    const stale = () => generation !== this._scanGeneration || this._isScanning || this._device !== undefined;
+    if (stale() || answer === 'denied') {
+      return;
+    }
+    if (answer === 'granted' && !this._unauthorisedRetried) {
+      this._unauthorisedRetried = true;
+      if ((await this.checkBleStatus(true)) && !stale()) {
+        this.updateLockState(DoorLockState.notConnect);
+        this.startScan(deviceId, true);
+      }
+      return;
+    }
+    pushHostRoute('jumpSetBle', {}, TAG);
   }
 
   /** Stops the library's scan, then clears `_isScanning`. */
@@ -421,53 +432,23 @@ export class BleManager {
       return false;
     }
     try {
-      return maker.isRoomLock(result, this._deviceId, this._collectBroadcastInfo);
+      return maker.isRoomLock(result, this._deviceId, this._reports.collectBroadcastInfo);
     } catch {
       return false;
     }
   }
 
-  /** Advertisement data for the broadcast report, each distinct text once, in the order first seen. */
-  private readonly _collectBroadcastInfo = (text: string): void => {
-    if (!this._broadcastInfoSet.has(text)) {
-      this._broadcastInfoSet.add(text);
-      this._broadcastInfoList.push(text);
-    }
-  };
-
   private _onScanWindowEnd(): void {
     LogUtil.e('>>>>> 30秒自动停止扫描', {tag: TAG});
-    this._cancelTimeout('_scanTimer');
     this.stopScan().catch(() => {});
     if (!this._device) {
       this.updateLockState(DoorLockState.notConnect);
     }
-    this._sendBroadcastReport();
-  }
-
-  private _sendBroadcastReport(): void {
-    const trip = tripCount().curTripCard;
-    const sent = this._broadcastInfoList;
-    if (sent.length === 0 || !trip) {
-      return;
-    }
-    new TravelCardModel()
-      .reportBleInfo(this._lockMerchant, this._commandKey, trip.channel, trip.roomOrderId, ReportType.broadcast, sent)
-      .catch(e => LogUtil.e(`broadcast report failed: ${errorText(e)}`, {tag: TAG}))
-      .finally(() => {
-        // A scan started meanwhile has a list of its own.
-        if (this._broadcastInfoList === sent) {
-          this._broadcastInfoList = [];
-          this._broadcastInfoSet = new Set();
-        }
-      });
+    this._reports.sendBroadcastReport(this._lockMerchant, this._commandKey);
   }
 
   private _startAutoReconnect(): void {
-    if (this._autoReconnectTimer !== undefined) {
-      clearInterval(this._autoReconnectTimer);
-    }
-    this._autoReconnectTimer = setInterval(() => this._onAutoReconnectTick(), RETRY_PERIOD_MS);
+    this._timers.every('retry', RETRY_PERIOD_MS, () => this._onAutoReconnectTick());
   }
 
   private _onAutoReconnectTick(): void {
@@ -482,10 +463,7 @@ export class BleManager {
   }
 
   private _stopAutoReconnect(resetCount: boolean): void {
-    if (this._autoReconnectTimer !== undefined) {
-      clearInterval(this._autoReconnectTimer);
-      this._autoReconnectTimer = undefined;
-    }
+    this._timers.cancel('retry');
     if (resetCount) {
       this._currentAutoReconnectCount = 0;
     }
@@ -510,39 +488,7 @@ export class BleManager {
 
   /** Follows the phone's adapter; only the first call installs the listener. */
   listenSystemBleSate(): void {
-    if (this._isListeningAdapter) {
-      return;
-    }
-    this._isListeningAdapter = true;
-    this._adapterSubscription = platform().ble.onAdapterState(state => this._onAdapterState(state));
-  }
-
-  private _onAdapterState(state: AdapterState): void {
-    this._adapterState = state;
-    if (state === 'on') {
-      const controller = this._travelCard();
-      controller
-        .checkBleIsEnable()
-        .then(usable => {
-          if (!usable || this._adapterState !== 'on' || !this._isListeningAdapter) {
-            return;
-          }
-          this._cancelTimeout('_adapterOnTimer');
-          this._adapterOnTimer = setTimeout(() => {
-            this._adapterOnTimer = undefined;
-            this._travelCard()
-              .autoDealBleConnect()
-              .catch(e => LogUtil.e(`adapter on: automatic scan failed: ${errorText(e)}`, {tag: TAG}));
-          }, ADAPTER_ON_DELAY_MS);
-        })
-        .catch(e => LogUtil.e(`adapter on: Bluetooth check failed: ${errorText(e)}`, {tag: TAG}));
-    } else if (state === 'off') {
-      this._cancelTimeout('_adapterOnTimer');
-      this.disconnectDevice(this._device);
-      this._travelCard()
-        .checkBleIsEnable()
-        .catch(e => LogUtil.e(`adapter off: Bluetooth check failed: ${errorText(e)}`, {tag: TAG}));
-    }
+    this._adapter.listen();
   }
 
   // ---- Connection ------------------------------------------------------------
@@ -557,10 +503,9 @@ export class BleManager {
     this._gattRetried = false;
     try {
       this.updateLockState(DoorLockState.connecting);
-      this._cancelTimeout('_scanTimer');
+      this._timers.cancel('scan');
       this.stopScan().catch(() => {});
-      this._cancelTimeout('_connectTimer');
-      this._connectTimer = setTimeout(() => this._onConnectTimeout(), CONNECT_LIMIT_MS);
+      this._timers.start('connect', CONNECT_LIMIT_MS, () => this._onConnectTimeout());
       this._connectBle(device);
     } catch (e) {
       LogUtil.e(`设备连接异常: ${errorText(e)}`, {tag: TAG});
@@ -569,7 +514,6 @@ export class BleManager {
 
   private _onConnectTimeout(): void {
     LogUtil.e('>>>>>>>>>>>>>>>>>>>>>>>>> 20秒连不成功，则自动断开连接', {tag: TAG});
-    this._cancelTimeout('_connectTimer');
     if (!this._writeCharacteristic) {
       this.disconnectDevice(this._device);
     }
@@ -577,7 +521,8 @@ export class BleManager {
 
   private _connectBle(device: BleDevice): void {
     this._connectOperation?.cancel();
-    const attempt = platform().ble.connect(device.id);
+    // Fast connection events for discovery and set-up; back to balanced once done.
+    const attempt = platform().ble.connect(device.id, {priority: 'high'});
     this._connectOperation = attempt;
     attempt.done.then(
       () => this._onLinkUp(device, attempt),
@@ -595,20 +540,18 @@ export class BleManager {
     if (
       current &&
       !this._gattRetried &&
-      this._connectTimer !== undefined &&
+      this._timers.isRunning('connect') &&
       e instanceof ConnectFailedError &&
       e.gattStatus === GATT_EARLY_FAILURE
     ) {
       this._gattRetried = true;
       this._connectOperation = undefined;
       LogUtil.w(`连接失败 (GATT ${GATT_EARLY_FAILURE})，快速重连一次`, {tag: TAG});
-      this._cancelTimeout('_gattRetryTimer');
-      this._gattRetryTimer = setTimeout(() => {
-        this._gattRetryTimer = undefined;
-        if (this._device === device && this._connectTimer !== undefined) {
+      this._timers.start('gattRetry', GATT_RETRY_DELAY_MS, () => {
+        if (this._device === device && this._timers.isRunning('connect')) {
           this._connectBle(device);
         }
-      }, GATT_RETRY_DELAY_MS);
+      });
       return;
     }
     LogUtil.d(`connect to ${device.id} failed: ${errorText(e)}`, {tag: TAG});
@@ -620,10 +563,12 @@ export class BleManager {
       attempt.cancel();
       return;
     }
-    this._cancelTimeout('_connectTimer');
+    this._timers.cancel('connect');
     if (this._writeCharacteristic) {
       return;
     }
+    this._highPriority = device;
+    this._setUpDone = undefined;
     this._connectionStateSubscription?.cancel();
     this._connectionStateSubscription = platform().ble.onLinkState(device.id, state => {
       // The link is gone already, so the library is not asked to disconnect.
@@ -671,23 +616,14 @@ export class BleManager {
               characteristic,
               value => this._dealNotifyMessage(value),
               error => {
-                // Refused after the enable looked done: no reply can come, as if it had failed at once.
-                if (error instanceof NotifyRefusedError && this._device === device) {
-                  LogUtil.e('BLE 订阅失败，主动断开连接....', {tag: TAG});
-                  LogUtil.d(errorText(error), {tag: TAG});
-                  this.disconnectDevice(device);
-                  this.updateLockState(DoorLockState.notConnect);
+                // Refused after the enable looked done: as if it had failed at once.
+                if (error instanceof NotifyRefusedError) {
+                  this._onSubscribeFailed(device, error);
                 }
               },
             );
           } catch (e) {
-            if (this._device !== device) {
-              return;
-            }
-            LogUtil.e('BLE 订阅失败，主动断开连接....', {tag: TAG});
-            LogUtil.d(errorText(e), {tag: TAG});
-            this.disconnectDevice(device);
-            this.updateLockState(DoorLockState.notConnect);
+            this._onSubscribeFailed(device, e);
             return;
           }
           if (this._device !== device) {
@@ -700,6 +636,33 @@ export class BleManager {
     }
     LogUtil.d(`${device.id} set up${this._writeCharacteristic ? '' : ' without a write channel'}`, {tag: TAG});
     this.updateLockState(DoorLockState.connected);
+    this._setUpDone = device;
+    this._relaxPriority(device);
+  }
+
+  /** Set-up done and no unlock write waiting: the link goes back to balanced, for the battery. */
+  private _relaxPriority(device: BleDevice): void {
+    if (this._highPriority !== device || this._setUpDone !== device || this._device !== device) {
+      return;
+    }
+    if (this._unlockWrites.size > 0) {
+      return;
+    }
+    this._highPriority = undefined;
+    platform()
+      .ble.requestConnectionPriority(device.id, 'balanced')
+      .catch(e => LogUtil.d(`connection priority balanced not granted: ${errorText(e)}`, {tag: TAG}));
+  }
+
+  /** Notifications refused, at once or later: no reply can come, so the lock is let go. */
+  private _onSubscribeFailed(device: BleDevice, e: unknown): void {
+    if (this._device !== device) {
+      return;
+    }
+    LogUtil.e('BLE 订阅失败，主动断开连接....', {tag: TAG});
+    LogUtil.d(errorText(e), {tag: TAG});
+    this.disconnectDevice(device);
+    this.updateLockState(DoorLockState.notConnect);
   }
 
   /**
@@ -725,7 +688,13 @@ export class BleManager {
 
   /** The stay's type-3 instruction; false (and disconnected) when it is missing or unreadable. */
   private _writeClockInstruction(device: BleDevice): boolean {
-    const clock = this._travelCard().clockInstruction.commandInfo;
+    const card = travelCard();
+    if (card.keptClockCommandStale?.()) {
+      // The lock keeps its own time; the second set-up command goes as usual.
+      LogUtil.w('离线保存的校时指令已超过刷新周期，未写入 (kept clock command older than its refreshTime)', {tag: TAG});
+      return true;
+    }
+    const clock = card.clockInstruction.commandInfo;
     let bytes: number[];
     try {
       bytes = HexStrUtil.hexStr2IntList(clock ?? missing());
@@ -734,29 +703,31 @@ export class BleManager {
       this.disconnectDevice(device);
       return false;
     }
-    this._writeBleCmd(bytes, false);
+    if (!this._writeBleCmd(bytes, false)) {
+      // As unusable as an unreadable one: the lock would go without its clock.
+      this.disconnectDevice(device);
+      return false;
+    }
     return true;
   }
 
   /** The type-4 instruction, read from the travel card when it is due. */
   private _scheduleSetupCommand(device: BleDevice, delayMs: number): void {
-    this._cancelTimeout('_setupCommandTimer');
-    this._setupCommandTimer = setTimeout(() => {
-      this._setupCommandTimer = undefined;
+    this._timers.start('setupCommand', delayMs, () => {
       if (this._device !== device) {
         return;
       }
-      const setup = this._travelCard().setupInstruction.commandInfo;
+      const setup = travelCard().setupInstruction.commandInfo;
       try {
         this._writeBleCmd(HexStrUtil.hexStr2IntList(setup ?? missing()), false);
       } catch (e) {
         LogUtil.e(`第二条设置指令无效，未写入: ${errorText(e)}`, {tag: TAG});
       }
-    }, delayMs);
+    });
   }
 
   /** True when the UUID is the write channel of the current maker. */
-  _checkWriteCharacteristic(uuid: string): boolean {
+  private _checkWriteCharacteristic(uuid: string): boolean {
     const wanted = lockMakerNamed(this._lockMerchant)?.writeUuid;
     return wanted !== undefined && uuid.toLowerCase() === wanted;
   }
@@ -764,7 +735,7 @@ export class BleManager {
   /** The clock command of a maker whose clock comes from the server. */
   private async _requestClockInfo(device: BleDevice): Promise<void> {
     const trip = tripCount().curTripCard;
-    if (!user().userModel.token || this._broadcastInfoList.length === 0 || !trip) {
+    if (!user().userModel.token || this._reports.broadcastInfoList().length === 0 || !trip) {
       return;
     }
     const clock = await new TravelCardModel().requestBleClockInfo(trip.channel, trip.roomOrderId);
@@ -776,8 +747,12 @@ export class BleManager {
     }
   }
 
-  /** Writes one command in the maker's write mode; the write is not awaited. */
-  _writeBleCmd(bytes: number[], isOpenLock: boolean): void {
+  /**
+   * Writes one command whole, in the mode `pickWriteMode` gives; the write
+   * is not awaited. False when no mode can carry it whole: nothing is
+   * written, and an unlock takes the failed-write path (disconnect).
+   */
+  private _writeBleCmd(bytes: number[], isOpenLock: boolean): boolean {
     const characteristic = this._writeCharacteristic;
     const device = this._device;
     if (!characteristic || !device) {
@@ -785,18 +760,34 @@ export class BleManager {
         LogUtil.e('写入指令失败，_writeCharacteristic 为空，需要重新连接ble', {tag: TAG});
         this.disconnectDevice(this._device);
       }
-      return;
+      return true;
     }
     if (bytes.length === 0) {
-      return;
+      return true;
     }
     const maker = lockMakerNamed(this._lockMerchant);
     if (!maker) {
-      return;
+      return true;
     }
-    platform()
-      .ble.write(device.id, characteristic, bytes, maker.writeWithResponse)
+    const ble = platform().ble;
+    const mode = pickWriteMode(maker, characteristic.properties, bytes.length, ble.mtu(device.id));
+    if (mode === null) {
+      if (isOpenLock) {
+        this.disconnectDevice(this._device);
+      }
+      return false;
+    }
+    const write = ble
+      .write(device.id, characteristic, bytes, mode === 'withResponse')
       .catch(e => LogUtil.d(`write to ${device.id} failed: ${errorText(e)}`, {tag: TAG}));
+    if (isOpenLock) {
+      this._unlockWrites.add(write);
+      write.finally(() => {
+        this._unlockWrites.delete(write);
+        this._relaxPriority(device);
+      });
+    }
+    return true;
   }
 
   /** Writes the server's unlock command unchanged; nothing for an empty one. */
@@ -814,7 +805,7 @@ export class BleManager {
 
   // ---- Notifications ---------------------------------------------------------
 
-  _dealNotifyMessage(value: number[]): void {
+  private _dealNotifyMessage(value: number[]): void {
     if (value.length === 0) {
       return;
     }
@@ -824,7 +815,7 @@ export class BleManager {
       if (result) {
         this._dealUnlockResult(result);
       }
-      this._reportNotifyInfo(text);
+      this._reports.reportNotifyInfo(this._lockMerchant, this._commandKey, text);
     } catch (e) {
       LogUtil.e(`_dealNotifyMessage, 处理notify出错，e: ${errorText(e)}`, {tag: TAG});
     }
@@ -837,24 +828,8 @@ export class BleManager {
     } else {
       this.updateLockState(DoorLockState.openFail, result.errorCode);
     }
-    this._cancelTimeout('_lockResultTimer');
-    this._lockResultTimer = setTimeout(() => {
-      this._lockResultTimer = undefined;
-      this.updateLockState(DoorLockState.connected);
-    }, LOCK_RESULT_MS);
+    this._timers.start('lockResult', LOCK_RESULT_MS, () => this.updateLockState(DoorLockState.connected));
     this.requestRefreshLockCmd();
-  }
-
-  _reportNotifyInfo(text: string): void {
-    const trip = tripCount().curTripCard;
-    if (!text || !trip) {
-      return;
-    }
-    new TravelCardModel()
-      .reportBleInfo(this._lockMerchant, this._commandKey, trip.channel, trip.roomOrderId, ReportType.notification, [
-        text,
-      ])
-      .catch(e => LogUtil.e(`notification report failed: ${errorText(e)}`, {tag: TAG}));
   }
 
   /** An unlock command is not used twice: fetch fresh instructions for the current trip. */
@@ -863,7 +838,7 @@ export class BleManager {
     if (!trip) {
       return;
     }
-    this._travelCard()
+    travelCard()
       .getHotelBleOrMember(trip.channel ?? 0, trip.roomOrderId ?? '', trip.hotelCode ?? '')
       .catch(e => LogUtil.e(`requestRefreshLockCmd(): ${errorText(e)}`, {tag: TAG}));
   }
@@ -874,15 +849,18 @@ export class BleManager {
   disconnectDevice(device: BleDevice | undefined): void {
     this._device = undefined;
     this._writeCharacteristic = undefined;
+    this._highPriority = undefined;
+    this._setUpDone = undefined;
+    this._unlockWrites.clear();
     const operation = this._connectOperation;
     this._connectOperation = undefined;
     operation?.cancel();
-    this._cancelTimeout('_scanTimer');
-    this._cancelTimeout('_lockResultTimer');
-    this._cancelTimeout('_connectTimer');
-    this._cancelTimeout('_setupCommandTimer');
-    this._cancelTimeout('_scanRestartTimer');
-    this._cancelTimeout('_gattRetryTimer');
+    this._timers.cancel('scan');
+    this._timers.cancel('lockResult');
+    this._timers.cancel('connect');
+    this._timers.cancel('setupCommand');
+    this._timers.cancel('scanRestart');
+    this._timers.cancel('gattRetry');
     this._stopAutoReconnect(true);
     this._notifySubscriptions.forEach(s => s.cancel());
     this._notifySubscriptions = [];
@@ -910,51 +888,23 @@ export class BleManager {
     this._connectionStateSubscription = undefined;
     notificationCenter.removeAll('tripCardChanged');
     this._unsubscribeTrip = undefined;
-    this._cancelTimeout('_adapterOnTimer');
-    this._adapterSubscription?.cancel();
-    this._adapterSubscription = undefined;
-    this._isListeningAdapter = false;
+    this._adapter.stop();
   }
 
   /** Names of the timers running now; for tests and diagnostics. */
   liveTimers(): string[] {
-    const names: string[] = [];
-    const slots: Array<[string, unknown]> = [
-      ['scan', this._scanTimer],
-      ['retry', this._autoReconnectTimer],
-      ['connect', this._connectTimer],
-      ['lockResult', this._lockResultTimer],
-      ['setupCommand', this._setupCommandTimer],
-      ['adapterOn', this._adapterOnTimer],
-      ['scanRestart', this._scanRestartTimer],
-      ['gattRetry', this._gattRetryTimer],
-    ];
-    for (const [name, handle] of slots) {
-      if (handle !== undefined) {
-        names.push(name);
-      }
-    }
-    return names;
-  }
-
-  private _cancelTimeout(slot: TimeoutSlot): void {
-    const handle = this[slot];
-    if (handle !== undefined) {
-      clearTimeout(handle);
-      this[slot] = undefined;
-    }
+    return this._timers.live();
   }
 
   /** Cancels every timer and subscription; the next `getInstance` starts afresh. */
   private _dispose(): void {
-    TIMEOUT_SLOTS.forEach(slot => this._cancelTimeout(slot));
-    this._stopAutoReconnect(true);
+    this._timers.cancelAll();
     this._connectOperation?.cancel();
     this._connectOperation = undefined;
     this._notifySubscriptions.forEach(s => s.cancel());
     this._notifySubscriptions = [];
     this._connectionStateSubscription?.cancel();
-    this._adapterSubscription?.cancel();
+    this._adapter.stop();
     this._unsubscribeTrip?.();
   }
 

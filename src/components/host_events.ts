@@ -2,6 +2,7 @@ import type {HostEvent} from '../platform/host/types';
 import {LogUtil} from '../base/utils/log_util';
 import {platform} from '../platform/services';
 import {boundedText} from '../base/utils/log_value';
+import {sessionGate} from '../base/api/session_gate';
 
 /** The session values the handlers write; `UserUtil` is the one in use. */
 export interface HostEventSession {
@@ -44,6 +45,7 @@ async function onUserToken(u: HostEventSession, event: HostEvent): Promise<void>
     u.tokenInvalid = false;
     u.baseUrl = baseUrl;
     u.token = token;
+    offlineSide?.signedIn(token ?? '');
     await userSide?.token(token ?? '');
     u.appVersion = appVersion;
   } else if (isLogin === '0') {
@@ -52,6 +54,10 @@ async function onUserToken(u: HostEventSession, event: HostEvent): Promise<void>
     u.cleanToken();
     await userSide?.token('');
     u.appVersion = appVersion;
+  }
+  if (isLogin === '1' || isLogin === '0') {
+    // Requests that waited for the first session go now, with it.
+    sessionGate.arrived();
   }
 }
 
@@ -112,6 +118,22 @@ export function registerTripSide(hooks: TripSideHooks): void {
   tripSide = hooks;
 }
 
+/** Reactions of the offline room key, registered by its store. */
+export interface OfflineSideHooks {
+  /** A sign-in: load what is kept for this guest, or wipe another guest's. */
+  signedIn(token: string): void;
+  /** Sign-out or a rejected token: wipe everything kept. */
+  signedOut(): void;
+  /** The host's screen is back in front: send what waited for the network. */
+  viewWillAppear(): void;
+}
+
+let offlineSide: OfflineSideHooks | undefined;
+
+export function registerOfflineSide(hooks: OfflineSideHooks): void {
+  offlineSide = hooks;
+}
+
 export const hostEventHandlers = {
   async handle(u: HostEventSession, event: HostEvent): Promise<void> {
     if (typeof event !== 'object' || event === null || Array.isArray(event)) {
@@ -123,6 +145,7 @@ export const hostEventHandlers = {
       opt = textOf(event, 'opt');
       switch (opt) {
         case 'viewWillAppear': {
+          offlineSide?.viewWillAppear();
           const told = lockSide ? lockSide.viewWillAppear() : false;
           if (told && u.token) {
             await tripSide?.reload(u.token);
@@ -161,5 +184,6 @@ export const hostEventHandlers = {
     lockSide?.logout();
     userSide?.authorisation('0');
     tripSide?.clear();
+    offlineSide?.signedOut();
   },
 };

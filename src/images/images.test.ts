@@ -3,6 +3,8 @@ import path from 'path';
 import zlib from 'zlib';
 import {asset, assetPaths, isAssetPath, type AssetPath} from './index';
 
+const {PNG} = require('pngjs') as {PNG: {sync: {read(file: Buffer): {data: Buffer}}}};
+
 // The drawing script is plain Node; its table and encoder are checked here.
 const {PICTURES, encodePng, fileFor} = require('../../scripts/make_assets.js') as {
   PICTURES: [string, number, number, unknown][];
@@ -35,38 +37,20 @@ function readPng(buf: Buffer): Png {
 }
 
 describe('the PNG encoder', () => {
-  it('writes pixels that decode back unchanged', () => {
+  it('writes an 8-bit RGBA file whose pixels decode back unchanged, transparent ones too', () => {
     const w = 3;
     const h = 2;
     const rgba = Buffer.from([
       255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 10, 20, 30, 40, 10, 20, 30, 40, 200, 100, 50, 255,
     ]);
-    const png = readPng(encodePng(w, h, rgba));
+    const file = encodePng(w, h, rgba);
+    const png = readPng(file);
     expect([png.width, png.height]).toEqual([3, 2]);
     expect(png.chunks.map(c => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
     expect(png.chunks.every(c => c.crcOk)).toBe(true);
-    // undo the per-row filters
-    const raw = zlib.inflateSync(png.chunks[1].data);
-    const stride = w * 4;
-    const out = Buffer.alloc(stride * h);
-    for (let y = 0; y < h; y++) {
-      const type = raw[y * (stride + 1)];
-      for (let i = 0; i < stride; i++) {
-        const a = i >= 4 ? out[y * stride + i - 4] : 0;
-        const b = y > 0 ? out[(y - 1) * stride + i] : 0;
-        const c = i >= 4 && y > 0 ? out[(y - 1) * stride + i - 4] : 0;
-        const p = a + b - c;
-        const paeth =
-          Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
-            ? a
-            : Math.abs(p - b) <= Math.abs(p - c)
-            ? b
-            : c;
-        const predicted = [0, a, b, (a + b) >> 1, paeth][type];
-        out[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + predicted) & 0xff;
-      }
-    }
-    expect(out).toEqual(rgba);
+    // Bit depth 8, colour type 6 (RGBA).
+    expect([...png.chunks[0].data.subarray(8, 10)]).toEqual([8, 6]);
+    expect(PNG.sync.read(file).data).toEqual(rgba);
   });
 });
 

@@ -1,10 +1,11 @@
-// Random values for request ids (uuid), before any request is made.
+// Random values for request ids (crypto.getRandomValues), before any request is made.
 import 'react-native-get-random-values';
 import {setConfig} from '../base/utils/app_config';
 import {createBlePlxCentral} from './ble/ble_plx_manager';
 import {NativeDeviceInfo} from './device/device_info_native';
 import {NativeHostBridgeAdapter} from './host/native_host_bridge';
 import {AndroidPermissions} from './permissions/permissions_android';
+import {KeychainSecretStore} from './secure/keychain_secret_store';
 import {installPlatform} from './services';
 import {AsyncStorageStore} from './storage/async_storage_store';
 import {toastOverlay} from './toast/toast_overlay';
@@ -18,6 +19,7 @@ export function installNativePlatform(): void {
     permissions: new AndroidPermissions(),
     device: new NativeDeviceInfo(),
     storage: new AsyncStorageStore(),
+    secure: new KeychainSecretStore(),
     toast: toastOverlay,
   });
   // Base URLs, the data-board salt and the image hosts come from the host, never from the code.

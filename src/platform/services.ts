@@ -2,6 +2,7 @@ import type {BleCentral} from './ble/types';
 import type {DeviceInfoService} from './device/types';
 import type {HostBridge} from './host/types';
 import type {PermissionService} from './permissions/types';
+import type {SecretStore} from './secure/types';
 import type {PreferencesStore} from './storage/types';
 import type {ToastService} from './toast/types';
 
@@ -12,6 +13,8 @@ export interface PlatformServices {
   permissions: PermissionService;
   device: DeviceInfoService;
   storage: PreferencesStore;
+  /** Encrypted entries: the offline room key and the unsent lock reports. */
+  secure: SecretStore;
   toast: ToastService;
 }
 

@@ -12,6 +12,7 @@ import {GamePage} from '../ui/pages/game/game_page';
 import {BleAuthWidget} from '../ui/pages/travel/ble_authority_widget';
 import {BleDialogPage} from '../ui/pages/travel/ble_dialog_page';
 import {pushHostRoute} from '../base/utils/host_route';
+import {extraRoutes} from './extra_routes';
 
 /** How the host shows a route's container. */
 export type RouteKind = 'slide' | 'overlay';
@@ -70,6 +71,15 @@ export const routeDescriptors: readonly RouteDescriptor[] = [
   overlayDesc('openBlueAuthority', 0),
   overlayDesc('changeTripCard', 250),
   overlayDesc('memberRightsUseConfirmDialog', 0),
+  ...extraRoutes.map(
+    (r): RouteDescriptor => ({
+      name: r.name,
+      kind: r.kind,
+      opaque: r.opaque,
+      transitionDuration: r.transitionDuration,
+      reverseTransitionDuration: r.reverseTransitionDuration,
+    }),
+  ),
 ];
 
 function route(name: string, buildPage: () => React.ReactElement): ModuleRoute {
@@ -207,6 +217,10 @@ function buildRouterMap(): Map<string, RouteBuilder> {
     ['openBlueAuthority', s => route(s.name, () => pages.openBlueAuthority())],
     ['changeTripCard', s => route(s.name, () => pages.changeTripCard())],
     ['memberRightsUseConfirmDialog', s => route(s.name, () => pages.memberRightsUseConfirmDialog())],
+    ...extraRoutes.map((extra): [string, RouteBuilder] => [
+      extra.name,
+      s => route(s.name, () => extra.buildPage(s.arguments === undefined ? undefined : argMap(s))),
+    ]),
   ]);
 }
 

@@ -126,13 +126,17 @@ export class HarnessPage {
     return this.page.locator('[data-testid^="container-"]:not([data-testid^="container-error-"])').count();
   }
 
-  /** Waits for the module's toast to have faded in on the phone, and gives its text. */
+  /**
+   * Waits for the module's toast to have faded in on the phone, and gives its text, read in the
+   * same look: a short toast is gone again after 2 s, which a busy machine can take to come back.
+   */
   async toast(): Promise<string> {
-    await this.page.waitForFunction(
+    const text = await this.page.waitForFunction(
       '(() => { const el = document.querySelector(\'[data-testid="toastAnimatedContainer"]\');' +
-        " return !!el && getComputedStyle(el).opacity === '1'; })()",
+        ' const toast = document.querySelector(\'[data-testid="toast"]\');' +
+        " return !!el && !!toast && getComputedStyle(el).opacity === '1' && toast.innerText; })()",
     );
-    return this.page.getByTestId('toast').innerText();
+    return (await text.jsonValue()) as string;
   }
 
   /** Waits until no container is opening or closing. */

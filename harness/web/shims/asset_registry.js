@@ -1,3 +1,3 @@
 // Metro's asset registry, on the web: the one react-native-web's Image reads, so that
-// react-native-svg and react-native-web find the same pictures.
+// libraries reading Metro's registry and react-native-web find the same pictures.
 export {registerAsset, getAssetByID} from 'react-native-web/dist/modules/AssetRegistry';

@@ -1,10 +1,10 @@
 import {md5} from 'js-md5';
-import {v4 as uuidv4} from 'uuid';
 import {sessionValues} from './session_values';
 import {platform} from '../../platform/services';
 import {getConfig} from '../utils/app_config';
 import {errorText} from '../utils/error_text';
 import {LogUtil} from '../utils/log_util';
+import {uuidV4} from '../utils/uuid_v4';
 import {mainBaseUrl, platformBaseUrl} from './base_urls';
 import {DioResponse} from './dio_response';
 import type {DioInterceptor, HttpAnswer, HttpTransportError, RequestOptions, RequestStep} from './dio_options';
@@ -150,7 +150,7 @@ export class DioInterceptors implements DioInterceptor {
 
   /** A new random version-4 UUID in lower case. */
   getUUid(): string {
-    return uuidv4();
+    return uuidV4();
   }
 }
 

@@ -1,8 +1,4 @@
-import {Axios} from 'axios';
-import {onModuleReset} from '../utils/module_reset';
-
-// A client without defaults builds URIs the way the real client does, minus the cost of merging defaults.
-const uriBuilder = new Axios({});
+import {requestUri} from './request_uri';
 
 /** One request as it passes the interceptor chain; steps may change it. */
 export class RequestOptions {
@@ -43,56 +39,29 @@ export class RequestOptions {
 
   private _uri: {key: string; value: string} | undefined;
 
-  /** The full request URI (base URL, path and query) exactly as the client builds it. */
+  /** The full request URI (base URL, path and query), as it is sent. */
   get uri(): string {
     // Several steps ask for it; build it again only when a step changed its parts.
     const key = uriKey(this.baseUrl, this.path, this.queryParameters);
-    if (key === undefined) {
-      return buildUri(this.baseUrl, this.path, this.queryParameters);
-    }
-    if (this._uri?.key !== key) {
-      this._uri = {key, value: builtUri(key, this)};
+    if (key === undefined || this._uri?.key !== key) {
+      const value = requestUri(this.baseUrl, this.path, this.queryParameters);
+      this._uri = key === undefined ? undefined : {key, value};
+      return value;
     }
     return this._uri.value;
   }
 }
 
-/** URIs built lately, by what they were built from: most requests repeat one of a few. */
-const builtUris = new Map<string, string>();
-const BUILT_URIS_KEPT = 64;
-onModuleReset(() => builtUris.clear());
-
-function buildUri(baseUrl: string, path: string, query: Record<string, unknown>): string {
-  return uriBuilder.getUri({baseURL: baseUrl, url: path, params: query});
-}
-
-function builtUri(key: string, options: RequestOptions): string {
-  let uri = builtUris.get(key);
-  if (uri === undefined) {
-    uri = buildUri(options.baseUrl, options.path, options.queryParameters);
-    if (builtUris.size >= BUILT_URIS_KEPT) {
-      builtUris.delete(builtUris.keys().next().value!);
-    }
-    builtUris.set(key, uri);
-  }
-  return uri;
-}
-
-/**
- * What the URI is built from, as one text that tells each query value's
- * type as well; undefined when a value is no text, number, flag, null or
- * undefined (the client spells lists and maps out its own way, which a key
- * would have to copy).
- */
+/** What the URI is built from, as one text; undefined when a value cannot be written out. */
 function uriKey(baseUrl: string, path: string, query: Record<string, unknown>): string | undefined {
   let key = `${baseUrl}\u0000${path}`;
-  for (const name in query) {
-    const value = query[name];
-    const type = value === null ? 'null' : typeof value;
-    if (type !== 'string' && type !== 'number' && type !== 'boolean' && type !== 'undefined' && type !== 'null') {
-      return undefined;
+  try {
+    for (const name in query) {
+      const value = query[name];
+      key += `\u0000${name}=${typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)}`;
     }
-    key += `\u0000${name}\u0000${type}:${String(value)}`;
+  } catch {
+    return undefined;
   }
   return key;
 }
@@ -109,8 +78,8 @@ export interface HttpAnswer {
 }
 
 /**
- * A transport failure: time-out, no connection, a status outside 200 to 299,
- * cancellation. Anything else that goes wrong is a plain error.
+ * A transport failure: time-out, no connection, a status outside 200 to 299.
+ * Anything else that goes wrong is a plain error.
  */
 export class HttpTransportError extends Error {
   override name = 'HttpTransportError';
@@ -119,6 +88,7 @@ export class HttpTransportError extends Error {
     readonly requestOptions: RequestOptions,
     /** Set when the server answered with a status outside 200 to 299. */
     readonly response?: HttpAnswer,
+    /** "timeout" or "network" when no answer came. */
     readonly errorCode?: string,
   ) {
     super(message);

@@ -1,11 +1,4 @@
-import axios, {
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import {sessionGate} from './session_gate';
 import {sessionValues} from './session_values';
 import {platform} from '../../platform/services';
 import {EnvelopeFormatError, ResponseModel, ResponType} from '../components/response_model';
@@ -27,6 +20,15 @@ import {
 import {DioResponse} from './dio_response';
 import {DioTokenInterceptors} from './dio_token_interceptors';
 import {DioTransformer} from './dio_transformer';
+import {
+  DEFAULT_HEADERS,
+  encodeBody,
+  fetchTransport,
+  type HttpTransport,
+  type TransportAnswer,
+  TransportFailure,
+  wireHeaders,
+} from './http_transport';
 import {errorText} from '../utils/error_text';
 
 const TAG = 'DioUtil';
@@ -41,10 +43,43 @@ const TRANSPORT_FAILED = 404;
 
 const isAnswerStatus = (status: number) => status >= 200 && status <= 299;
 
+/** True for the envelope of a call that got no answer: no network, a time-out, an HTTP error status. */
+export function isTransportFailure(res: ResponseModel): boolean {
+  return res.type === ResponType.ResponTypeerror && res.code === TRANSPORT_FAILED && res.unreadable !== true;
+}
+
+const mainAnswerListeners = new Set<() => void>();
+
+/**
+ * Hears every answer the main backend accepted: the sign that the network
+ * is back. Whatever waits for it (unsent lock reports) registers here, so
+ * the pipeline knows nothing of it. Listeners run after the answer is
+ * judged, never inside the caller's request.
+ */
+export function onMainBackendAnswer(listener: () => void): () => void {
+  mainAnswerListeners.add(listener);
+  return () => mainAnswerListeners.delete(listener);
+}
+
+function tellMainBackendAnswered(): void {
+  if (mainAnswerListeners.size === 0) {
+    return;
+  }
+  Promise.resolve().then(() => {
+    for (const listener of [...mainAnswerListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        LogUtil.e(`main backend answer listener failed: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
+      }
+    }
+  });
+}
+
 /**
  * The single HTTP client holder. Requests and answers pass the interceptor
  * chain in one order: header and signing step, cookie jar, token step,
- * response cache; the transport (an axios adapter) sits at its end.
+ * response cache; the transport (React Native's fetch) sits at its end.
  */
 export class DioUtil {
   private static _instance: DioUtil | undefined;
@@ -56,34 +91,19 @@ export class DioUtil {
     return DioUtil._instance;
   }
 
-  private _dio!: AxiosInstance;
-  /** The client's settings as its own request() would merge them; they never change per request. */
-  private _settled!: AxiosRequestConfig;
-  private _defaultHeaders: Record<string, string> = {};
+  /** The client's base URL, set before each request for its backend. */
+  private _baseUrl = '';
   private _interceptors: DioInterceptor[] = [];
-  private _transport: AxiosAdapter | undefined;
+  private _transport: HttpTransport | undefined;
+  private _fetchTransport: HttpTransport | undefined;
 
   private constructor() {
     this.setOptions();
   }
 
-  /** Builds the client and its chain; called once, when the holder is created. */
+  /** Builds the chain; called once, when the holder is created. */
   setOptions(): void {
-    this._dio = axios.create({
-      baseURL: mainBaseUrl(),
-      timeout: TIMEOUT_MS,
-      validateStatus: isAnswerStatus,
-      transformResponse: [DioTransformer.decode],
-    });
-    const {headers, ...settled} = axios.mergeConfig(this._dio.defaults as AxiosRequestConfig, {});
-    const common = (headers as Record<string, unknown> | undefined)?.common;
-    this._defaultHeaders = {};
-    for (const [name, value] of Object.entries((common ?? {}) as Record<string, unknown>)) {
-      if (typeof value === 'string') {
-        this._defaultHeaders[name] = value;
-      }
-    }
-    this._settled = settled;
+    this._baseUrl = mainBaseUrl();
     this._interceptors = [
       new DioInterceptors(),
       new CookieManager(),
@@ -93,8 +113,8 @@ export class DioUtil {
   }
 
   /** Replaces the transport at the end of the chain; undefined restores the client's own. */
-  setTransport(adapter?: AxiosAdapter): void {
-    this._transport = adapter;
+  setTransport(transport?: HttpTransport): void {
+    this._transport = transport;
   }
 
   /** The chain in the order requests and answers pass it. */
@@ -115,10 +135,14 @@ export class DioUtil {
     showErrorToast: boolean = true,
     extra?: Record<string, unknown>,
   ): Promise<ResponseModel> {
-    return this._request(path, data, method, params ?? {}, showErrorToast, extra).catch(e => {
-      LogUtil.e(`request ${path} failed before an answer: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
-      return ResponseModel.bare(undefined);
-    });
+    // Signed before the host's first session, the request would be refused: it waits for it (bounded).
+    const waiting = needsSession(params) ? sessionGate.pending() : undefined;
+    const send = () =>
+      this._request(path, data, method, params ?? {}, showErrorToast, extra).catch(e => {
+        LogUtil.e(`request ${path} failed before an answer: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
+        return ResponseModel.bare(undefined);
+      });
+    return waiting ? waiting.then(send) : send();
   }
 
   private async _request(
@@ -130,11 +154,11 @@ export class DioUtil {
     extra: Record<string, unknown> | undefined,
   ): Promise<ResponseModel> {
     const backend = typeof params.DioTyp === 'string' ? params.DioTyp : 'hMQY';
-    this._dio.defaults.baseURL = backend === 'hMQY' ? mainBaseUrl() : platformBaseUrl();
+    this._baseUrl = backend === 'hMQY' ? mainBaseUrl() : platformBaseUrl();
     const options = new RequestOptions({
       method,
       path,
-      baseUrl: this._dio.defaults.baseURL,
+      baseUrl: this._baseUrl,
       queryParameters: {...params},
       data,
       extra: {...extra},
@@ -195,6 +219,7 @@ export class DioUtil {
     const code = model.code;
     if (backend === 'hMQY') {
       if (code !== null && code !== undefined && MAIN_SUCCESS.has(code)) {
+        tellMainBackendAnswered();
         return succeed(model);
       }
       if (code === TOKEN_REJECTED) {
@@ -261,76 +286,53 @@ export class DioUtil {
   }
 
   /**
-   * The transport: what the client's request() does after its own merging,
-   * which is done once in `setOptions` (merging per request cost more than
-   * the whole chain): body encoding, the adapter, body decoding.
+   * The transport and what lies around it: body encoding and the client's
+   * default headers on the way out, the status check and body decoding on
+   * the way back.
    */
   private async _send(options: RequestOptions): Promise<HttpAnswer> {
-    const headers = new AxiosHeaders(this._defaultHeaders).set(options.headers);
-    const config = {
-      ...this._settled,
-      url: options.path,
-      baseURL: options.baseUrl,
-      method: options.method,
-      params: options.queryParameters,
-      headers,
-      timeout: options.receiveTimeout,
-    } as InternalAxiosRequestConfig;
-    config.data = transform(config, config.transformRequest, options.data, headers);
-    let response: AxiosResponse;
+    const request = {
+      method: options.method.toUpperCase(),
+      url: options.uri,
+      baseUrl: options.baseUrl,
+      path: options.path,
+      headers: wireHeaders(DEFAULT_HEADERS, options.headers),
+      body: encodeBody(options.data),
+      timeoutMs: options.receiveTimeout,
+    };
+    let response: TransportAnswer;
     try {
-      const adapter = axios.getAdapter(this._transport ?? config.adapter, config);
-      response = await adapter(config);
+      response = await (this._transport ?? this._ownTransport())(request);
     } catch (e) {
-      const failed = axios.isAxiosError(e) && e.response ? this._decoded(e.response, config, options) : undefined;
       throw new HttpTransportError(
         errorText(e, {messageOnly: true}),
         options,
-        failed,
-        axios.isAxiosError(e) ? e.code : undefined,
+        undefined,
+        e instanceof TransportFailure ? e.kind : undefined,
       );
     }
-    const answer = this._decoded(response, config, options);
-    // A transport that skipped the status check must not slip a refusal through as an answer.
+    const answer: HttpAnswer = {
+      data: DioTransformer.decode(response.body),
+      statusCode: response.status,
+      statusMessage: response.statusText ?? '',
+      headers: normaliseHeaders(response.headers),
+      requestOptions: options,
+    };
     if (!isAnswerStatus(answer.statusCode)) {
       throw new HttpTransportError(`Request failed with status code ${answer.statusCode}`, options, answer);
     }
     return answer;
   }
 
-  private _decoded(response: AxiosResponse, config: InternalAxiosRequestConfig, options: RequestOptions): HttpAnswer {
-    const headers = AxiosHeaders.from(response.headers as Record<string, string>);
-    return {
-      data: transform(config, config.transformResponse, response.data, headers, response),
-      statusCode: response.status,
-      statusMessage: response.statusText ?? '',
-      headers: normaliseHeaders(headers),
-      requestOptions: options,
-    };
+  private _ownTransport(): HttpTransport {
+    this._fetchTransport ??= fetchTransport();
+    return this._fetchTransport;
   }
 }
 
-type Transformers = AxiosRequestConfig['transformRequest'];
-
-/** Runs the client's body transformers the way it does itself. */
-function transform(
-  config: InternalAxiosRequestConfig,
-  transformers: Transformers,
-  data: unknown,
-  headers: AxiosHeaders,
-  response?: AxiosResponse,
-): unknown {
-  const list = transformers === undefined ? [] : Array.isArray(transformers) ? transformers : [transformers];
-  let value = data;
-  for (const fn of list) {
-    value = (fn as (this: InternalAxiosRequestConfig, d: unknown, h: AxiosHeaders, s?: number) => unknown).call(
-      config,
-      value,
-      headers.normalize(false),
-      response?.status,
-    );
-  }
-  return value;
+/** Every backend but the hotel management one reads the session's values into its headers. */
+function needsSession(params: Record<string, unknown> | undefined): boolean {
+  return params?.DioTyp !== 'pMS';
 }
 
 function succeed(model: ResponseModel): ResponseModel {

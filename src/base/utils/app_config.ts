@@ -21,6 +21,10 @@ export interface ModuleConfig {
   testLockId: string;
   /** Unlock command the developer test page writes (40 hexadecimal digits). */
   testLockUnlockCommand: string;
+  /** Hours an offline room key is kept past the stay's end (decimal text; "0" keeps none). */
+  offlineKeyHoursAfterStayEnd: string;
+  /** Hours an offline room key is kept after it was fetched (decimal text; "0" keeps none). */
+  offlineKeyHoursAfterFetch: string;
 }
 
 const defaults: ModuleConfig = {
@@ -34,6 +38,8 @@ const defaults: ModuleConfig = {
   // The harness's simulated test lock; a host points the test page at its own bench lock.
   testLockId: '7E57C0DE0001',
   testLockUnlockCommand: '5A0110FFFFFFFF37453537433044453030303148',
+  offlineKeyHoursAfterStayEnd: '12',
+  offlineKeyHoursAfterFetch: '48',
 };
 
 let current: ModuleConfig = {...defaults};
@@ -52,6 +58,13 @@ export function setConfig(partial: Partial<Record<keyof ModuleConfig, unknown>>)
     }
   }
   current = next;
+}
+
+/** An hours setting in milliseconds; a text that is no number of hours gives the default. */
+export function hoursSetting(key: 'offlineKeyHoursAfterStayEnd' | 'offlineKeyHoursAfterFetch'): number {
+  const value = current[key];
+  const hours = /^[0-9]+(\.[0-9]+)?$/.test(value) ? Number(value) : Number(defaults[key]);
+  return hours * 3_600_000;
 }
 
 export function resetConfig(): void {

@@ -1,34 +1,50 @@
 import React from 'react';
 import {createHash} from 'crypto';
-import {render, screen} from '@testing-library/react-native';
-import QRCode from 'react-native-qrcode-svg';
-import {Image, Path} from 'react-native-svg';
-import {logLines} from '../../../test/logs';
+import {Image, PixelRatio, StyleSheet} from 'react-native';
+import {render, screen, within} from '@testing-library/react-native';
+import {PNG} from 'pngjs';
+import {QRCode} from '../../platform/qr/qr_code';
 import {asset} from '../../images';
 
-// The encoder react-native-qrcode-svg draws with.
+// The package's full build, as the earlier renderer called it: the reference for the cells.
 const QRCodeEncoder = require('qrcode');
 
-/**
- * The cells a QR code draws, read back from its path: each dark run of a row
- * is one horizontal stroke "M x y L x' y" of the cell size's width.
- */
-function drawnMatrix(size: number): boolean[][] {
-  const paths = screen.UNSAFE_getAllByType(Path).filter(p => typeof p.props.strokeWidth === 'number');
-  expect(paths).toHaveLength(1);
-  const {d, strokeWidth: cell} = paths[0].props as {
-    d: string;
-    strokeWidth: number;
+/** The picture a QR code shows, decoded: width, height and one flag per pixel (true for black). */
+function shownPicture(testID: string): {width: number; height: number; dark: (x: number, y: number) => boolean} {
+  const uri = screen.getByTestId(`${testID}_modules`).props.source.uri as string;
+  const prefix = 'data:image/png;base64,';
+  expect(uri.startsWith(prefix)).toBe(true);
+  const png = PNG.sync.read(Buffer.from(uri.slice(prefix.length), 'base64'));
+  return {
+    width: png.width,
+    height: png.height,
+    dark: (x, y) => png.data[(y * png.width + x) * 4] < 128,
   };
-  const cells = Math.round(size / cell);
-  const matrix = Array.from({length: cells}, () => Array<boolean>(cells).fill(false));
-  for (const [, x1, y, x2] of d.matchAll(/M([\d.]+) ([\d.]+) L([\d.]+) [\d.]+/g)) {
-    const row = Math.round(Number(y) / cell - 0.5);
-    for (let col = Math.round(Number(x1) / cell); col < Math.round(Number(x2) / cell); col++) {
-      matrix[row][col] = true;
-    }
-  }
-  return matrix;
+}
+
+/**
+ * The cells the picture draws. Module i covers the pixels from round(i·px/n)
+ * up to round((i+1)·px/n); every pixel of a module must have its colour.
+ */
+function drawnMatrix(testID: string, cells: number): boolean[][] {
+  const {width, height, dark} = shownPicture(testID);
+  expect(height).toBe(width);
+  const edge = (i: number) => Math.round((i * width) / cells);
+  const widths = Array.from({length: cells}, (_, i) => edge(i + 1) - edge(i));
+  expect(Math.max(...widths) - Math.min(...widths)).toBeLessThanOrEqual(1);
+  return Array.from({length: cells}, (_, row) =>
+    Array.from({length: cells}, (__, col) => {
+      const colour = dark(edge(col), edge(row));
+      for (let y = edge(row); y < edge(row + 1); y++) {
+        for (let x = edge(col); x < edge(col + 1); x++) {
+          if (dark(x, y) !== colour) {
+            throw new Error(`module ${row},${col} mixes colours at pixel ${x},${y}`);
+          }
+        }
+      }
+      return colour;
+    }),
+  );
 }
 
 /** The reference encoder's cells for the same text and level. */
@@ -47,7 +63,7 @@ const digest = (matrix: boolean[][]) =>
     .digest('hex')
     .slice(0, 16);
 
-// Recorded with the full react-native-svg stack; the release bundle must draw the same cells.
+// Recorded with the earlier SVG renderer; the picture must draw the same cells.
 const cases = [
   ['a member code', '8613900001111|H1001|R20261220|1766203200', 'M', 'd0681afef77affc8'],
   ['the group web page', 'https://www.hexiju.invalid/', 'M', '073a532539139c70'],
@@ -55,30 +71,61 @@ const cases = [
   ['a member code at level H', '8613900001111|H1001|R20261220|1766203200', 'H', '8a2d7efdea0a3189'],
 ] satisfies [string, string, 'L' | 'M' | 'Q' | 'H', string][];
 
+// A phone of 2 and one of 2.625 device pixels per layout unit: 400 and 525 pixels for 200 units.
+const ratios = [2, 2.625];
+
 describe('QR codes as the pages draw them', () => {
-  it.each(cases)('%s keeps its cells', (_, value, ecl, cells) => {
-    render(
-      <QRCode
-        value={value}
-        size={200}
-        ecl={ecl}
-        logo={asset('images/ai_pass_icon.png')}
-        logoSize={50}
-        logoMargin={0}
-      />,
-    );
-    const drawn = drawnMatrix(200);
-    expect(drawn).toEqual(encoderMatrix(value, ecl));
-    expect(digest(drawn)).toBe(cells);
-    // The centre picture is a plain image, drawn without the SVG-logo support.
-    expect(screen.UNSAFE_getByType(Image).props.href).toBe(asset('images/ai_pass_icon.png'));
+  afterEach(() => jest.restoreAllMocks());
+
+  describe.each(ratios)('at %d pixels per unit', ratio => {
+    beforeEach(() => jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio));
+
+    it.each(cases)('%s keeps its cells, each on whole pixels', (_, value, ecl, cells) => {
+      render(<QRCode value={value} size={200} ecl={ecl} testID="qr" />);
+      const expected = encoderMatrix(value, ecl);
+      expect(shownPicture('qr').width).toBe(Math.round(200 * ratio));
+      const drawn = drawnMatrix('qr', expected.length);
+      expect(drawn).toEqual(expected);
+      expect(digest(drawn)).toBe(cells);
+    });
   });
 
-  it('logs an SVG file given as logo, which the build leaves out, and still draws the code', () => {
-    // A required SVG file is an asset number, which the library's types do not list.
-    const svgFile = asset('images/ai_pass_icon.png') as unknown as string;
-    render(<QRCode value="https://www.hexiju.invalid/" size={200} logoSVG={svgFile} />);
-    expect(digest(drawnMatrix(200))).toBe('073a532539139c70');
-    expect(logLines).toEqual(['HXL:Svg::E LocalSvg is not part of this build; give the QR code a PNG logo']);
+  it.each([
+    ['no margin', 0],
+    ['a margin of 3', 3],
+  ])('lays the centre picture, with %s, on a white square in the middle', (_, margin) => {
+    const logo = asset('images/ai_pass_icon.png');
+    render(<QRCode value={cases[0][1]} size={200} logo={logo} logoSize={50} logoMargin={margin} testID="qr" />);
+    const square = screen.getByTestId('qr_logo');
+    const side = 50 + 2 * margin;
+    expect(StyleSheet.flatten(square.props.style)).toMatchObject({
+      position: 'absolute',
+      backgroundColor: '#FFFFFF',
+      left: (200 - side) / 2,
+      top: (200 - side) / 2,
+      width: side,
+      height: side,
+    });
+    const picture = within(square).UNSAFE_getByType(Image);
+    expect(picture.props).toMatchObject({
+      source: logo,
+      resizeMode: 'cover',
+      style: {marginLeft: margin, marginTop: margin, width: 50, height: 50},
+    });
+    // Over the code, inside its square.
+    expect(within(screen.getByTestId('qr')).getByTestId('qr_logo')).toBe(square);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['a text beyond the largest code', 'x'.repeat(3000)],
+  ])('hands %s to onError and draws nothing; without onError it throws', (_, value) => {
+    const onError = jest.fn();
+    const view = render(<QRCode value={value} size={200} onError={onError} testID="qr" />);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0][0]).toBeInstanceOf(Error);
+    expect(view.toJSON()).toBeNull();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<QRCode value={value} size={200} />)).toThrow();
   });
 });

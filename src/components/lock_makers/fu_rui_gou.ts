@@ -27,7 +27,7 @@ export const fuRuiGou: LockMakerEntry = {
     return name === 'FG' + deviceId.slice(-4) && data !== '' && data.endsWith(deviceId);
   },
   writeUuid: '00000cf2-0000-1000-8000-00805f9b34fb',
-  writeWithResponse: true,
+  writeModes: ['withResponse'],
   clockSource: 'server',
   setupCommandDelayMs: null,
   /** A0 FA … or A0 BC … is an unlock result; its last byte is the flag, 01 meaning opened. */

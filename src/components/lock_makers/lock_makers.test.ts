@@ -23,7 +23,7 @@ const entry: LockMakerEntry = {
   name: MAKER,
   isRoomLock: (result, deviceId) => result.device.name === `XQ-${deviceId}`,
   writeUuid: PROFILE.writeUuid,
-  writeWithResponse: false,
+  writeModes: ['withoutResponse'],
   clockSource: 'clockInstruction',
   setupCommandDelayMs: 250,
   readUnlockResult: text => {

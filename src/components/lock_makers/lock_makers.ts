@@ -10,6 +10,11 @@ export function lockMakerNamed(name: string): LockMakerEntry | undefined {
   return makers.get(name);
 }
 
+/** The makers the module knows, in the order they were added. */
+export function lockMakerNames(): string[] {
+  return [...makers.keys()];
+}
+
 /**
  * Adds a maker, or replaces the entry of that name. Returns the undo, which
  * puts back what was there before.

@@ -5,7 +5,7 @@ export const yangGe: LockMakerEntry = {
   name: LockMerchant.yangGe,
   isRoomLock: (result, deviceId) => isNamedLock(result, deviceId),
   writeUuid: '0000ff01-0000-1000-8000-00805f9b34fb',
-  writeWithResponse: true,
+  writeModes: ['withResponse'],
   clockSource: 'clockInstruction',
   setupCommandDelayMs: SETUP_COMMAND_DELAY_MS,
 };

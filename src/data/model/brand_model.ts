@@ -1,5 +1,6 @@
 import {action, makeObservable, observable} from 'mobx';
 import {HttpBaseApi} from '../../base/api/dio_base';
+import {sessionGate} from '../../base/api/session_gate';
 import {DioMethod} from '../../base/api/dio_method';
 import {defineRecord, flag, listOf, text} from '../../base/utils/json_record';
 import {LogUtil} from '../../base/utils/log_util';
@@ -78,6 +79,11 @@ export class brandCountBase {
   /** Loads the goods of a goods type ("" for all) and posts "dataListBean" when they arrived. */
   magicGoods = async (goodsType: string): Promise<void> => {
     const seq = ++this._requestSeq;
+    // The token it sends is the session's, known once the host's first session came.
+    const waiting = sessionGate.pending();
+    if (waiting) {
+      await waiting;
+    }
     const res = await HttpBaseApi('/cms/magic_goods/query_more', DioMethod.get, {
       params: {token: UserUtil.instance().token ?? '', goodsType},
     });

@@ -1,4 +1,5 @@
 import {errorLines} from '../../../test/logs';
+import {EXPIRED_CARD_REPLY} from '../../../test/expired_card';
 import {installFakeServer, type FakeServer} from '../../../test/fake_server';
 import {CLOCK_PATH, INSTRUCTION_PATH, REPORT_PATH} from '../../../test/lock_fixture';
 import {JsonTypeError} from '../../base/utils/json_record';
@@ -68,7 +69,7 @@ describe('TravelCardModel calls', () => {
   });
 
   it.each([
-    ['an expired card', {body: {code: 0, errorCode: 'HOT-HOT-0092', msg: '房卡已过期', data: null}}, 'HOT-HOT-0092'],
+    ['an expired card', EXPIRED_CARD_REPLY, 'HOT-HOT-0092'],
     ['a refusal', {body: {code: 500, errorCode: 'X', msg: '失败'}}, null],
     ['a network failure', {fail: 'network' as const}, null],
   ])('turns %s into an empty answer', async (_, reply, errorCode) => {

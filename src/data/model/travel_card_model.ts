@@ -2,6 +2,7 @@ import {HttpAPIMixin} from '../../base/api/dio_base';
 import {DioMethod} from '../../base/api/dio_method';
 import {defineRecord, integer, listOf, text, type JsonObject} from '../../base/utils/json_record';
 import {LogUtil} from '../../base/utils/log_util';
+import {lockReports, reportBody} from '../offline/lock_report_queue';
 
 /** One server-issued lock instruction; every field may be absent. */
 export const InstructionSchema = defineRecord('Instruction', {
@@ -62,6 +63,8 @@ export class TravelCardModel extends HttpAPIMixin(Object) {
   errorCode: string | null = null;
   /** Not read from the data: the answer could not be read at all (the pipeline logged it). */
   unreadable = false;
+  /** Not read from the data: the server answered with code 1 (this is its answer, not a failure's stand-in). */
+  received = false;
 
   /** Reads the envelope's `data`; throws `JsonTypeError` on a wrong type. */
   static fromJson(json: unknown): TravelCardModel {
@@ -88,7 +91,9 @@ export class TravelCardModel extends HttpAPIMixin(Object) {
       params: {channel, orderNo, hotelCode},
     });
     if (res.code === SUCCESS) {
-      return TravelCardModel.fromJson(res.data);
+      const model = TravelCardModel.fromJson(res.data);
+      model.received = true;
+      return model;
     }
     const failed = new TravelCardModel();
     failed.refreshTime = '';
@@ -111,7 +116,10 @@ export class TravelCardModel extends HttpAPIMixin(Object) {
     return InstructionSchema.fromJson(res.data, 'lock_timing.data');
   }
 
-  /** Reports what the phone saw; a refusal is only logged. */
+  /**
+   * Reports what the phone saw; a refusal is only logged. A lock's reply
+   * (type 2) is kept until the server took it, so none is lost offline.
+   */
   async reportBleInfo(
     lockMerchant: string,
     commandKey: string,
@@ -120,16 +128,11 @@ export class TravelCardModel extends HttpAPIMixin(Object) {
     reportType: number,
     result: readonly string[],
   ): Promise<void> {
-    const res = await this.HttpBaseApi('/hotel/eroomcard/report_device_info', DioMethod.post, {
-      data: {
-        lockMerchant,
-        commandKey,
-        channel: channel ?? null,
-        orderNo: orderNo ?? null,
-        reportType,
-        result: [...result],
-      },
-    });
+    const body = reportBody(lockMerchant, commandKey, channel, orderNo, reportType, result);
+    if (reportType === ReportType.notification) {
+      return lockReports().submit(body);
+    }
+    const res = await this.HttpBaseApi('/hotel/eroomcard/report_device_info', DioMethod.post, {data: body});
     if (res.code !== SUCCESS) {
       LogUtil.e('_reportBleInfo(), 上报Ble信息 失败~~~');
     }

@@ -8,6 +8,9 @@ import {registerTripSide} from '../../components/host_events';
 import {UserUtil} from '../../components/user_util';
 import {TripModelSchema, tripToJsonText, type PmsCertificate, type TripModel, type TripVoList} from './trip_records';
 import {pushHostRoute} from '../../base/utils/host_route';
+import {isTransportFailure} from '../../base/api/dio_util';
+import {offlineKeys} from '../offline/offline_keys';
+import {keptTripModel, showKeptTrips} from '../offline/kept_trips';
 
 // The records live apart so that the session and the notification centre can name them without the store.
 export * from './trip_records';
@@ -66,6 +69,9 @@ export class TripModelCountBase {
       return false;
     }
     if (res.data === undefined || res.data === null) {
+      if (isTransportFailure(res)) {
+        await showKeptTrips(this, token);
+      }
       return true;
     }
     let model: TripModel;
@@ -78,8 +84,18 @@ export class TripModelCountBase {
       return false;
     }
     this.applyTrips(model);
+    offlineKeys().afterTripLoad(token, model.tripVOList ?? [], this.curTripCard);
     return true;
   };
+
+  /** No network and nothing shown: the kept trips, with the current one as it was; nothing is announced. */
+  applyKeptTrips = action('TripModelCountBase.keptTrips', (trips: TripVoList[], current: number) => {
+    const model = keptTripModel(trips);
+    this.models = model;
+    UserUtil.instance().tripModel = model;
+    this.curTripCard = trips[current];
+    this.curTripIndex = current;
+  });
 
   private applyTrips = action('TripModelCountBase.getTripServices', (model: TripModel) => {
     this.models = model;

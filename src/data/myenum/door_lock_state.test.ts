@@ -1,3 +1,4 @@
+import {LOCK_FACES} from '../../../test/lock_faces';
 import {asset} from '../../images';
 import {DoorLockState, DoorLockStateExtension, lockFaceOf, lockFaces} from './door_lock_state';
 
@@ -9,24 +10,17 @@ describe('DoorLockState', () => {
     expect(DoorLockStateExtension.toString(DoorLockState.openFail)).toBe('DoorLockState.openFail');
   });
 
-  it.each([
-    [DoorLockState.unauthorized, ['未授权'], 'ic_lock_not_connected', '#848494', false],
-    [DoorLockState.notConnect, ['未连接'], 'ic_lock_not_connected', '#848494', false],
-    [DoorLockState.connecting, ['连接中'], 'ic_lock_connecting', '#007AFF', true],
-    [DoorLockState.connected, ['已连接, 点击开锁'], 'ic_lock_connected', '#007AFF', false],
-    [DoorLockState.lockOpen, ['已开锁'], 'ic_lock_open', '#007AFF', false],
-    [DoorLockState.expired, ['已失效'], 'ic_lock_not_connected', '#848494', false],
-    [DoorLockState.openFail, ['开锁失败', '获取密码中'], 'ic_lock_expired', '#848494', false],
-  ] satisfies [DoorLockState, string[], string, string, boolean][])(
-    'state %s shows %p',
-    (state, lines, icon, colour, spinning) => {
-      const face = lockFaceOf(state);
-      expect(face.captionLines).toEqual(lines);
-      expect(face.icon).toBe(`images/3.0x/${icon}.png`);
-      expect(face.captionColor).toBe(colour);
-      expect(face.ring.spinning).toBe(spinning);
-    },
-  );
+  it.each(
+    LOCK_FACES.map(
+      ([name, lines, icon, colour, spinning]) => [DoorLockState[name], lines, icon, colour, spinning] as const,
+    ),
+  )('state %s shows %p', (state, lines, icon, colour, spinning) => {
+    const face = lockFaceOf(state);
+    expect(face.captionLines).toEqual(lines);
+    expect(face.icon).toBe(icon);
+    expect(face.captionColor).toBe(colour);
+    expect(face.ring.spinning).toBe(spinning);
+  });
 
   it('draws the blue track at 20 % only when connected or open, and names only pictures that exist', () => {
     const blueTrack = lockFaces.map((f, i) => [i, f.ring.trackColor] as const).filter(([, c]) => c !== '#EBEBEB');

@@ -6,9 +6,12 @@ import {
   advertisement,
   BlePlxNative,
   javaDateText,
+  type BlePlxNativeOptions,
+  type CharacteristicProperty,
   type EmulatedPeripheral,
   type PlxRadioTimings,
 } from '../../../test/ble_plx_native';
+import {androidRadioTimings} from './android_radio';
 import {bytesToBase64} from './base64';
 import {
   advertisedManufacturerRecords,
@@ -69,6 +72,14 @@ function fgLock(over: Partial<EmulatedPeripheral> = {}): EmulatedPeripheral {
   };
 }
 
+/** The lock with only its write channel, offering these properties. */
+function writableLock(
+  properties: CharacteristicProperty[],
+  over: Partial<EmulatedPeripheral> = {},
+): EmulatedPeripheral {
+  return fgLock({services: [{uuid: FG_SERVICE, characteristics: [{uuid: FG_WRITE, properties}]}], ...over});
+}
+
 const channel = (uuid: string, props: Partial<BleCharacteristic['properties']> = {}): BleCharacteristic => ({
   serviceUuid: FG_SERVICE,
   uuid,
@@ -104,14 +115,11 @@ async function tearDown() {
   native?.dispose();
 }
 
-async function setUp(options: {timings?: Partial<PlxRadioTimings>; sdk?: number} = {}) {
+async function setUp(options: BlePlxNativeOptions = {}) {
   await tearDown();
   native = new BlePlxNative(options);
   manager = plxLibrary().managerOver(native);
-  central = new BlePlxCentral(manager, {
-    notifySettleMs: 400,
-    scanSettleMs: 300,
-  });
+  central = new BlePlxCentral(manager, {scanSettleMs: 300});
 }
 
 beforeEach(async () => {
@@ -508,11 +516,17 @@ describe('services and writes', () => {
     [true, true],
     [false, false],
   ] as const)('writes with response %s as one write of the bytes', async (withResponse, expected) => {
-    await linkUp();
+    await linkUp(writableLock(['write', 'writeWithoutResponse']));
     await central.discoverServices(LOCK);
-    await central.write(LOCK, channel(FG_WRITE, {write: true}), [0x5a, 0x01, 0xff], withResponse);
+    await central.write(
+      LOCK,
+      channel(FG_WRITE, {write: true, writeWithoutResponse: true}),
+      [0x5a, 0x01, 0xff],
+      withResponse,
+    );
     expect(native.writes).toEqual([
       {
+        at: Date.now(),
         deviceId: LOCK,
         characteristicUuid: FG_WRITE,
         bytes: [0x5a, 0x01, 0xff],
@@ -537,16 +551,13 @@ describe('notifications', () => {
     await central.discoverServices(LOCK);
   }
 
-  it('resolves once the client configuration reads back enabled, with no settle window', async () => {
+  it('resolves once the RSSI read queued behind the enable answers, with no settle window', async () => {
     await ready();
     const values: number[][] = [];
     const sub = track(central.subscribe(LOCK, channel(FG_NOTIFY), v => values.push(v)));
     await tick();
     expect(sub.settled).toBe(true);
-    expect(native.calls.map(c => c.method).slice(-2)).toEqual([
-      'monitorCharacteristicForDevice',
-      'readDescriptorForDevice',
-    ]);
+    expect(native.calls.map(c => c.method).slice(-2)).toEqual(['monitorCharacteristicForDevice', 'readRSSIForDevice']);
     native.notify(LOCK, FG_NOTIFY, [0xa0, 0xfa, 0x01]);
     await tick();
     expect(values).toEqual([[0xa0, 0xfa, 0x01]]);
@@ -573,16 +584,7 @@ describe('notifications', () => {
     expect(native.listenerCount).toBe(listening);
   });
 
-  it('rejects an enable the lock accepted but whose configuration reads back off', async () => {
-    await ready(fgLock({configReads: {[FG_NOTIFY]: [0x00, 0x00]}}));
-    const sub = track(central.subscribe(LOCK, channel(FG_NOTIFY), () => {}));
-    await tick();
-    expect(sub.error).toBeInstanceOf(NotifyRefusedError);
-    expect(sub.error?.message).toBe('notifications refused: client configuration reads 00 00');
-    expect(native.calls.map(c => c.method)).toContain('cancelTransaction');
-  });
-
-  it('queues the configuration read behind the enable, so writes behind a slow enable wait too', async () => {
+  it('confirms only once the enable is done: a slow enable holds its confirmation and the writes behind it', async () => {
     await ready(fgLock({slowNotify: {[FG_NOTIFY]: 250}}));
     const sub = track(central.subscribe(LOCK, channel(FG_NOTIFY), () => {}));
     const written = track(central.write(LOCK, channel(FG_WRITE, {write: true}), [1], true));
@@ -592,13 +594,21 @@ describe('notifications', () => {
     expect([sub.settled, written.settled]).toEqual([true, true]);
   });
 
-  it('falls back to the settle window where the configuration cannot be read', async () => {
+  it('confirms at once where there is no client configuration, so nothing was written to refuse', async () => {
     await ready();
     const sub = track(central.subscribe(LOCK, channel(FG_STATUS, {notify: false, indicate: true}), () => {}));
-    await tick(399);
-    expect(sub.settled).toBe(false);
-    await tick(1);
+    await tick();
     expect(sub.settled).toBe(true);
+  });
+
+  it('enables several characteristics side by side, each confirmed in the order asked', async () => {
+    await ready(fgLock({slowNotify: {[FG_NOTIFY]: 300, [FG_WRITE]: 200}}));
+    const first = track(central.subscribe(LOCK, channel(FG_NOTIFY), () => {}));
+    const second = track(central.subscribe(LOCK, channel(FG_WRITE, {write: true}), () => {}));
+    await tick(300);
+    expect([first.settled, second.settled]).toEqual([true, false]);
+    await tick(200);
+    expect([first.settled, second.settled]).toEqual([true, true]);
   });
 
   it('hands a later stream error to onError once, as a plain error, and nothing after it', async () => {
@@ -643,5 +653,126 @@ describe('notifications', () => {
     await tick();
     expect(values).toEqual([[2]]);
     expect(logLines.filter(l => l.includes('notification value is not base64'))).toHaveLength(1);
+  });
+});
+
+describe('the MTU and whole writes', () => {
+  const long = Array.from({length: 32}, (_, i) => i);
+
+  it.each([
+    ['the lock grants 185', {maxMtu: 185}, 185],
+    ['the lock refuses the exchange', {refuseMtu: 4}, 23],
+  ] satisfies [string, Partial<EmulatedPeripheral>, number][])(
+    'remembers the MTU per link when %s, and forgets it with the link',
+    async (_label, over, mtu) => {
+      expect(central.mtu(LOCK)).toBe(23);
+      await linkUp(writableLock(['write', 'writeWithoutResponse'], over));
+      await central.discoverServices(LOCK); // queued behind the exchange
+      expect(central.mtu(LOCK)).toBe(mtu);
+      native.dropLink(LOCK);
+      await tick();
+      expect(central.mtu(LOCK)).toBe(23);
+    },
+  );
+
+  it('sends a long write with response whole, over several requests', async () => {
+    await linkUp(writableLock(['write'], {maxMtu: 23}));
+    await central.discoverServices(LOCK);
+    await central.write(LOCK, channel(FG_WRITE, {write: true}), long, true);
+    expect(native.writes.map(w => w.bytes)).toEqual([long]);
+  });
+
+  it('refuses a write without response that one packet cannot carry, and writes nothing', async () => {
+    await linkUp(writableLock(['writeWithoutResponse'], {maxMtu: 23}));
+    await central.discoverServices(LOCK);
+    await expect(central.write(LOCK, channel(FG_WRITE, {writeWithoutResponse: true}), long, false)).rejects.toThrow(
+      'write of 32 bytes without response refused: at most 20 fit (MTU 23)',
+    );
+    await central.write(LOCK, channel(FG_WRITE, {writeWithoutResponse: true}), long.slice(0, 20), false);
+    expect(native.writes.map(w => w.bytes.length)).toEqual([20]);
+  });
+
+  it('is refused by the library in a mode the channel lacks, and nothing is written', async () => {
+    await linkUp(writableLock(['writeWithoutResponse']));
+    await central.discoverServices(LOCK);
+    await expect(central.write(LOCK, channel(FG_WRITE, {writeWithoutResponse: true}), [1, 2], true)).rejects.toThrow(
+      /BleIllegalOperationException: .* does not have any property matching \[WRITE\]/,
+    );
+    expect(native.writes).toEqual([]);
+  });
+
+  it('shows what the library alone would do: the lock gets the first 20 bytes and the write looks done', async () => {
+    native.addPeripheral(writableLock(['writeWithoutResponse'], {maxMtu: 23}));
+    await central.connect(LOCK).done;
+    await manager!.discoverAllServicesAndCharacteristicsForDevice(LOCK);
+    await manager!.writeCharacteristicWithoutResponseForDevice(LOCK, FG_SERVICE, FG_WRITE, bytesToBase64(long));
+    expect(native.writes.map(w => w.bytes)).toEqual([long.slice(0, 20)]);
+  });
+});
+
+describe('connection priority', () => {
+  it('asks for the priority at the link before the MTU, so the exchange already runs fast', async () => {
+    native.addPeripheral(fgLock());
+    await central.connect(LOCK, {priority: 'high'}).done;
+    await central.discoverServices(LOCK);
+    await central.requestConnectionPriority(LOCK, 'balanced');
+    expect(
+      native.calls
+        .filter(c => /connect|MTU|Priority|discover/i.test(c.method))
+        .map(c => [c.method, ...c.args.slice(1)]),
+    ).toEqual([
+      ['connectToDevice', {autoConnect: false}],
+      ['requestConnectionPriorityForDevice', 1],
+      ['requestMTUForDevice', 512],
+      ['discoverAllServicesAndCharacteristicsForDevice'],
+      ['requestConnectionPriorityForDevice', 0],
+    ]);
+    expect(warningLines()).toEqual([]);
+  });
+
+  it('logs a refusal and keeps the link, at connect and when asked later', async () => {
+    native.addPeripheral(fgLock({refusePriority: true}));
+    await central.connect(LOCK, {priority: 'high'}).done;
+    await central.discoverServices(LOCK);
+    await expect(central.requestConnectionPriority(LOCK, 'balanced')).rejects.toThrow(/code 4/);
+    expect(native.isLinked(LOCK)).toBe(true);
+    expect(warningLines()).toEqual([
+      expect.stringContaining(`${LOCK}: connection priority high not granted, the link keeps its interval`),
+      expect.stringContaining(`${LOCK}: connection priority balanced not granted, the link keeps its interval`),
+    ]);
+  });
+
+  it('changes the connection interval in the radio model once the update takes effect', async () => {
+    await setUp({radio: androidRadioTimings});
+    native.addPeripheral(fgLock());
+    const attempt = track(central.connect(LOCK, {priority: 'high'}).done);
+    await tick(1000);
+    expect(attempt.settled).toBe(true);
+    expect(native.intervalOf(LOCK)).toBe(androidRadioTimings.intervalMs.high);
+    const back = track(central.requestConnectionPriority(LOCK, 'balanced'));
+    await tick(1000);
+    expect(back.settled).toBe(true);
+    expect(native.intervalOf(LOCK)).toBe(androidRadioTimings.intervalMs.balanced);
+  });
+});
+
+describe('Bluetooth turned off', () => {
+  it('goes through turning off; the link drops as the adapter took it, and a connect fails while off', async () => {
+    const seen: AdapterState[] = [];
+    central.onAdapterState(s => seen.push(s));
+    const links: LinkState[] = [];
+    central.onLinkState(LOCK, s => links.push(s));
+    await linkUp();
+    native.setAdapterState('PoweredOff');
+    await tick();
+    expect(seen).toEqual(['on', 'turningOff', 'off']);
+    expect(links).toEqual(['connected', 'disconnected']);
+    const again = track(central.connect(LOCK).done);
+    await tick();
+    expect(again.error).toBeInstanceOf(ConnectFailedError);
+    expect(again.error).toMatchObject({gattStatus: null, message: expect.stringContaining('with status -1 (UNKNOWN)')});
+    native.setAdapterState('PoweredOn');
+    await tick();
+    expect(seen.slice(3)).toEqual(['turningOn', 'on']);
   });
 });

@@ -3,7 +3,9 @@ import {base64ToBytes, bytesToBase64} from './base64';
 import {KeyedListeners} from '../../base/utils/keyed_listeners';
 import type {PlxCharacteristic, PlxError, PlxManagerLike, PlxScannedDevice, PlxSubscription} from './ble_plx_types';
 import {
+  attPayload,
   ConnectFailedError,
+  DEFAULT_MTU,
   NotifyRefusedError,
   ScanRefusedError,
   type AdapterState,
@@ -12,6 +14,8 @@ import {
   type BleDevice,
   type BleService,
   type BleSubscription,
+  type ConnectionPriority,
+  type ConnectOptions,
   type LinkState,
   type ManufacturerRecord,
   type PendingConnection,
@@ -23,11 +27,6 @@ import {
 const TAG = 'BlePlxCentral';
 
 export interface BlePlxCentralOptions {
-  /**
-   * Where a characteristic's client configuration cannot be read, an error
-   * within this window after monitoring starts counts as a refused enable.
-   */
-  notifySettleMs?: number;
   /** A refused scan start may also arrive in the scan callback after the start returned. */
   scanSettleMs?: number;
 }
@@ -39,8 +38,8 @@ const CALLBACK_ALL_MATCHES = 1;
 
 /** Asked for once the link is up; the lock may grant less or refuse. */
 const WANTED_MTU = 512;
-/** Client characteristic configuration: bit 0 notifications, bit 1 indications. */
-const CLIENT_CONFIG_UUID = '00002902-0000-1000-8000-00805f9b34fb';
+/** The library's ConnectionPriority values. */
+const PRIORITY: Record<ConnectionPriority, number> = {balanced: 0, high: 1, lowPower: 2};
 
 /** The library's error codes this adapter tells apart. */
 const CODE = {
@@ -262,11 +261,12 @@ interface Attempt {
   state: 'pending' | 'connected' | 'ended';
   reject: (error: Error) => void;
   watch: PlxSubscription | null;
+  /** What the link was granted; the default until an exchange succeeds. */
+  mtu: number;
 }
 
 /** BleCentral over react-native-ble-plx. */
 export class BlePlxCentral implements BleCentral {
-  private readonly notifySettleMs: number;
   private readonly scanSettleMs: number;
   private scanSession: {active: boolean} | null = null;
   private readonly attempts = new Map<string, Attempt>();
@@ -274,7 +274,6 @@ export class BlePlxCentral implements BleCentral {
   private monitorSeq = 0;
 
   constructor(private readonly manager: PlxManagerLike, options: BlePlxCentralOptions = {}) {
-    this.notifySettleMs = options.notifySettleMs ?? 400;
     this.scanSettleMs = options.scanSettleMs ?? 300;
   }
 
@@ -409,14 +408,14 @@ export class BlePlxCentral implements BleCentral {
     }
   }
 
-  connect(deviceId: string): PendingConnection {
+  connect(deviceId: string, options: ConnectOptions = {}): PendingConnection {
     let reject!: (error: Error) => void;
     let resolve!: () => void;
     const done = new Promise<void>((res, rej) => {
       resolve = res;
       reject = rej;
     });
-    const attempt: Attempt = {deviceId, state: 'pending', reject, watch: null};
+    const attempt: Attempt = {deviceId, state: 'pending', reject, watch: null, mtu: DEFAULT_MTU};
     this.attempts.set(deviceId, attempt);
     // No library timeout: the caller's own timer and cancel end a slow attempt. No MTU
     // either: asked for inside the connect call, a refusal would take the link down with it.
@@ -427,6 +426,11 @@ export class BlePlxCentral implements BleCentral {
         }
         attempt.state = 'connected';
         attempt.watch = this.manager.onDeviceDisconnected(deviceId, () => this.endAttempt(attempt));
+        // The library runs a link's requests in order: the priority first, so that the MTU
+        // exchange and discovery already profit from the faster connection events.
+        if (options.priority) {
+          this.askPriority(deviceId, options.priority).catch(() => {});
+        }
         this.requestMtu(attempt);
         this.connectedListeners.each(deviceId, l => l('connected'));
         resolve();
@@ -462,7 +466,13 @@ export class BlePlxCentral implements BleCentral {
   /** Queued ahead of discovery on the link, so later writes already see the larger MTU. */
   private requestMtu(attempt: Attempt): void {
     this.manager.requestMTUForDevice(attempt.deviceId, WANTED_MTU).then(
-      device => LogUtil.d(`${attempt.deviceId}: MTU ${device?.mtu ?? '?'}`, {tag: TAG}),
+      device => {
+        const granted = device?.mtu;
+        if (attempt.state === 'connected' && typeof granted === 'number' && granted >= DEFAULT_MTU) {
+          attempt.mtu = granted;
+        }
+        LogUtil.d(`${attempt.deviceId}: MTU ${granted ?? '?'}`, {tag: TAG});
+      },
       error => {
         if (attempt.state === 'connected') {
           LogUtil.w(
@@ -474,6 +484,31 @@ export class BlePlxCentral implements BleCentral {
         }
       },
     );
+  }
+
+  mtu(deviceId: string): number {
+    const attempt = this.attempts.get(deviceId);
+    return attempt?.state === 'connected' ? attempt.mtu : DEFAULT_MTU;
+  }
+
+  requestConnectionPriority(deviceId: string, priority: ConnectionPriority): Promise<void> {
+    return this.askPriority(deviceId, priority);
+  }
+
+  /** A refusal is logged and leaves the link's interval as it was. */
+  private async askPriority(deviceId: string, priority: ConnectionPriority): Promise<void> {
+    try {
+      await this.manager.requestConnectionPriorityForDevice(deviceId, PRIORITY[priority]);
+      LogUtil.d(`${deviceId}: connection priority ${priority}`, {tag: TAG});
+    } catch (e) {
+      LogUtil.w(
+        `${deviceId}: connection priority ${priority} not granted, the link keeps its interval: ${explain(e)}`,
+        {
+          tag: TAG,
+        },
+      );
+      throw asError(e);
+    }
   }
 
   onLinkState(deviceId: string, listener: (state: LinkState) => void): BleSubscription {
@@ -500,16 +535,13 @@ export class BlePlxCentral implements BleCentral {
     try {
       await this.manager.discoverAllServicesAndCharacteristicsForDevice(deviceId);
       const services = await this.manager.servicesForDevice(deviceId);
-      const out: BleService[] = [];
-      for (const s of services) {
-        const characteristics = await this.manager.characteristicsForDevice(deviceId, s.uuid);
-        out.push({
-          uuid: s.uuid,
-          isPrimary: s.isPrimary,
-          characteristics: characteristics.map(c => toCharacteristic(s.uuid, c)),
-        });
-      }
-      return out;
+      // Each list is a bridge call of its own and nothing on the air: ask for all of them at once.
+      const lists = await Promise.all(services.map(s => this.manager.characteristicsForDevice(deviceId, s.uuid)));
+      return services.map((s, i) => ({
+        uuid: s.uuid,
+        isPrimary: s.isPrimary,
+        characteristics: lists[i].map(c => toCharacteristic(s.uuid, c)),
+      }));
     } catch (e) {
       throw asError(e);
     }
@@ -521,6 +553,13 @@ export class BlePlxCentral implements BleCentral {
     value: number[],
     withResponse: boolean,
   ): Promise<void> {
+    const mtu = this.mtu(deviceId);
+    if (!withResponse && value.length > attPayload(mtu)) {
+      // Android would send the first MTU - 3 bytes and report the whole value written.
+      throw new Error(
+        `write of ${value.length} bytes without response refused: at most ${attPayload(mtu)} fit (MTU ${mtu})`,
+      );
+    }
     const base64 = bytesToBase64(value);
     const {serviceUuid, uuid} = characteristic;
     try {
@@ -535,12 +574,12 @@ export class BlePlxCentral implements BleCentral {
   }
 
   /**
-   * The library starts monitoring without telling when the enable took. The
-   * client configuration is read back right after: Android queues that read
-   * behind the enable, so its answer (or the monitor's error) settles it.
-   * Without a readable configuration, an error within `notifySettleMs`
-   * rejects and the window passing quietly resolves. Later errors go to
-   * onError, a refusal as NotifyRefusedError.
+   * The library starts monitoring without telling when the enable took.
+   * Android answers a link's operations in the order they were asked for,
+   * so an RSSI read asked for right after answers once the enable is done,
+   * and a refused enable has reached the monitor before that answer. The
+   * phone answers that read itself: it costs no connection event. Later
+   * errors go to onError, a refusal as NotifyRefusedError.
    */
   subscribe(
     deviceId: string,
@@ -551,14 +590,9 @@ export class BlePlxCentral implements BleCentral {
     return new Promise<BleSubscription>((resolve, reject) => {
       let phase: 'enabling' | 'live' | 'closed' = 'enabling';
       let sub: PlxSubscription | null = null;
-      let settleTimer: ReturnType<typeof setTimeout> | null = null;
       const {serviceUuid, uuid} = characteristic;
       const close = () => {
         phase = 'closed';
-        if (settleTimer) {
-          clearTimeout(settleTimer);
-          settleTimer = null;
-        }
         sub?.remove();
       };
       const handle: BleSubscription = {
@@ -571,10 +605,6 @@ export class BlePlxCentral implements BleCentral {
       const goLive = () => {
         if (phase === 'enabling') {
           phase = 'live';
-          if (settleTimer) {
-            clearTimeout(settleTimer);
-            settleTimer = null;
-          }
           resolve(handle);
         }
       };
@@ -582,13 +612,6 @@ export class BlePlxCentral implements BleCentral {
         close();
         LogUtil.w(`notifications not enabled on ${uuid}: ${why}`, {tag: TAG});
         reject(new NotifyRefusedError(`notifications refused: ${why}`));
-      };
-      // Without a readable configuration the enable counts once the window passes without an error.
-      const waitQuietly = () => {
-        if (phase === 'enabling') {
-          LogUtil.d(`${uuid}: enable unconfirmed, ${this.notifySettleMs} ms settle window`, {tag: TAG});
-          settleTimer = setTimeout(goLive, this.notifySettleMs);
-        }
       };
       sub = this.manager.monitorCharacteristicForDevice(
         deviceId,
@@ -629,34 +652,13 @@ export class BlePlxCentral implements BleCentral {
         },
         `hx-monitor-${++this.monitorSeq}`,
       );
-      // The library answers through events, never inside the call: the read is queued behind the enable.
-      this.manager.readDescriptorForDevice(deviceId, serviceUuid, uuid, CLIENT_CONFIG_UUID).then(
-        descriptor => {
-          if (phase !== 'enabling') {
-            return;
-          }
-          let bits: number[] = [];
-          try {
-            bits = descriptor?.value ? base64ToBytes(descriptor.value) : [];
-          } catch (e) {
-            LogUtil.w(`client configuration of ${uuid} is not base64: ${explain(e)}`, {tag: TAG});
-          }
-          if (bits.length > 0 && (bits[0] & 0x03) !== 0) {
-            goLive();
-          } else if (bits.length > 0) {
-            refuse(`client configuration reads ${bits.map(b => b.toString(16).padStart(2, '0')).join(' ')}`);
-          } else {
-            waitQuietly();
-          }
-        },
-        error => {
-          if (phase !== 'enabling') {
-            return;
-          }
-          LogUtil.d(`client configuration of ${uuid} unreadable (${explain(error)}), waiting`, {tag: TAG});
-          waitQuietly();
-        },
-      );
+      // Either answer means the queue has passed the enable.
+      this.manager.readRSSIForDevice(deviceId).then(goLive, error => {
+        if (phase === 'enabling') {
+          LogUtil.d(`${uuid}: RSSI read after the enable failed (${explain(error)}), the enable is done`, {tag: TAG});
+        }
+        goLive();
+      });
     });
   }
 

@@ -74,6 +74,9 @@ export interface PlxManagerLike {
   cancelDeviceConnection(deviceId: string): Promise<unknown>;
   onDeviceDisconnected(deviceId: string, listener: (error: PlxError | null, device: unknown) => void): PlxSubscription;
   requestMTUForDevice(deviceId: string, mtu: number): Promise<PlxDevice>;
+  /** `connectionPriority`: 0 balanced, 1 high, 2 low power (the library's ConnectionPriority). */
+  requestConnectionPriorityForDevice(deviceId: string, connectionPriority: number): Promise<PlxDevice>;
+  readRSSIForDevice(deviceId: string): Promise<PlxDevice>;
   discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<unknown>;
   servicesForDevice(deviceId: string): Promise<PlxService[]>;
   characteristicsForDevice(deviceId: string, serviceUuid: string): Promise<PlxCharacteristic[]>;

@@ -527,16 +527,25 @@ describe('services and writes', () => {
   });
 
   it.each([
-    ['福瑞狗', {write: true, writeWithoutResponse: false}],
-    ['爱迪尔', {write: false, writeWithoutResponse: true}],
-    ['杨格', {write: true, writeWithoutResponse: false}],
-  ] satisfies [LockMaker, object][])('gives the %s write channel %j', async (maker, props) => {
-    const lock = sim.addLock({maker, lockId: maker === '福瑞狗' ? 'A1B2' : 'L-1'});
-    await connectTo(lock);
-    const {write} = await channels(lock);
-    expect(write.uuid).toBe(LOCK_PROFILES[maker].writeUuid);
-    expect(write.properties).toMatchObject(props);
-  });
+    ['福瑞狗', false, {write: true, writeWithoutResponse: false}],
+    ['爱迪尔', false, {write: true, writeWithoutResponse: true}],
+    ['杨格', false, {write: true, writeWithoutResponse: false}],
+    ['杨格', true, {write: false, writeWithoutResponse: true}],
+    ['爱迪尔', true, {write: false, writeWithoutResponse: true}],
+  ] satisfies [LockMaker, boolean, object][])(
+    'gives the %s write channel (without response only: %s) %j',
+    async (maker, only, props) => {
+      const lock = sim.addLock({
+        maker,
+        lockId: maker === '福瑞狗' ? 'A1B2' : 'L-1',
+        writeWithoutResponseOnly: only,
+      });
+      await connectTo(lock);
+      const {write} = await channels(lock);
+      expect(write.uuid).toBe(LOCK_PROFILES[maker].writeUuid);
+      expect(write.properties).toMatchObject(props);
+    },
+  );
 
   it('reports upper-case UUIDs when asked and still matches them in any case', async () => {
     const lock = fgLock({uuidCase: 'upper'});
@@ -574,7 +583,7 @@ describe('services and writes', () => {
   });
 
   it('ignores a write in a mode the channel does not offer', async () => {
-    const ad = sim.addLock({maker: '爱迪尔', lockId: 'AD-1'});
+    const ad = sim.addLock({maker: '爱迪尔', lockId: 'AD-1', writeWithoutResponseOnly: true});
     const fg = fgLock();
     const adReady = await readyLock(ad);
     const fgReady = await readyLock(fg);
@@ -875,6 +884,7 @@ describe('leak accounting and the event log', () => {
       'scanStart',
       'connect',
       'connected',
+      'mtu',
       'discover',
       'subscribe',
       'discover',

@@ -17,12 +17,15 @@ import {
   type Timer,
 } from './simulated_radio';
 import {SimulatedScanner, type ScanThrottle} from './simulated_scanner';
+import type {AndroidRadioTimings} from './android_radio';
 import type {
   AdapterState,
   BleCentral,
   BleCharacteristic,
   BleService,
   BleSubscription,
+  ConnectionPriority,
+  ConnectOptions,
   LinkState,
   PendingConnection,
   ScanOptions,
@@ -41,6 +44,8 @@ export {androidScanThrottle, type ScanThrottle} from './simulated_scanner';
 
 export interface SimulatedCentralOptions {
   timings?: Partial<SimTimings>;
+  /** Android's radio timing model instead of the fixed timings for scans, links and GATT. */
+  radio?: AndroidRadioTimings | null;
   /** Off unless given; `androidScanThrottle` is what phones do. */
   scanThrottle?: ScanThrottle | null;
   /** Seed of the generated noise devices. */
@@ -92,6 +97,7 @@ export class SimulatedCentral implements BleCentral {
   readonly events: SimEvent[] = [];
 
   private timings: SimTimings;
+  private radioTimings: AndroidRadioTimings | null;
   private supported = true;
   private adapter: AdapterState = 'on';
   private readonly peripherals: SimulatedPeripheral[] = [];
@@ -105,6 +111,7 @@ export class SimulatedCentral implements BleCentral {
     clock: this.clock,
     record: event => this.record(event),
     timings: () => this.timings,
+    radio: () => this.radioTimings,
     supported: () => this.supported,
     adapterState: () => this.adapter,
     devices: () => this.peripherals,
@@ -122,6 +129,7 @@ export class SimulatedCentral implements BleCentral {
     notify: (p, uuid, bytes) => this.links.deliverNotification(p, uuid, bytes),
     dropLink: (p, reason) => this.links.drop(p, reason),
     isLinked: p => this.links.isConnected(p.id),
+    refuseNotifications: p => this.links.refuseLive(p),
     changed: p => this.peripheralChanged(p),
     commandReceived: (p, command) =>
       this.record({
@@ -134,6 +142,7 @@ export class SimulatedCentral implements BleCentral {
 
   constructor(options: SimulatedCentralOptions = {}) {
     this.timings = {...defaultSimTimings, ...options.timings};
+    this.radioTimings = options.radio ?? null;
     this.scanner = new SimulatedScanner(this.ctx, options.scanThrottle ?? null, p => this.links.isConnected(p.id));
     this.random = mulberry32(options.seed ?? 1);
   }
@@ -152,6 +161,22 @@ export class SimulatedCentral implements BleCentral {
 
   getTimings(): SimTimings {
     return {...this.timings};
+  }
+
+  /**
+   * Android's radio timing model (src/platform/ble/android_radio.ts), or
+   * null for the fixed timings. It times scan starts, connecting on a
+   * device's next advertisement, connection events at the requested
+   * priority and each GATT exchange; advertising intervals and lock replies
+   * still come from the timings. Links made from now on follow it.
+   */
+  setRadioModel(radio: AndroidRadioTimings | null): this {
+    this.radioTimings = radio;
+    return this;
+  }
+
+  radioModel(): AndroidRadioTimings | null {
+    return this.radioTimings;
   }
 
   addLock(options: LockOptions): SimulatedLock {
@@ -269,6 +294,12 @@ export class SimulatedCentral implements BleCentral {
     return this;
   }
 
+  /** Takes back a `refuseNextScanStart` that no scan start has met yet. */
+  cancelScanRefusal(): this {
+    this.scanner.clearRefusal();
+    return this;
+  }
+
   /** Location services off: every scan start is refused ('locationOff'), as the adapter reports it before Android 12. */
   setLocationServicesOn(on: boolean): this {
     this.scanner.setLocationServicesOn(on);
@@ -348,8 +379,16 @@ export class SimulatedCentral implements BleCentral {
     return this.scanner.stopScan();
   }
 
-  connect(deviceId: string): PendingConnection {
-    return this.links.connect(deviceId);
+  connect(deviceId: string, options?: ConnectOptions): PendingConnection {
+    return this.links.connect(deviceId, options);
+  }
+
+  mtu(deviceId: string): number {
+    return this.links.mtu(deviceId);
+  }
+
+  requestConnectionPriority(deviceId: string, priority: ConnectionPriority): Promise<void> {
+    return this.links.requestConnectionPriority(deviceId, priority);
   }
 
   onLinkState(deviceId: string, listener: (state: LinkState) => void): BleSubscription {

@@ -1,15 +1,30 @@
 import {KeyedListeners} from '../../base/utils/keyed_listeners';
+import {discoveryExchanges, LinkSchedule, writeExchanges} from './android_radio';
 import {fail, powerRefusal, type RadioContext, type Timer} from './simulated_radio';
 import {byte, offersMode, type SimulatedPeripheral} from './simulated_lock';
 import {
+  attPayload,
   ConnectFailedError,
+  DEFAULT_MTU,
   NotifyRefusedError,
   type BleCharacteristic,
   type BleService,
   type BleSubscription,
+  type ConnectionPriority,
+  type ConnectOptions,
   type LinkState,
   type PendingConnection,
 } from './types';
+
+/** What the central asks for once a link is up, as the real adapter does. */
+const WANTED_MTU = 512;
+
+/** What a GATT step takes: the fixed delay, or under the radio timing model its exchanges on the link. */
+interface Cost {
+  ms: number;
+  exchanges?: number;
+  oneWay?: boolean;
+}
 
 interface Attempt {
   deviceId: string;
@@ -23,6 +38,11 @@ interface Link {
   attempt: Attempt;
   state: 'connecting' | 'connected';
   timer: Timer | null;
+  options: ConnectOptions;
+  mtu: number;
+  /** Radio timing model: the link's connection events, and when its queue is free again. */
+  schedule: LinkSchedule | null;
+  busyUntil: number;
 }
 
 interface NotifySubscription {
@@ -101,7 +121,7 @@ export class SimulatedLinks {
     this.notifySubs.clear();
   }
 
-  connect(deviceId: string): PendingConnection {
+  connect(deviceId: string, options: ConnectOptions = {}): PendingConnection {
     this.ctx.record({kind: 'connect', deviceId});
     let attempt!: Attempt;
     const done = new Promise<void>((resolve, reject) => {
@@ -119,7 +139,16 @@ export class SimulatedLinks {
       this.ctx.clock.schedule(0, () => this.failAttempt(attempt, refusal ?? 'unknown device'));
       return {done, cancel: () => this.cancelAttempt(attempt)};
     }
-    const link: Link = {peripheral, attempt, state: 'connecting', timer: null};
+    const link: Link = {
+      peripheral,
+      attempt,
+      state: 'connecting',
+      timer: null,
+      options,
+      mtu: DEFAULT_MTU,
+      schedule: null,
+      busyUntil: 0,
+    };
     this.links.set(deviceId, link);
     this.advanceConnect(link);
     return {done, cancel: () => this.cancelAttempt(attempt)};
@@ -129,8 +158,45 @@ export class SimulatedLinks {
     return {cancel: this.linkListeners.add(deviceId, listener)};
   }
 
+  mtu(deviceId: string): number {
+    const link = this.links.get(deviceId);
+    return link?.state === 'connected' ? link.mtu : DEFAULT_MTU;
+  }
+
+  requestConnectionPriority(deviceId: string, priority: ConnectionPriority): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const link = this.links.get(deviceId);
+      this.ctx.clock.schedule(0, () => {
+        if (!link || link.state !== 'connected' || this.links.get(deviceId) !== link) {
+          reject(fail(`${deviceId} is not connected`));
+        } else if (this.askPriority(link, priority)) {
+          resolve();
+        } else {
+          reject(fail(`connection priority ${priority} refused on ${deviceId}`));
+        }
+      });
+    });
+  }
+
+  /** Records the request; under the radio timing model the interval changes at the update's instant. */
+  private askPriority(link: Link, priority: ConnectionPriority): boolean {
+    const deviceId = link.peripheral.id;
+    if (link.peripheral.priorityRefused) {
+      this.ctx.record({kind: 'priority', deviceId, detail: `${priority} refused`});
+      return false;
+    }
+    this.ctx.record({kind: 'priority', deviceId, detail: priority});
+    const radio = this.ctx.radio();
+    if (link.schedule && radio) {
+      link.schedule.requestInterval(Date.now(), radio.intervalMs[priority]);
+    }
+    return true;
+  }
+
   discoverServices(deviceId: string): Promise<BleService[]> {
-    return this.linkOperation(deviceId, 'discovery', this.ctx.timings().discoveryMs, link => {
+    const current = this.links.get(deviceId);
+    const exchanges = current ? discoveryExchanges(gattTable(current.peripheral.discover()), current.mtu) : 0;
+    return this.linkOperation(deviceId, 'discovery', {ms: this.ctx.timings().discoveryMs, exchanges}, link => {
       this.ctx.record({kind: 'discover', deviceId});
       return link.peripheral.discover();
     });
@@ -139,6 +205,12 @@ export class SimulatedLinks {
   write(deviceId: string, characteristic: BleCharacteristic, value: number[], withResponse: boolean): Promise<void> {
     const bytes = value.map(byte);
     const where = {deviceId, characteristicUuid: characteristic.uuid, bytes};
+    const mtu = this.mtu(deviceId);
+    if (!withResponse && bytes.length > attPayload(mtu) && this.isConnected(deviceId)) {
+      const why = `${bytes.length} bytes without response do not fit (at most ${attPayload(mtu)} at MTU ${mtu})`;
+      this.ctx.record({...where, kind: 'writeFailed', detail: why});
+      return new Promise((_resolve, reject) => this.ctx.clock.schedule(0, () => reject(fail(`write refused: ${why}`))));
+    }
     const arrive = (link: Link) => {
       const found = link.peripheral.findCharacteristic(characteristic.serviceUuid, characteristic.uuid);
       if (!found) {
@@ -162,10 +234,21 @@ export class SimulatedLinks {
       }
     };
     if (withResponse) {
-      return this.linkOperation(deviceId, 'write', this.ctx.timings().writeMs, arrive);
+      const exchanges = writeExchanges(bytes.length, mtu);
+      return this.linkOperation(deviceId, 'write', {ms: this.ctx.timings().writeMs, exchanges}, arrive);
+    }
+    if (this.ctx.radio()) {
+      // On the air at the link's next connection event, where the call returns.
+      return this.linkOperation(deviceId, 'write', {ms: 0, oneWay: true}, link => {
+        try {
+          arrive(link);
+        } catch {
+          // Already recorded; nobody waits for a write without response.
+        }
+      });
     }
     // Without response the call returns at once; the bytes still need their time on air.
-    return this.linkOperation(deviceId, 'write', 0, link => {
+    return this.linkOperation(deviceId, 'write', {ms: 0}, link => {
       this.ctx.clock.schedule(this.ctx.timings().writeMs, () => {
         if (this.links.get(deviceId) !== link) {
           this.ctx.record({
@@ -190,7 +273,7 @@ export class SimulatedLinks {
     onValue: (value: number[]) => void,
     onError?: (error: Error) => void,
   ): Promise<BleSubscription> {
-    return this.linkOperation(deviceId, 'subscribe', this.ctx.timings().subscribeMs, link => {
+    return this.linkOperation(deviceId, 'subscribe', {ms: this.ctx.timings().subscribeMs, exchanges: 1}, link => {
       const where = {deviceId, characteristicUuid: characteristic.uuid};
       const found = link.peripheral.findCharacteristic(characteristic.serviceUuid, characteristic.uuid);
       if (!found || !(found.properties.notify || found.properties.indicate)) {
@@ -222,15 +305,7 @@ export class SimulatedLinks {
       if (lateMs !== null) {
         sub.lateRefusal = this.ctx.clock.schedule(lateMs, () => {
           sub.lateRefusal = null;
-          if (!this.notifySubs.delete(sub)) {
-            return;
-          }
-          this.ctx.record({
-            ...where,
-            kind: 'subscribeRefused',
-            detail: 'refused late by the device',
-          });
-          sub.onError?.(new NotifyRefusedError(`notifications refused by ${deviceId}`));
+          this.refuseLate(sub);
         });
       }
       return {
@@ -243,6 +318,30 @@ export class SimulatedLinks {
         },
       };
     });
+  }
+
+  /** The device takes back the notifications it had enabled, as a late refusal; returns how many ended. */
+  refuseLive(p: SimulatedPeripheral): number {
+    const live = [...this.notifySubs].filter(s => s.deviceId === p.id);
+    live.forEach(s => {
+      this.ctx.clock.cancel(s.lateRefusal);
+      s.lateRefusal = null;
+      this.refuseLate(s);
+    });
+    return live.length;
+  }
+
+  private refuseLate(sub: NotifySubscription): void {
+    if (!this.notifySubs.delete(sub)) {
+      return;
+    }
+    this.ctx.record({
+      deviceId: sub.deviceId,
+      characteristicUuid: sub.characteristicUuid,
+      kind: 'subscribeRefused',
+      detail: 'refused late by the device',
+    });
+    sub.onError?.(new NotifyRefusedError(`notifications refused by ${sub.deviceId}`));
   }
 
   disconnect(deviceId: string): Promise<void> {
@@ -270,11 +369,24 @@ export class SimulatedLinks {
       bytes,
       detail: `${subs.length} listening`,
     });
-    subs.forEach(s => s.onValue([...bytes]));
+    const schedule = this.links.get(p.id)?.schedule;
+    if (schedule) {
+      // On the air at the link's next connection event.
+      const copy = [...bytes];
+      this.ctx.clock.schedule(schedule.oneWay(Date.now()) - Date.now(), () =>
+        subs.filter(s => this.notifySubs.has(s)).forEach(s => s.onValue([...copy])),
+      );
+    } else {
+      subs.forEach(s => s.onValue([...bytes]));
+    }
     return subs.length;
   }
 
-  /** Moves a pending connection on: it completes connectMs after the device is connectable. */
+  /**
+   * Moves a pending connection on: it completes connectMs after the device
+   * is connectable, or under the radio timing model on its next
+   * advertisement and the transmit window after it.
+   */
   private advanceConnect(link: Link): void {
     if (!link.peripheral.connectable) {
       this.ctx.clock.cancel(link.timer);
@@ -284,7 +396,17 @@ export class SimulatedLinks {
     if (link.timer) {
       return;
     }
-    link.timer = this.ctx.clock.schedule(this.ctx.timings().connectMs, () => {
+    const radio = this.ctx.radio();
+    const now = Date.now();
+    let firstEvent = now + this.ctx.timings().connectMs;
+    if (radio) {
+      const p = link.peripheral;
+      const interval = Math.max(1, p.advertIntervalMs ?? this.ctx.timings().advertIntervalMs);
+      const heard = p.lastAdvertAt ?? now;
+      const advert = heard + Math.max(1, Math.ceil((now - heard) / interval)) * interval;
+      firstEvent = advert + radio.transmitWindowMs;
+    }
+    link.timer = this.ctx.clock.schedule(firstEvent - now, () => {
       link.timer = null;
       if (this.links.get(link.peripheral.id) !== link || link.attempt.state !== 'pending') {
         return;
@@ -306,6 +428,7 @@ export class SimulatedLinks {
       link.attempt.state = 'connected';
       this.hooks.linkUp(link.peripheral);
       this.ctx.record({kind: 'connected', deviceId: link.peripheral.id});
+      this.linkSetUp(link, firstEvent);
       this.emitLink(link.peripheral.id, 'connected');
       link.attempt.resolve();
       if (link.peripheral.takeDrop('connect')) {
@@ -316,6 +439,26 @@ export class SimulatedLinks {
         });
       }
     });
+  }
+
+  /**
+   * What the real adapter does once a link is up: the requested priority,
+   * then the MTU exchange (queued ahead of everything the caller asks).
+   */
+  private linkSetUp(link: Link, firstEvent: number): void {
+    const radio = this.ctx.radio();
+    if (radio) {
+      link.schedule = new LinkSchedule(firstEvent, radio.intervalMs.balanced, radio);
+      link.busyUntil = firstEvent;
+    }
+    if (link.options.priority) {
+      this.askPriority(link, link.options.priority);
+    }
+    link.mtu = Math.max(DEFAULT_MTU, Math.min(WANTED_MTU, link.peripheral.maxMtu));
+    if (link.schedule) {
+      link.busyUntil = link.schedule.exchanges(link.busyUntil, 1);
+    }
+    this.ctx.record({kind: 'mtu', deviceId: link.peripheral.id, detail: `MTU ${link.mtu}`});
   }
 
   /** The stack reports a failed attempt, with Android's GATT status when it has one. */
@@ -386,15 +529,36 @@ export class SimulatedLinks {
     });
   }
 
+  private delayOf(link: Link, cost: Cost): number {
+    const schedule = link.schedule;
+    if (!schedule) {
+      return cost.ms;
+    }
+    const now = Date.now();
+    const start = Math.max(now, link.busyUntil);
+    const done =
+      cost.exchanges !== undefined
+        ? schedule.exchanges(start, cost.exchanges)
+        : cost.oneWay
+        ? schedule.oneWay(start)
+        : start;
+    link.busyUntil = done;
+    return done - now;
+  }
+
   private emitLink(deviceId: string, state: LinkState): void {
     this.linkListeners.each(deviceId, l => l(state));
   }
 
-  /** Runs an operation on a connected link after its delay; fails when the link is gone by then. */
+  /**
+   * Runs an operation on a connected link after its delay; fails when the
+   * link is gone by then. Under the radio timing model operations wait for
+   * the ones before them and take their exchanges on the link.
+   */
   private linkOperation<T>(
     deviceId: string,
     step: 'discovery' | 'subscribe' | 'write',
-    delayMs: number,
+    cost: Cost,
     run: (link: Link) => T,
   ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -408,7 +572,7 @@ export class SimulatedLinks {
         this.ctx.clock.schedule(0, () => reject(fail(`link to ${deviceId} lost at ${step}`)));
         return;
       }
-      this.ctx.clock.schedule(delayMs, () => {
+      this.ctx.clock.schedule(this.delayOf(link, cost), () => {
         if (this.links.get(deviceId) !== link) {
           reject(fail(`link to ${deviceId} lost`));
           return;
@@ -421,4 +585,15 @@ export class SimulatedLinks {
       });
     });
   }
+}
+
+/** Discovery's view of the services: a notifiable or indicating characteristic has its client configuration. */
+function gattTable(services: BleService[]) {
+  return services.map(s => ({
+    uuid: s.uuid,
+    characteristics: s.characteristics.map(c => ({
+      uuid: c.uuid,
+      descriptors: c.properties.notify || c.properties.indicate ? 1 : 0,
+    })),
+  }));
 }

@@ -23,8 +23,10 @@ export interface LockProfile {
   writeUuid: string;
   /** Reply channel for the layouts with a separate one. */
   notifyUuid: string;
-  /** The write property the lock offers: with response, or without. */
+  /** The mode the maker's commands are written in: with response, or without. */
   writeWithResponse: boolean;
+  /** The write channel also takes the other mode. */
+  offersBothModes?: boolean;
 }
 
 export const LOCK_PROFILES: Record<LockMaker, LockProfile> = {
@@ -39,6 +41,7 @@ export const LOCK_PROFILES: Record<LockMaker, LockProfile> = {
     writeUuid: '0783b03e-8535-b5a0-7140-a304d2495cba',
     notifyUuid: '0783b03e-8535-b5a0-7140-a304d2495cb8',
     writeWithResponse: false,
+    offersBothModes: true,
   },
   杨格: {
     serviceUuid: '0000ff00-0000-1000-8000-00805f9b34fb',
@@ -47,6 +50,9 @@ export const LOCK_PROFILES: Record<LockMaker, LockProfile> = {
     writeWithResponse: true,
   },
 };
+
+/** The largest MTU simulated devices grant unless told otherwise (a common BLE 4.2 peripheral). */
+export const SIM_MAX_MTU = 247;
 
 /** Company identifier in the manufacturer data of simulated "福瑞狗" locks ("FG" in ASCII). */
 export const FG_COMPANY_ID = 0x4647;
@@ -104,6 +110,8 @@ export interface SimRadio {
   /** The peripheral ends its link (out of range, lock-side drop). */
   dropLink(peripheral: SimulatedPeripheral, reason: string): void;
   isLinked(peripheral: SimulatedPeripheral): boolean;
+  /** The peripheral takes back the notifications enabled on its link; returns how many ended. */
+  refuseNotifications(peripheral: SimulatedPeripheral): number;
   /** Range, connectability or advertising changed: the radio re-evaluates scans and pending connects. */
   changed(peripheral: SimulatedPeripheral): void;
   /** A lock decoded a command; the radio log shows it. */
@@ -131,6 +139,8 @@ export interface PeripheralOptions {
   /** Advertisements per scan before the device goes quiet; unlimited when missing. */
   advertsPerScan?: number;
   inRange?: boolean;
+  /** The largest MTU it grants (`SIM_MAX_MTU` when missing; 23 grants no more than the default). */
+  maxMtu?: number;
 }
 
 const GENERIC_ACCESS = '00001800-0000-1000-8000-00805f9b34fb';
@@ -193,6 +203,10 @@ export class SimulatedPeripheral {
   advertIntervalMs: number | undefined;
   advertPhaseMs: number | undefined;
   advertsPerScan: number | undefined;
+  /** The largest MTU it grants; takes effect with the next link. */
+  maxMtu: number;
+  /** When a scan last heard it (the radio timing model connects on the next advertisement). */
+  lastAdvertAt: number | null = null;
   /** Every write request that reached the device, byte for byte. */
   readonly writes: ReceivedWrite[] = [];
   /** Every notification the device sent. */
@@ -205,6 +219,7 @@ export class SimulatedPeripheral {
   private _lateNotificationRefusalMs: number | null = null;
   private _neverConnect = false;
   private _refuseNotifications = false;
+  private _refusePriority = false;
   private _platformNameEmpty: boolean;
   private drops = new Set<LinkDropStep>();
   private radio: SimRadio | null = null;
@@ -219,6 +234,7 @@ export class SimulatedPeripheral {
     this.advertIntervalMs = options.advertIntervalMs;
     this.advertPhaseMs = options.advertPhaseMs;
     this.advertsPerScan = options.advertsPerScan;
+    this.maxMtu = options.maxMtu ?? SIM_MAX_MTU;
     this._inRange = options.inRange ?? true;
     this._platformNameEmpty = options.platformNameEmpty ?? false;
   }
@@ -279,6 +295,18 @@ export class SimulatedPeripheral {
     return this;
   }
 
+  /** Grants at most this MTU from the next link on (23: the default only). */
+  setMaxMtu(mtu: number): this {
+    this.maxMtu = Math.max(23, Math.trunc(mtu));
+    return this;
+  }
+
+  /** Connection priority requests are refused (the phone cannot start the update). */
+  refusePriority(refuse = true): this {
+    this._refusePriority = refuse;
+    return this;
+  }
+
   /**
    * Enabling notifications seems to succeed, but the refusal comes `afterMs`
    * later through the subscription's error callback (null: no late refusal).
@@ -286,6 +314,15 @@ export class SimulatedPeripheral {
   refuseNotificationsLate(afterMs: number | null = 600): this {
     this._lateNotificationRefusalMs = afterMs === null ? null : Math.max(0, afterMs);
     return this;
+  }
+
+  /**
+   * The notifications enabled on the current link end now, through their
+   * error callbacks, as a late refusal does (recorded as `subscribeRefused`).
+   * Returns how many ended.
+   */
+  refuseNotificationsNow(): number {
+    return this.radio?.refuseNotifications(this) ?? 0;
   }
 
   /** Ends the current link from the device's side. */
@@ -313,6 +350,11 @@ export class SimulatedPeripheral {
   /** @internal */
   get notificationsRefused(): boolean {
     return this._refuseNotifications;
+  }
+
+  /** @internal */
+  get priorityRefused(): boolean {
+    return this._refusePriority;
   }
 
   /** @internal */
@@ -434,6 +476,8 @@ export interface LockOptions extends Omit<PeripheralOptions, 'services'> {
   /** "福瑞狗": an A0 FB status notification just before each unlock reply. */
   statusNotification?: boolean;
   battery?: number;
+  /** The write channel takes only writes without response, whatever its maker's channel offers. */
+  writeWithoutResponseOnly?: boolean;
 }
 
 function hexToBytes(hex: string): number[] {
@@ -469,6 +513,14 @@ export interface SimLockMaker {
   manufacturerData?(options: LockOptions): ManufacturerRecord[];
   /** The notifications that answer an unlock with this flag, in order. */
   unlockReplies(flag: number, lock: SimulatedLock): number[][];
+  /** A few lock ids of this maker for tests and examples, distinct from each other and from other makers' ones. */
+  sampleLockIds?: readonly string[];
+  /**
+   * The form harness fixtures hold this maker's lock ids to, when it is
+   * stricter than what `checkLockId` lets the simulator build; `says` ends
+   * "a … lock id is …" in the fixture's error.
+   */
+  fixtureLockId?: {pattern: RegExp; says: string};
 }
 
 const simLockMakers = new Map<string, SimLockMaker>([
@@ -492,6 +544,8 @@ const simLockMakers = new Map<string, SimLockMaker>([
         const result = [0xa0, lock.replyHeader, SimOp.unlock, lock.battery, flag];
         return lock.statusNotification ? [[0xa0, 0xfb, lock.battery, 0x00], result] : [result];
       },
+      sampleLockIds: ['A1B2C3D4E5F6', 'B1B2C3D4B5B6'],
+      fixtureLockId: {pattern: /^[0-9A-F]{12}$/, says: '12 upper-case hexadecimal digits'},
     },
   ],
   [
@@ -500,6 +554,7 @@ const simLockMakers = new Map<string, SimLockMaker>([
       profile: LOCK_PROFILES.爱迪尔,
       advertisedName: lockId => lockId,
       unlockReplies: flag => [[0x55, SimOp.unlock, flag]],
+      sampleLockIds: ['ADL-0808', 'ADL-0909'],
     },
   ],
   [
@@ -508,9 +563,43 @@ const simLockMakers = new Map<string, SimLockMaker>([
       profile: LOCK_PROFILES.杨格,
       advertisedName: lockId => lockId,
       unlockReplies: flag => [[0x7e, SimOp.unlock, flag, 0x7e]],
+      sampleLockIds: ['YG0808', 'YG0909'],
     },
   ],
 ]);
+
+/** The simulator's entry for a maker; none for one it cannot build locks of. */
+export function simLockMakerNamed(name: string): SimLockMaker | undefined {
+  return simLockMakers.get(name);
+}
+
+/** The maker's entry, once the lock id is one its locks can carry. */
+function buildable(options: LockOptions): SimLockMaker {
+  const kind = simLockMakers.get(options.maker);
+  if (!kind) {
+    throw new RangeError(`unknown lock maker ${JSON.stringify(options.maker)}`);
+  }
+  kind.checkLockId?.(options.lockId);
+  return kind;
+}
+
+type Advertisement = {name: string; manufacturerData: ManufacturerRecord[]};
+
+function advertisementOf(kind: SimLockMaker, options: LockOptions): Advertisement {
+  return {
+    name: options.name ?? kind.advertisedName(options.lockId),
+    manufacturerData: options.manufacturerData ?? kind.manufacturerData?.(options) ?? [],
+  };
+}
+
+/**
+ * What a lock with these options advertises: its platform name and
+ * manufacturer records. Throws a RangeError for a maker the simulator does
+ * not know or a lock id its locks cannot carry.
+ */
+export function lockAdvertisement(options: LockOptions): Advertisement {
+  return advertisementOf(buildable(options), options);
+}
 
 /** Adds a maker to the simulator (or replaces one); the returned undo puts back what was there. */
 export function registerSimLockMaker(name: string, maker: SimLockMaker): () => void {
@@ -557,20 +646,17 @@ export class SimulatedLock extends SimulatedPeripheral {
   private clockOffsetSec = 0;
 
   constructor(id: string, options: LockOptions) {
-    const kind = simLockMakers.get(options.maker);
-    if (!kind) {
-      throw new RangeError(`unknown lock maker ${JSON.stringify(options.maker)}`);
-    }
-    kind.checkLockId?.(options.lockId);
+    const kind = buildable(options);
     const profile = kind.profile;
     const layout = options.layout ?? 'writeFirst';
     super(id, {
       ...options,
-      name: options.name ?? kind.advertisedName(options.lockId),
-      manufacturerData: options.manufacturerData ?? kind.manufacturerData?.(options) ?? [],
-      services: [...standardServices(), lockService(profile, layout), ...(options.extraServices ?? [])].map(s =>
-        options.uuidCase === 'upper' ? upperCased(s) : s,
-      ),
+      ...advertisementOf(kind, options),
+      services: [
+        ...standardServices(),
+        lockService(profile, layout, options.writeWithoutResponseOnly ?? false),
+        ...(options.extraServices ?? []),
+      ].map(s => (options.uuidCase === 'upper' ? upperCased(s) : s)),
     });
     this.maker = options.maker;
     this.kind = kind;
@@ -604,6 +690,24 @@ export class SimulatedLock extends SimulatedPeripheral {
   setReplyMissing(missing: boolean): this {
     this.replyMissing = missing;
     return this;
+  }
+
+  /**
+   * The write channel takes only writes without response (true), or what its
+   * maker's channel offers (false); discovery shows it from the next link on.
+   */
+  setWriteWithoutResponseOnly(only: boolean): this {
+    const found = this.findCharacteristic(this.profile.serviceUuid, this.profile.writeUuid);
+    if (found) {
+      found.properties = {...found.properties, ...writeProperties(this.profile, only)};
+    }
+    return this;
+  }
+
+  /** Only writes without response reach the lock. */
+  get writeWithoutResponseOnly(): boolean {
+    const found = this.findCharacteristic(this.profile.serviceUuid, this.profile.writeUuid);
+    return !!found && found.properties.writeWithoutResponse && !found.properties.write;
   }
 
   /** Moves the lock's clock; the clock command sets it outright. */
@@ -696,10 +800,18 @@ export class SimulatedLock extends SimulatedPeripheral {
   }
 }
 
-function lockService(profile: LockProfile, layout: CharacteristicLayout): BleService {
-  const writeProps = profile.writeWithResponse ? {write: true} : {writeWithoutResponse: true};
+function writeProperties(profile: LockProfile, withoutResponseOnly: boolean): Partial<CharacteristicProperties> {
+  if (withoutResponseOnly) {
+    return {write: false, writeWithoutResponse: true};
+  }
+  return profile.offersBothModes
+    ? {write: true, writeWithoutResponse: true}
+    : {write: profile.writeWithResponse, writeWithoutResponse: !profile.writeWithResponse};
+}
+
+function lockService(profile: LockProfile, layout: CharacteristicLayout, withoutResponseOnly: boolean): BleService {
   const write = characteristic(profile.serviceUuid, profile.writeUuid, {
-    ...writeProps,
+    ...writeProperties(profile, withoutResponseOnly),
     notify: layout === 'writeIsNotify',
   });
   const reply = characteristic(profile.serviceUuid, profile.notifyUuid, {notify: true});

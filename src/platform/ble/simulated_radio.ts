@@ -1,3 +1,4 @@
+import type {AndroidRadioTimings} from './android_radio';
 import type {SimTimer, SimulatedPeripheral} from './simulated_lock';
 import type {AdapterState} from './types';
 
@@ -57,6 +58,10 @@ export type SimEventKind =
   | 'connectCancelled'
   | 'disconnect'
   | 'disconnected'
+  /** The MTU a link runs at, once it is up. */
+  | 'mtu'
+  /** A connection priority asked for (detail: which, or that it was refused). */
+  | 'priority'
   | 'discover'
   | 'subscribe'
   | 'subscribeRefused'
@@ -134,6 +139,8 @@ export interface RadioContext {
   readonly clock: SimClock;
   record(event: Omit<SimEvent, 'at'>): void;
   timings(): SimTimings;
+  /** Android's radio timing model when it is on, which then times scans, links and GATT instead. */
+  radio(): AndroidRadioTimings | null;
   supported(): boolean;
   adapterState(): AdapterState;
   devices(): readonly SimulatedPeripheral[];

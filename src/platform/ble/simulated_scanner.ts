@@ -51,6 +51,11 @@ export class SimulatedScanner {
     this.refuseNext = new ScanRefusedError(reason, message, retryAfterMs);
   }
 
+  /** Takes back a refusal that no scan start has met yet. */
+  clearRefusal(): void {
+    this.refuseNext = null;
+  }
+
   /** Location services of the phone; while off every scan start is refused. */
   setLocationServicesOn(on: boolean): void {
     this.locationOn = on;
@@ -100,7 +105,7 @@ export class SimulatedScanner {
         kind: 'scanStart',
         detail: options.lowLatency ? 'low latency' : 'low power',
       });
-      this.ctx.clock.schedule(this.ctx.timings().scanStartMs, () => {
+      this.ctx.clock.schedule(this.ctx.radio()?.scanStartMs ?? this.ctx.timings().scanStartMs, () => {
         if (this.scan === session && this.ctx.adapterState() === 'on') {
           session.running = true;
           this.ctx.devices().forEach(p => this.startAdvertising(p));
@@ -224,6 +229,7 @@ export class SimulatedScanner {
           return;
         }
         session.heard.set(p, (session.heard.get(p) ?? 0) + 1);
+        p.lastAdvertAt = Date.now();
         // Next one first, so that a listener that throws does not silence the device.
         if (this.advertises(session, p)) {
           this.scheduleAdvert(session, p, Math.max(1, p.advertIntervalMs ?? this.ctx.timings().advertIntervalMs));

@@ -106,6 +106,22 @@ export interface PendingConnection {
   cancel(): void;
 }
 
+/** Android's connection priorities: how often the link's connection events come. */
+export type ConnectionPriority = 'balanced' | 'high' | 'lowPower';
+
+/** The ATT MTU of a link before an exchange raised it. */
+export const DEFAULT_MTU = 23;
+
+/** The most bytes one write carries at this MTU (the ATT opcode and handle take 3). */
+export function attPayload(mtu: number): number {
+  return mtu - 3;
+}
+
+export interface ConnectOptions {
+  /** Asked for as soon as the link is up, ahead of everything else on it. A refusal is logged only. */
+  priority?: ConnectionPriority;
+}
+
 export interface ScanOptions {
   /** Low-latency scanning; each device reported once where the stack allows it. */
   lowLatency: boolean;
@@ -128,10 +144,19 @@ export interface BleCentral {
   startScan(options: ScanOptions, onResults: (results: ScanResult[]) => void): Promise<void>;
   stopScan(): Promise<void>;
   /** Direct connection (no background auto-connect), no time-out of its own. */
-  connect(deviceId: string): PendingConnection;
+  connect(deviceId: string, options?: ConnectOptions): PendingConnection;
+  /** The link's MTU: `DEFAULT_MTU` until an exchange raised it, and for a device without a link. */
+  mtu(deviceId: string): number;
+  /** Asks for another connection priority; rejects when the stack refuses, and the link keeps its interval. */
+  requestConnectionPriority(deviceId: string, priority: ConnectionPriority): Promise<void>;
   /** Link-state stream of one device. */
   onLinkState(deviceId: string, listener: (state: LinkState) => void): BleSubscription;
   discoverServices(deviceId: string): Promise<BleService[]>;
+  /**
+   * One write of the whole value. A write with response may be longer than
+   * the MTU carries (it goes as a long write); one without response that
+   * does not fit `attPayload(mtu)` is refused, never cut.
+   */
   write(deviceId: string, characteristic: BleCharacteristic, value: number[], withResponse: boolean): Promise<void>;
   /**
    * Enables notifications and listens to received values. Resolves once the

@@ -56,14 +56,27 @@ describe('AndroidPermissions.requestBluetooth', () => {
     expect(requestMultiple.mock.calls).toEqual([[[CONNECT, SCAN]]]);
   });
 
-  it('asks nothing below SDK 31', async () => {
-    await new AndroidPermissions(() => 30).requestBluetooth();
+  it('asks nothing below SDK 31, where the permissions come with the install', async () => {
+    expect(await new AndroidPermissions(() => 30).requestBluetooth()).toBe('granted');
     expect(requestMultiple).not.toHaveBeenCalled();
   });
 
-  it('resolves with a warning when the request fails', async () => {
+  it.each([
+    ['both granted', 'granted', 'granted', 'granted'],
+    ['one refused', 'denied', 'granted', 'denied'],
+    ['one refused for good', 'blocked', 'never_ask_again', 'denied'],
+    ['no answer for one', 'denied', 'granted', undefined],
+  ] satisfies [string, string, string, string | undefined][])(
+    'answers %s as %s',
+    async (_label, answer, connect, scan) => {
+      requestMultiple.mockResolvedValue({[CONNECT]: connect, [SCAN]: scan} as never);
+      expect(await new AndroidPermissions(() => 33).requestBluetooth()).toBe(answer);
+    },
+  );
+
+  it('answers denied with a warning when the request fails', async () => {
     requestMultiple.mockRejectedValue(new Error('activity gone'));
-    await expect(new AndroidPermissions(() => 33).requestBluetooth()).resolves.toBeUndefined();
+    await expect(new AndroidPermissions(() => 33).requestBluetooth()).resolves.toBe('denied');
     expect(warningLines()).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import {PermissionsAndroid, Platform, type Permission} from 'react-native';
 import {LogUtil} from '../../base/utils/log_util';
-import type {PermissionName, PermissionService} from './types';
+import type {PermissionAnswer, PermissionName, PermissionService} from './types';
 
 const TAG = 'AndroidPermissions';
 
@@ -34,14 +34,22 @@ export class AndroidPermissions implements PermissionService {
     }
   }
 
-  async requestBluetooth(): Promise<void> {
+  async requestBluetooth(): Promise<PermissionAnswer> {
     if (this.sdkInt() < RUNTIME_BLUETOOTH_SDK) {
-      return;
+      // Granted at install time; nothing to ask.
+      return 'granted';
     }
     try {
-      await PermissionsAndroid.requestMultiple([ANDROID_PERMISSION.bluetoothConnect, ANDROID_PERMISSION.bluetoothScan]);
+      const wanted = [ANDROID_PERMISSION.bluetoothConnect, ANDROID_PERMISSION.bluetoothScan];
+      const answers = await PermissionsAndroid.requestMultiple(wanted);
+      const results = wanted.map(p => answers?.[p]);
+      if (results.every(r => r === PermissionsAndroid.RESULTS.GRANTED)) {
+        return 'granted';
+      }
+      return results.some(r => r === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) ? 'blocked' : 'denied';
     } catch (e) {
       LogUtil.w(`Bluetooth permission request failed: ${e}`, {tag: TAG});
+      return 'denied';
     }
   }
 }

@@ -36,6 +36,20 @@ describe('toasts', () => {
     expect(screen.queryByText('网络异常')).toBeNull();
   });
 
+  it('replaces a toast still on the screen, and gives the new one its full time', () => {
+    const overlay = new ToastOverlay();
+    mountHost(overlay);
+    act(() => overlay.show('一', 'short'));
+    advance(1500);
+    act(() => overlay.show('二', 'short'));
+    expect(screen.queryByText('一')).toBeNull();
+    expect(screen.getByText('二')).toBeOnTheScreen();
+    advance(1900);
+    expect(screen.getByText('二')).toBeOnTheScreen();
+    advance(100);
+    expect(screen.queryByText('二')).toBeNull();
+  });
+
   it('draws white 15-point text on black', () => {
     const overlay = new ToastOverlay();
     mountHost(overlay);

@@ -1,6 +1,5 @@
-import React, {useEffect, useRef, useState} from 'react';
-import {ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent} from 'react-native';
-import Toast, {type ToastConfig, type ToastConfigParams} from 'react-native-toast-message';
+import React, {useEffect, useLayoutEffect, useRef, useState} from 'react';
+import {ActivityIndicator, Animated, StyleSheet, Text, View, type LayoutChangeEvent} from 'react-native';
 import {ColorsUtil} from '../../base/components/base_color';
 import {LogUtil} from '../../base/utils/log_util';
 import type {ToastLength, ToastService} from './types';
@@ -8,13 +7,18 @@ import type {ToastLength, ToastService} from './types';
 /** How long each toast stays, in milliseconds. */
 export const TOAST_DURATION: Record<ToastLength, number> = {short: 2000, long: 3500};
 
-const TOAST_TYPE = 'hxToast';
+/** One toast to show; a new one replaces the one on the screen and starts its time again. */
+interface ShownToast {
+  text: string;
+  durationMs: number;
+}
 
 interface HostEntry {
   /** Height of the area the host covers; the toast is centred in it. */
   height: number;
   setLoading: (shown: boolean) => void;
   setTop: (top: boolean) => void;
+  setToast: (toast: ShownToast) => void;
 }
 
 /**
@@ -31,15 +35,7 @@ export class ToastOverlay implements ToastService {
       LogUtil.w('toast dropped: no ToastHost is mounted', {tag: 'Toast'});
       return;
     }
-    Toast.show({
-      type: TOAST_TYPE,
-      text1: text,
-      position: 'top',
-      topOffset: host.height / 2,
-      visibilityTime: TOAST_DURATION[length],
-      autoHide: true,
-      swipeable: false,
-    });
+    host.setToast({text, durationMs: TOAST_DURATION[length]});
   }
 
   /** Shows the spinner; every call needs its own `hideLoading`. */
@@ -70,8 +66,7 @@ export class ToastOverlay implements ToastService {
     const top = this.topHost();
     for (const host of this.hosts) {
       host.setLoading(host === top && this.loadingDepth > 0);
-      // Only the top page holds a toast view: the library draws in the view
-      // registered last, and a lower page re-rendering would otherwise take over.
+      // Only the top page holds a toast view.
       host.setTop(host === top);
     }
   }
@@ -84,7 +79,7 @@ export class ToastOverlay implements ToastService {
 /** The module's toast service on the phone and in the web harness. */
 export const toastOverlay = new ToastOverlay();
 
-function CentredToast({text1, isVisible}: ToastConfigParams<unknown>) {
+function CentredToast({text, isVisible}: {text: string | undefined; isVisible: boolean}) {
   const [height, setHeight] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
   // The container is placed at mid-height; lifting by half our own height centres the toast.
@@ -96,20 +91,58 @@ function CentredToast({text1, isVisible}: ToastConfigParams<unknown>) {
       aria-live="polite"
       testID="toast"
     >
-      <Text style={styles.toastText}>{text1}</Text>
+      <Text style={styles.toastText}>{text}</Text>
     </View>
   );
 }
 
-const toastConfig: ToastConfig = {
-  [TOAST_TYPE]: params => <CentredToast {...params} />,
-};
+/**
+ * The toast's container: it springs down from above the host to mid-height
+ * and fades in, stays for the toast's time, and goes back up.
+ */
+function ToastView({toast, seq, midHeight}: {toast: ShownToast | undefined; seq: number; midHeight: number}) {
+  const shown = useRef(new Animated.Value(0)).current;
+  const [visible, setVisible] = useState(false);
+  const [height, setHeight] = useState(0);
+
+  useEffect(() => {
+    if (!toast) {
+      return;
+    }
+    setVisible(true);
+    const timer = setTimeout(() => setVisible(false), toast.durationMs);
+    return () => clearTimeout(timer);
+  }, [toast, seq]);
+
+  useLayoutEffect(() => {
+    Animated.spring(shown, {toValue: visible ? 1 : 0, useNativeDriver: false, friction: 8}).start();
+  }, [shown, visible]);
+
+  const translateY = shown.interpolate({inputRange: [0, 1], outputRange: [-(height * 2), midHeight]});
+  const opacity = shown.interpolate({inputRange: [0, 0.7, 1], outputRange: [0, 1, 1]});
+  return (
+    <Animated.View
+      testID="toastAnimatedContainer"
+      onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)}
+      style={[styles.toastContainer, {opacity, transform: [{translateY}]}]}
+      pointerEvents="box-none"
+    >
+      <CentredToast text={toast?.text} isVisible={visible} />
+    </Animated.View>
+  );
+}
 
 /** Mount once at each module root, above the page content. */
 export function ToastHost({overlay = toastOverlay}: {overlay?: ToastOverlay}) {
   const [loading, setLoading] = useState(false);
   const [top, setTop] = useState(false);
-  const entry = useRef<HostEntry>({height: 0, setLoading, setTop}).current;
+  const [toast, setToast] = useState<{toast?: ShownToast; seq: number; midHeight: number}>({seq: 0, midHeight: 0});
+  const entry = useRef<HostEntry>({
+    height: 0,
+    setLoading,
+    setTop,
+    setToast: shown => setToast(t => ({toast: shown, seq: t.seq + 1, midHeight: entry.height / 2})),
+  }).current;
   useEffect(() => overlay.attach(entry), [overlay, entry]);
   const onLayout = (e: LayoutChangeEvent) => {
     entry.height = e.nativeEvent.layout.height;
@@ -121,7 +154,7 @@ export function ToastHost({overlay = toastOverlay}: {overlay?: ToastOverlay}) {
           <ActivityIndicator size="large" color={ColorsUtil.c8} />
         </View>
       ) : null}
-      {top ? <Toast config={toastConfig} /> : null}
+      {top ? <ToastView toast={toast.toast} seq={toast.seq} midHeight={toast.midHeight} /> : null}
     </View>
   );
 }
@@ -131,6 +164,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFillObject,
     pointerEvents: 'box-none',
   },
+  toastContainer: {position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center'},
   toast: {
     maxWidth: '80%',
     paddingHorizontal: 16,

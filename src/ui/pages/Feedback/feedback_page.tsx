@@ -1,6 +1,7 @@
 import React, {useCallback, useEffect} from 'react';
 import {Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions} from 'react-native';
 import {observer} from 'mobx-react-lite';
+import {sessionGate} from '../../../base/api/session_gate';
 import {BaseAppBar} from '../../../base/components/appBar_page';
 import {ColorsUtil} from '../../../base/components/base_color';
 import {sp, w} from '../../../base/utils/app_screen_util';
@@ -42,6 +43,9 @@ export function FeedbackPage({token, opinionId}: FeedbackPageProps) {
   useEffect(() => {
     load(opinionId, token);
   }, [opinionId, token, width, height]);
+
+  // A load that went out before the host's session came was refused: it is made again with it.
+  useEffect(() => sessionGate.onLateArrival(() => load(opinionId, token)), [opinionId, token]);
 
   const onRated = useCallback(() => load(opinionId, token), [opinionId, token]);
 

@@ -10,6 +10,7 @@ import {TravelCardPage} from '../travel/travel_card_page';
 import {NormalService} from './normal_service';
 import {useTripAreaBuild} from './trip_area_build';
 import {TripCardController} from './trip_card_controller';
+import {KeptTripsBanner} from './kept_trips_banner';
 
 /** The trip area with trips: the travel card of the current trip and its in-stay services. */
 export const TripCardPage = observer(function TripCardPage({model}: {model: TripModel}) {
@@ -29,6 +30,7 @@ export const TripCardPage = observer(function TripCardPage({model}: {model: Trip
   const roomService = useMemo(() => new RoomServiceCount(), [build, trip, index]); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <View testID="trip_card_page">
+      <KeptTripsBanner model={model} />
       <TravelCardPage />
       <Text style={[styles.heading, {fontSize: sp(16), marginTop: w(19), marginLeft: w(16)}]}>常用服务</Text>
       <View style={{marginTop: w(16), marginHorizontal: w(16)}}>

@@ -87,10 +87,10 @@ describe('the lock buttons', () => {
     openPage();
 
     fireEvent.press(screen.getByText('BLE: 扫描附近设备'));
-    expect(BleManager.getInstance()._lockState).toBe(DoorLockState.connecting);
+    expect(BleManager.getInstance().snapshot().lockState).toBe(DoorLockState.connecting);
     await settle(2000);
     expect(testPlatform().ble.isConnected(lock.id)).toBe(true);
-    expect(BleManager.getInstance()._lockState).toBe(DoorLockState.connected);
+    expect(BleManager.getInstance().snapshot().lockState).toBe(DoorLockState.connected);
 
     fireEvent.press(screen.getByText('BLE: 开锁'));
     await settle(500);
@@ -98,7 +98,7 @@ describe('the lock buttons', () => {
       expect.objectContaining({kind: 'unlock', verdict: 'opened', lockId: TEST_LOCK.deviceId}),
     ]);
     expect(lock.openCount).toBe(1);
-    expect(BleManager.getInstance()._lockState).toBe(DoorLockState.lockOpen);
+    expect(BleManager.getInstance().snapshot().lockState).toBe(DoorLockState.lockOpen);
   });
 
   it('every button is announced by its label', () => {

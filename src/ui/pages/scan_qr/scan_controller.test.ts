@@ -1,4 +1,5 @@
 import {errorLines} from '../../../../test/logs';
+import {EXPIRED_CARD_REPLY} from '../../../../test/expired_card';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {INSTRUCTION_PATH, travelCard} from '../../../../test/lock_fixture';
 import {testPlatform} from '../../../../test/platform';
@@ -26,7 +27,7 @@ function answer(data: Record<string, unknown>): void {
 
 /** The server refuses with code 0, which carries its error code through the pipeline. */
 function expiredCard(): void {
-  server.on('GET', INSTRUCTION_PATH, {body: {code: 0, errorCode: 'HOT-HOT-0092', msg: '房卡已过期', data: null}});
+  server.on('GET', INSTRUCTION_PATH, EXPIRED_CARD_REPLY);
 }
 
 const fetches = () => server.requestsTo(INSTRUCTION_PATH).length;

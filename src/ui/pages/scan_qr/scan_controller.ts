@@ -1,8 +1,10 @@
-import {action, makeObservable, observable} from 'mobx';
+import {action, computed, makeObservable, observable} from 'mobx';
+import {sessionGate} from '../../../base/api/session_gate';
 import {Controller} from '../../../base/utils/controller_registry';
 import {LogUtil} from '../../../base/utils/log_util';
 import {user} from '../../../data/model/user_model';
 import {
+  CARD_EXPIRED,
   cancelRefresh,
   fetchRoomCard,
   latestInstructions,
@@ -13,6 +15,8 @@ import {
 } from '../travel/room_card_answer';
 import {InstructionType, type TravelCardModel, type Instruction} from '../../../data/model/travel_card_model';
 import {logValue} from '../../../base/utils/log_value';
+import {offlineKeys, stayKeyOf, type KeptAnswer, type StayKeys} from '../../../data/offline/offline_keys';
+import {offlineKeyHint} from '../travel/offline_room_key';
 
 const TAG = 'ScanController';
 
@@ -34,6 +38,13 @@ export class ScanController extends Controller {
   tapScanIsOn = false;
   qrInstruction: Instruction = placeholderInstruction(InstructionType.qrCode, 1);
   unlockInstruction: Instruction = placeholderInstruction(InstructionType.unlock, 0);
+  /** When the kept answer whose room code is shown was fetched; undefined while it came from this run. */
+  keptFetchedAt: number | undefined = undefined;
+  /** The last fetch brought no server answer. */
+  lastFetchFailed = false;
+
+  /** The stay whose room code is held (`stayKeyOf`). */
+  private _heldStay: string | undefined;
 
   _refreshTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -52,6 +63,9 @@ export class ScanController extends Controller {
         tapScanIsOn: observable,
         qrInstruction: observable.ref,
         unlockInstruction: observable.ref,
+        keptFetchedAt: observable,
+        lastFetchFailed: observable,
+        offlineKeyHint: computed,
       },
       {name: 'ScanController'},
     );
@@ -65,11 +79,24 @@ export class ScanController extends Controller {
   /** Fetches the stay's room code; a usable `refreshTime` keeps it fresh. */
   async getHotelBleOrMember(channel: number, orderNo: string, hotelCode: string): Promise<void> {
     this._storeStayKeys(String(channel), orderNo, hotelCode);
-    if (!user().userModel.token) {
+    // Whether the guest is signed in is known once the host's first session came.
+    const waiting = sessionGate.pending();
+    if (waiting) {
+      await waiting;
+    }
+    const token = user().userModel.token;
+    if (!token) {
+      LogUtil.w('getHotelBleOrMember(): signed out, no room code to fetch', {tag: TAG});
       return;
     }
+    const keys = {channel, orderNo, hotelCode};
+    const kept = this._useKeptAnswer(keys, token);
     const answer = await fetchRoomCard(String(channel), orderNo, hotelCode, TAG);
+    if (kept) {
+      await kept;
+    }
     if (!answer) {
+      this._setFetchFailed();
       return;
     }
     // The page has gone: its answer must not start the refresh timer again.
@@ -78,10 +105,77 @@ export class ScanController extends Controller {
     }
     // An answer that could not be read is no refusal: the room code shown stays.
     if (answer.unreadable) {
+      this._setFetchFailed();
       return;
     }
-    this._applyAnswer(answer);
+    if (this._takeAnswer(keys, answer)) {
+      this._applyAnswer(answer);
+    }
   }
+
+  /** The hint under a kept room code while the network is away. */
+  get offlineKeyHint(): string | undefined {
+    return this.keptFetchedAt !== undefined && this.lastFetchFailed ? offlineKeyHint(this.keptFetchedAt) : undefined;
+  }
+
+  /** Like the travel card: on a stay with nothing held, the kept room code first. */
+  private _useKeptAnswer(keys: StayKeys, token: string): Promise<void> | undefined {
+    const key = stayKeyOf(keys);
+    if (this._heldStay === key) {
+      return undefined;
+    }
+    const applyKept = () => {
+      if (this._closed || this._heldStay === key || user().userModel.token !== token) {
+        return;
+      }
+      const found = offlineKeys().keptAnswer(token, keys);
+      if (found) {
+        this._applyKept(key, found);
+      }
+    };
+    const store = offlineKeys();
+    if (store.isOpening) {
+      return store
+        .ready()
+        .then(applyKept)
+        .catch(e => LogUtil.e(`offline key not used: ${String(e)}`, {tag: TAG}));
+    }
+    applyKept();
+    return undefined;
+  }
+
+  private _applyKept = action('ScanController.getHotelBleOrMember', (key: string, kept: KeptAnswer) => {
+    this.qrInstruction = placeholderInstruction(InstructionType.qrCode, 1);
+    this.unlockInstruction = placeholderInstruction(InstructionType.unlock, 0);
+    this._applyAnswer(kept.model);
+    this.keptFetchedAt = kept.fetchedAt;
+    this.lastFetchFailed = false;
+    this._heldStay = key;
+  });
+
+  private _setFetchFailed = action('ScanController.lastFetchFailed', () => {
+    this.lastFetchFailed = true;
+  });
+
+  /** A server answer replaces a kept room code; a failed fetch leaves it shown. False when nothing is to be applied. */
+  private _takeAnswer = action('ScanController.getHotelBleOrMember', (keys: StayKeys, answer: TravelCardModel) => {
+    if (!answer.received && answer.errorCode !== CARD_EXPIRED) {
+      this.lastFetchFailed = true;
+      if (this.keptFetchedAt !== undefined) {
+        this.hasInstructions = false;
+        return false;
+      }
+      return true;
+    }
+    if (this.keptFetchedAt !== undefined) {
+      this.qrInstruction = placeholderInstruction(InstructionType.qrCode, 1);
+      this.unlockInstruction = placeholderInstruction(InstructionType.unlock, 0);
+      this.keptFetchedAt = undefined;
+    }
+    this.lastFetchFailed = false;
+    this._heldStay = stayKeyOf(keys);
+    return true;
+  });
 
   private _storeStayKeys = action('ScanController.getHotelBleOrMember', (c: string, o: string, h: string) => {
     this.channel = c;

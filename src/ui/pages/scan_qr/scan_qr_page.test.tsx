@@ -1,5 +1,6 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
-import QRCode from 'react-native-qrcode-svg';
+import {QRCode} from '../../../platform/qr/qr_code';
+import {EXPIRED_CARD_REPLY} from '../../../../test/expired_card';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {INSTRUCTION_PATH} from '../../../../test/lock_fixture';
 import {testPlatform} from '../../../../test/platform';
@@ -79,7 +80,7 @@ describe('ScanQRPage', () => {
   it('an expired card shows the empty code', async () => {
     answer(['QR-1']);
     await openPage();
-    server.on('GET', INSTRUCTION_PATH, {body: {code: 0, errorCode: 'HOT-HOT-0092', data: null}});
+    server.on('GET', INSTRUCTION_PATH, EXPIRED_CARD_REPLY);
     fireEvent.press(screen.getByTestId('scan_qr_box'));
     await settle();
     expect(shownCode()).toBeUndefined();

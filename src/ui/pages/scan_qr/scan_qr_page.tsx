@@ -1,5 +1,6 @@
 import React, {useEffect, useState} from 'react';
 import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
+import {sessionGate} from '../../../base/api/session_gate';
 import {QRCode} from '../../../platform/qr/qr_code';
 import {observer} from 'mobx-react-lite';
 import {ColorsUtil} from '../../../base/components/base_color';
@@ -44,7 +45,8 @@ const MemberQrCard = observer(function MemberQrCard({controller}: {controller: S
       .getHotelBleOrMember(Number.parseInt(controller.channel, 10) || 0, controller.orderNo, controller.hotelCode)
       .catch(e => LogUtil.e(`refresh tap: fetch failed: ${errorText(e)}`, {tag: TAG}));
   };
-  const hint = controller.hasInstructions ? HINT_READY : HINT_FAILED;
+  // Without network a kept room code is shown, and says so in place of the failure line.
+  const hint = controller.offlineKeyHint ?? (controller.hasInstructions ? HINT_READY : HINT_FAILED);
   return (
     <View
       style={[styles.card, {width: w(316), height: w(331), borderWidth: w(4), borderRadius: w(4)}]}
@@ -79,9 +81,13 @@ export function ScanQRPage({channel, orderNo, hotelCode}: {channel: number; orde
   const [open, setOpen] = useState(false);
 
   useEffect(() => {
-    controller
-      .getHotelBleOrMember(channel, orderNo, hotelCode)
-      .catch(e => LogUtil.e(`first fetch failed: ${errorText(e)}`, {tag: TAG}));
+    const fetchCode = () =>
+      controller
+        .getHotelBleOrMember(channel, orderNo, hotelCode)
+        .catch(e => LogUtil.e(`first fetch failed: ${errorText(e)}`, {tag: TAG}));
+    fetchCode();
+    // Skipped while the host's session had not come: fetched once it does.
+    return sessionGate.onLateArrival(fetchCode);
     // Fetched once per page; the route's arguments do not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);

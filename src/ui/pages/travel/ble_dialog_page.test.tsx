@@ -1,6 +1,7 @@
 import React from 'react';
 import {act, fireEvent, screen} from '@testing-library/react-native';
-import QRCode from 'react-native-qrcode-svg';
+import {QRCode} from '../../../platform/qr/qr_code';
+import {EXPIRED_CARD_REPLY} from '../../../../test/expired_card';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {checkedInStay, INSTRUCTION_PATH, openStay, serveStay, type LockStay} from '../../../../test/lock_fixture';
 import {errorLines, warningLines} from '../../../../test/logs';
@@ -21,7 +22,6 @@ beforeEach(() => {
   stay = checkedInStay(server);
 });
 
-const EXPIRED = {body: {code: 0, errorCode: 'HOT-HOT-0092', msg: '房卡已过期'}};
 const REFUSED = {body: {code: 500, msg: '系统繁忙'}};
 
 /** The travel card holds the stay's answer and has checked Bluetooth, as the service page leaves it. */
@@ -152,7 +152,7 @@ describe('the member code card', () => {
   });
 
   it('shows an expired card as the faded, blanked code, without banner', async () => {
-    server.on('GET', INSTRUCTION_PATH, EXPIRED);
+    server.on('GET', INSTRUCTION_PATH, EXPIRED_CARD_REPLY);
     await stayOpened();
     await openDialog('2');
     expect(shown('failer_less')).toBe(false);

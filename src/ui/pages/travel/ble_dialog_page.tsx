@@ -12,6 +12,7 @@ import {BleAuthorityWidget, pushBleSettings} from './ble_authority_widget';
 import {BleLockWidget, LOCK_HINT} from './ble_lock_widget';
 import {FailerLess} from './failer_less';
 import {TravelCardController} from './travel_card_controller';
+import {OfflineKeyHint} from './offline_key_hint';
 import {errorText} from '../../../base/utils/error_text';
 import {logValue} from '../../../base/utils/log_value';
 
@@ -172,7 +173,8 @@ const MemberQrCard = observer(function MemberQrCard({travelCard}: {travelCard: T
       )
       .catch(e => LogUtil.e(`member code refresh failed: ${errorText(e)}`, {tag: TAG}));
   };
-  const failed = !hasInstructions && !isCardExpired;
+  // Without network a kept room code stands in for the failure view.
+  const failed = !hasInstructions && !isCardExpired && travelCard.offlineKeyHint === undefined;
   return (
     <View style={[styles.card, {width: w(290), borderRadius: w(12), paddingVertical: w(24)}]} testID="member_qr_card">
       <Text style={[styles.title, {fontSize: sp(17)}]}>会员二维码</Text>
@@ -200,6 +202,7 @@ const MemberQrCard = observer(function MemberQrCard({travelCard}: {travelCard: T
       >
         {failed ? <FailerLess /> : <MemberCode text={travelCard.qrInstruction.commandInfo ?? ''} dim={isCardExpired} />}
       </Pressable>
+      <OfflineKeyHint source={travelCard} testID="member_qr_offline_hint" />
     </View>
   );
 });

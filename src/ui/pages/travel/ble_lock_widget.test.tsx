@@ -1,8 +1,10 @@
 import React from 'react';
 import {Animated} from 'react-native';
 import {act, fireEvent, screen} from '@testing-library/react-native';
+import {EXPIRED_CARD_REPLY} from '../../../../test/expired_card';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {checkedInStay, INSTRUCTION_PATH, openStay, travelCard, type LockStay} from '../../../../test/lock_fixture';
+import {LOCK_FACES} from '../../../../test/lock_faces';
 import {errorLines} from '../../../../test/logs';
 import {testPlatform} from '../../../../test/platform';
 import {renderPage} from '../../../../test/render';
@@ -10,7 +12,7 @@ import {renderInPage} from '../../../../test/trip_area';
 import {BleManager} from '../../../components/ble_manager';
 import * as doorLockState from '../../../data/myenum/door_lock_state';
 import {DoorLockState} from '../../../data/myenum/door_lock_state';
-import {asset, type AssetPath} from '../../../images';
+import {asset} from '../../../images';
 import {toHex} from '../../../platform/ble/sim_lock_protocol';
 import {BleLockWidget, CARD_EXPIRED_TOAST, LOCK_HINT, RECHECK_DELAY_MS} from './ble_lock_widget';
 import {ScanPage} from './scan_page';
@@ -32,7 +34,7 @@ function manager(): BleManager {
 }
 
 function lockState(): DoorLockState {
-  return manager()._lockController.lockState;
+  return manager().lockController.lockState;
 }
 
 function setState(state: DoorLockState): void {
@@ -65,15 +67,7 @@ function scanStarts(): number {
 }
 
 describe('the face', () => {
-  it.each([
-    ['unauthorized', ['未授权'], 'images/3.0x/ic_lock_not_connected.png', '#848494'],
-    ['notConnect', ['未连接'], 'images/3.0x/ic_lock_not_connected.png', '#848494'],
-    ['connecting', ['连接中'], 'images/3.0x/ic_lock_connecting.png', '#007AFF'],
-    ['connected', ['已连接, 点击开锁'], 'images/3.0x/ic_lock_connected.png', '#007AFF'],
-    ['lockOpen', ['已开锁'], 'images/3.0x/ic_lock_open.png', '#007AFF'],
-    ['expired', ['已失效'], 'images/3.0x/ic_lock_not_connected.png', '#848494'],
-    ['openFail', ['开锁失败', '获取密码中'], 'images/3.0x/ic_lock_expired.png', '#848494'],
-  ] satisfies [keyof typeof DoorLockState, string[], AssetPath, string][])(
+  it.each(LOCK_FACES.map(([name, lines, icon, color]) => [name, lines, icon, color] as const))(
     '%s shows %j with %s and announces it',
     async (name, lines, icon, color) => {
       const state = DoorLockState[name];
@@ -133,9 +127,7 @@ describe('the check on every build', () => {
     ['off, card valid: unauthorized', false, false, DoorLockState.unauthorized],
   ])('Bluetooth %s', async (_what, usable, expired, expected) => {
     if (expired) {
-      server.on('GET', INSTRUCTION_PATH, {
-        body: {code: 0, errorCode: 'HOT-HOT-0092', msg: '房卡已过期'},
-      });
+      server.on('GET', INSTRUCTION_PATH, EXPIRED_CARD_REPLY);
     }
     await openStay(stay);
     expect(travelCard().isCardExpired).toBe(expired);
@@ -161,7 +153,7 @@ describe('a tap', () => {
   });
 
   it('in unauthorized with an expired card goes to Bluetooth first, without the renewal toast', async () => {
-    server.on('GET', INSTRUCTION_PATH, {body: {code: 0, errorCode: 'HOT-HOT-0092', msg: '房卡已过期'}});
+    server.on('GET', INSTRUCTION_PATH, EXPIRED_CARD_REPLY);
     bluetoothOff();
     await showWidget();
     testPlatform().toast.clear();
@@ -191,9 +183,7 @@ describe('a tap', () => {
     'with an expired card in %s only shows the renewal toast',
     async name => {
       const state = DoorLockState[name];
-      server.on('GET', INSTRUCTION_PATH, {
-        body: {code: 0, errorCode: 'HOT-HOT-0092', msg: '房卡已过期'},
-      });
+      server.on('GET', INSTRUCTION_PATH, EXPIRED_CARD_REPLY);
       await showWidget();
       setState(state);
       await advance(0);

@@ -83,7 +83,7 @@ async function tapLock(travelCard: TravelCardController, lock: BleLockController
  */
 export function BleLockWidget({showHint}: {showHint: boolean}) {
   const travelCard = useController(TravelCardController);
-  const lock = BleManager.getInstance()._lockController;
+  const lock = BleManager.getInstance().lockController;
   const recheckTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const reset = useCallback(() => {

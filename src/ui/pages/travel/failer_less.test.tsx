@@ -1,6 +1,6 @@
 import React from 'react';
 import {render, screen} from '@testing-library/react-native';
-import QRCode from 'react-native-qrcode-svg';
+import {QRCode} from '../../../platform/qr/qr_code';
 import {setConfig} from '../../../base/utils/app_config';
 import {FailerLess} from './failer_less';
 

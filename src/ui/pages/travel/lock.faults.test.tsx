@@ -1,3 +1,4 @@
+import {EXPIRED_CARD_REPLY} from '../../../../test/expired_card';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {CLIENT_GIVES_UP_MS, faultReply, REFUSAL_TEXT, SERVER_FAULTS, type ServerFault} from '../../../../test/faults';
 import {
@@ -110,11 +111,9 @@ describe('the instruction fetch', () => {
 });
 
 describe('an expired room card', () => {
-  const EXPIRED = {code: 0, msg: '您的房卡已过期，请续住', errorCode: 'HOT-HOT-0092', data: null};
-
   it('on the way in shows "已失效" without a scan, and a tap tells the guest to renew', async () => {
     const stay = lockStay();
-    const {lock} = await openLockPage(server, stay, () => server.on('GET', INSTRUCTION_PATH, {body: EXPIRED}));
+    const {lock} = await openLockPage(server, stay, () => server.on('GET', INSTRUCTION_PATH, EXPIRED_CARD_REPLY));
     await settle(1000);
 
     expect(caption()).toBe('已失效');
@@ -128,7 +127,7 @@ describe('an expired room card', () => {
     const stay = lockStay();
     const {lock} = await openLockPage(server, stay);
     await untilCaption(CONNECTED);
-    server.on('GET', INSTRUCTION_PATH, {body: EXPIRED});
+    server.on('GET', INSTRUCTION_PATH, EXPIRED_CARD_REPLY);
     await tapLock();
     await untilCaption(OPENED, 1000);
     await settle(5000);

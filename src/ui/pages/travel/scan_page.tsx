@@ -10,6 +10,7 @@ import {HotelOrderStatus, hasStatus, type TripVoList} from '../../../data/model/
 import {asset} from '../../../images';
 import {BleLockWidget} from './ble_lock_widget';
 import {TravelCardController} from './travel_card_controller';
+import {OfflineKeyHint} from './offline_key_hint';
 import {errorText} from '../../../base/utils/error_text';
 
 const TAG = 'ScanPage';
@@ -59,6 +60,7 @@ function LockSection({travelCard}: {travelCard: TravelCardController}) {
           <View style={{paddingTop: w(12), paddingBottom: w(20)}} testID="scan_page">
             <Text style={[styles.heading, {fontSize: sp(16), marginLeft: w(12), marginBottom: w(16)}]}>蓝牙开锁</Text>
             <BleLockWidget showHint={true} />
+            <OfflineKeyHint source={travelCard} testID="offline_key_hint" />
           </View>
         ) : (
           <BleClosedPanel travelCard={travelCard} />

@@ -1,4 +1,5 @@
 import {errorLines} from '../../../../test/logs';
+import {EXPIRED_CARD_REPLY} from '../../../../test/expired_card';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {checkIn, INSTRUCTION_PATH, lockStay, serveStay, travelCard} from '../../../../test/lock_fixture';
 import {testPlatform} from '../../../../test/platform';
@@ -98,14 +99,14 @@ describe('fetching the instructions', () => {
     answer(setupOnly);
     await c.getHotelBleOrMember(3, 'R1', 'H1');
     expect(c.hasInstructions).toBe(true);
-    expect(BleManager.getInstance()._isScanning).toBe(false);
+    expect(BleManager.getInstance().snapshot().isScanning).toBe(false);
 
     answer(stay.answer);
     await c.getHotelBleOrMember(3, 'R1', 'H1');
     await BleManager.getInstance().disconnectDevice(undefined);
     answer(setupOnly);
     await c.getHotelBleOrMember(3, 'R1', 'H1');
-    expect(BleManager.getInstance()._isScanning).toBe(true);
+    expect(BleManager.getInstance().snapshot().isScanning).toBe(true);
   });
 
   it.each([
@@ -116,7 +117,7 @@ describe('fetching the instructions', () => {
     c.lockMerchant = '杨格';
     answer({lockMerchant: '杨格', bluetoothName, instructions: [unlock('5A01', deviceId)]});
     await c.getHotelBleOrMember(3, 'R1', 'H1');
-    expect(BleManager.getInstance()._deviceId).toBe(expected);
+    expect(BleManager.getInstance().snapshot().deviceId).toBe(expected);
   });
 
   it('does not scan when Bluetooth is not usable', async () => {
@@ -124,7 +125,7 @@ describe('fetching the instructions', () => {
     const c = travelCard();
     answer({lockMerchant: '杨格', bluetoothName: 'YG1', instructions: [unlock('5A01')]});
     await c.getHotelBleOrMember(3, 'R1', 'H1');
-    expect(BleManager.getInstance()._isScanning).toBe(false);
+    expect(BleManager.getInstance().snapshot().isScanning).toBe(false);
     expect(testPlatform().host.routes('jumpSetBle')).toEqual([]);
   });
 
@@ -135,7 +136,7 @@ describe('fetching the instructions', () => {
       instructions: [{commandInfo: 'QR', deviceId: 'D', type: 1, openType: 1}, unlock('5A01')],
     });
     await c.getHotelBleOrMember(3, 'R1', 'H1');
-    server.on('GET', INSTRUCTION_PATH, {body: {code: 0, errorCode: 'HOT-HOT-0092', msg: '房卡已过期'}});
+    server.on('GET', INSTRUCTION_PATH, EXPIRED_CARD_REPLY);
     await c.getHotelBleOrMember(3, 'R1', 'H1');
     expect(c.isCardExpired).toBe(true);
     expect(c.qrInstruction).toEqual({commandKey: '', commandInfo: '', type: 1, openType: 1});
@@ -333,16 +334,16 @@ describe('coming back to the page', () => {
     c.qrInstruction = {commandInfo: 'QR', deviceId: qrDevice, type: 1, openType: 1};
     c.unlockInstruction = unlock('5A01', unlockDevice);
     await c.viewWillAppear(false);
-    expect(BleManager.getInstance()._isScanning).toBe(false);
+    expect(BleManager.getInstance().snapshot().isScanning).toBe(false);
     await c.viewWillAppear(true);
-    expect(BleManager.getInstance()._deviceId).toBe(expected);
+    expect(BleManager.getInstance().snapshot().deviceId).toBe(expected);
   });
 
   it('does not scan without a room code', async () => {
     const c = travelCard();
     c.unlockInstruction = unlock('5A01', 'UNLOCK-DEV');
     await c.autoDealBleConnect();
-    expect(BleManager.getInstance()._isScanning).toBe(false);
+    expect(BleManager.getInstance().snapshot().isScanning).toBe(false);
   });
 
   it('hides the refresh hint for good after the first tap', async () => {

@@ -1,14 +1,16 @@
-import {action, makeObservable, observable} from 'mobx';
+import {action, computed, makeObservable, observable} from 'mobx';
 import {Controller, registry} from '../../../base/utils/controller_registry';
 import {LogUtil} from '../../../base/utils/log_util';
 import {notificationCenter} from '../../../base/utils/notification_center';
 import {onModuleReset} from '../../../base/utils/module_reset';
-import {BleManager, provideTravelCard, type TravelCard} from '../../../components/ble_manager';
+import {BleManager} from '../../../components/ble_manager';
+import {provideTravelCard, type TravelCard} from '../../../components/ble/travel_card';
 import {UserUtil} from '../../../components/user_util';
 import type {TripVoList} from '../../../data/model/trip_model';
 import {user} from '../../../data/model/user_model';
 import {platform} from '../../../platform/services';
 import {
+  CARD_EXPIRED,
   cancelRefresh,
   fetchRoomCard,
   latestInstructions,
@@ -20,6 +22,10 @@ import {
 import {InstructionType, type TravelCardModel, type Instruction} from '../../../data/model/travel_card_model';
 import {errorText} from '../../../base/utils/error_text';
 import {pushHostRoute} from '../../../base/utils/host_route';
+import {onMainBackendAnswer} from '../../../base/api/dio_util';
+import {offlineKeys, stayKeyOf, type KeptAnswer, type StayKeys} from '../../../data/offline/offline_keys';
+import {lockReports} from '../../../data/offline/lock_report_queue';
+import {offlineKeyHint, tripOfStay} from './offline_room_key';
 
 const TAG = 'TravelCardController';
 
@@ -40,8 +46,8 @@ function knownSdk(sdkInt: number | undefined): number | undefined {
  */
 async function bluetoothUsable(): Promise<boolean> {
   const ble = BleManager.getInstance();
-  const on = await ble.bleIsOn();
-  const supported = await ble.bleIsAvailable();
+  // Two bridge calls: side by side, so that the scan after this check starts a hop sooner.
+  const [on, supported] = await Promise.all([ble.bleIsOn(), ble.bleIsAvailable()]);
   const sdkInt = knownSdk(UserUtil.instance().deviceInfo?.sdkInt) ?? SDK_BLUETOOTH_PERMISSIONS;
   const permissions = platform().permissions;
   let permitted: boolean;
@@ -94,6 +100,16 @@ export class TravelCardController extends Controller implements TravelCard {
   bluetoothName = '';
   /** The report key: `commandKey` of the latest type-4 instruction. */
   commandKey = '';
+  /** When the kept answer whose instructions are in use was fetched; undefined while they came from this run. */
+  keptFetchedAt: number | undefined = undefined;
+  /** The last fetch brought no server answer. */
+  lastFetchFailed = false;
+
+  /** The stay whose instructions are held (`stayKeyOf`); none before the first answer. */
+  private _heldStay: string | undefined;
+  private _keptRefreshTime: string | null = null;
+  /** A fetch for the network's return is under way. */
+  private _refetching = false;
 
   _refreshTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -119,6 +135,9 @@ export class TravelCardController extends Controller implements TravelCard {
         lockMerchant: observable,
         bluetoothName: observable,
         commandKey: observable,
+        keptFetchedAt: observable,
+        lastFetchFailed: observable,
+        offlineKeyHint: computed,
       },
       {name: 'TravelCardController'},
     );
@@ -148,8 +167,16 @@ export class TravelCardController extends Controller implements TravelCard {
     if (!stay.token) {
       return;
     }
+    const keys = {channel, orderNo, hotelCode};
+    const kept = this._useKeptAnswer(keys, stay);
     const answer = await fetchRoomCard(stay.channel, orderNo, hotelCode, TAG);
+    if (kept) {
+      await kept;
+    }
     if (!answer) {
+      if (this._isCurrent(stay)) {
+        this._setFetchFailed();
+      }
       return;
     }
     // A late answer for a controller that has gone must not start its refresh timer again.
@@ -162,9 +189,19 @@ export class TravelCardController extends Controller implements TravelCard {
     }
     // An answer that could not be read is no refusal: what the lock section shows stays.
     if (answer.unreadable) {
+      this._setFetchFailed();
+      return;
+    }
+    if (!this._takeAnswer(keys, answer)) {
       return;
     }
     this._applyAnswer(answer);
+    this._keepAnswer(keys, stay.token, answer);
+    await this._scanForUnlock(stay);
+  }
+
+  /** Step 8: with an unlock command held and Bluetooth usable, the lock is looked for. */
+  private async _scanForUnlock(stay: {channel: string; orderNo: string; hotelCode: string; token: string}) {
     if (!this.hasInstructions || !this.unlockInstruction.commandInfo) {
       return;
     }
@@ -222,6 +259,140 @@ export class TravelCardController extends Controller implements TravelCard {
     markCardExpiry(this, answer.errorCode);
   });
 
+  /** The hint under the lock button while a kept answer is in use and the network is away. */
+  get offlineKeyHint(): string | undefined {
+    return this.keptFetchedAt !== undefined && this.lastFetchFailed ? offlineKeyHint(this.keptFetchedAt) : undefined;
+  }
+
+  /**
+   * True when the clock command in use is a kept one older than its
+   * answer's refresh period: written, it could set the lock's clock back.
+   */
+  keptClockCommandStale(now = Date.now()): boolean {
+    if (this.keptFetchedAt === undefined) {
+      return false;
+    }
+    const period = refreshPeriodSeconds(this._keptRefreshTime);
+    return period === undefined || now - this.keptFetchedAt > period * 1000;
+  }
+
+  /**
+   * On a stay for which nothing is held, the kept answer is applied as if
+   * it had just arrived, then the fetch goes on as usual. Gives a promise
+   * only when the kept keys are still being loaded.
+   */
+  private _useKeptAnswer(
+    keys: StayKeys,
+    stay: {channel: string; orderNo: string; hotelCode: string; token: string},
+  ): Promise<void> | undefined {
+    const key = stayKeyOf(keys);
+    if (this._heldStay === key) {
+      return undefined;
+    }
+    const applyKept = () => {
+      // Meanwhile an answer of this run may have come, or the card moved on.
+      if (this._closed || this._heldStay === key || !this._isCurrent(stay)) {
+        return;
+      }
+      const found = offlineKeys().keptAnswer(stay.token, keys);
+      if (!found) {
+        return;
+      }
+      this._applyKept(key, found);
+      const fetched = new Date(found.fetchedAt).toISOString();
+      LogUtil.d(`instructions for order ${keys.orderNo} from the offline key fetched ${fetched}`, {tag: TAG});
+      this._scanForUnlock(stay).catch(e => LogUtil.e(`offline key scan failed: ${errorText(e)}`, {tag: TAG}));
+    };
+    const store = offlineKeys();
+    if (store.isOpening) {
+      return store
+        .ready()
+        .then(applyKept)
+        .catch(e => LogUtil.e(`offline key not used: ${errorText(e)}`, {tag: TAG}));
+    }
+    applyKept();
+    return undefined;
+  }
+
+  private _resetInstructions(): void {
+    this.qrInstruction = placeholderInstruction(InstructionType.qrCode, 1);
+    this.unlockInstruction = placeholderInstruction(InstructionType.unlock, 0);
+    this.clockInstruction = placeholderInstruction(InstructionType.clock, 0);
+    this.setupInstruction = placeholderInstruction(InstructionType.setup, 0);
+    this.commandKey = '';
+    this.lockMerchant = '';
+    this.bluetoothName = '';
+  }
+
+  private _applyKept = action('TravelCardController.getHotelBleOrMember', (key: string, kept: KeptAnswer) => {
+    this._resetInstructions();
+    this._applyAnswer(kept.model);
+    this.keptFetchedAt = kept.fetchedAt;
+    this._keptRefreshTime = kept.model.refreshTime;
+    this.lastFetchFailed = false;
+    this._heldStay = key;
+  });
+
+  private _setFetchFailed = action('TravelCardController.lastFetchFailed', () => {
+    this.lastFetchFailed = true;
+  });
+
+  /**
+   * Before an answer is applied: a server answer replaces a kept one
+   * entirely; a failed fetch leaves a kept one as it is, only telling that
+   * nothing came. False when there is nothing more to apply.
+   */
+  private _takeAnswer = action(
+    'TravelCardController.getHotelBleOrMember',
+    (keys: StayKeys, answer: TravelCardModel) => {
+      const fromServer = answer.received || answer.errorCode === CARD_EXPIRED;
+      if (!fromServer) {
+        this.lastFetchFailed = true;
+        if (this.keptFetchedAt !== undefined) {
+          this.hasInstructions = false;
+          return false;
+        }
+        return true;
+      }
+      if (this.keptFetchedAt !== undefined) {
+        this._resetInstructions();
+        this.keptFetchedAt = undefined;
+        this._keptRefreshTime = null;
+      }
+      this.lastFetchFailed = false;
+      this._heldStay = stayKeyOf(keys);
+      return true;
+    },
+  );
+
+  /** What the server answered goes into the offline key: a readable answer, or the card's expiry. */
+  private _keepAnswer(keys: StayKeys, token: string, answer: TravelCardModel): void {
+    if (answer.received && answer.instructions.length > 0) {
+      offlineKeys().keepAnswer(token, keys, answer, tripOfStay(keys));
+    } else if (answer.errorCode === CARD_EXPIRED) {
+      offlineKeys().markExpired(token, keys, tripOfStay(keys));
+    }
+  }
+
+  /**
+   * The network is back while a kept answer is in use: fetch now rather
+   * than at the next refresh. What the lock answered offline goes first, so
+   * that the server knows of it before it issues fresh commands.
+   */
+  _networkBack(): void {
+    if (this.keptFetchedAt === undefined || !this.lastFetchFailed || this._closed || this._refetching) {
+      return;
+    }
+    this._refetching = true;
+    lockReports()
+      .send()
+      .then(() => this.getHotelBleOrMember(Number.parseInt(this.channel, 10) || 0, this.orderNo, this.hotelCode))
+      .catch(e => LogUtil.e(`fetch after the network came back failed: ${errorText(e)}`, {tag: TAG}))
+      .finally(() => {
+        this._refetching = false;
+      });
+  }
+
   /** Re-fetches the stored stay every `seconds`. */
   TimeOutBle(seconds: number): void {
     startRefresh(this, seconds, TAG);
@@ -276,6 +447,8 @@ export class TravelCardController extends Controller implements TravelCard {
     this.tapScanIsOn = true;
   });
 }
+
+onMainBackendAnswer(() => registry.maybeFind(TravelCardController)?._networkBack());
 
 provideTravelCard({
   find: () => registry.maybeFind(TravelCardController),

@@ -1,15 +1,22 @@
 import {fireEvent, screen} from '@testing-library/react-native';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {faultReply, REFUSAL_TEXT, SERVER_FAULTS} from '../../../../test/faults';
-import {INSTRUCTION_PATH, lockStay, reportBodies, serveStay} from '../../../../test/lock_fixture';
-import {CONNECTED, longestConnecting, MAKERS, tapLock, untilCaption} from '../../../../test/lock_page';
+import {
+  INSTRUCTION_PATH,
+  lockMakers,
+  lockStay,
+  reportBodies,
+  sampleLockId,
+  serveStay,
+} from '../../../../test/lock_fixture';
+import {CONNECTED, longestConnecting, tapLock, untilCaption} from '../../../../test/lock_page';
 import {mountHostStack} from '../../../../test/host_stack';
 import {testPlatform} from '../../../../test/platform';
 import {serveServicePage, settle} from '../../../../test/service_page_fixture';
 import {registry} from '../../../base/utils/controller_registry';
-import {BleManager, SCAN_START_WINDOW_MS} from '../../../components/ble_manager';
+import {BleManager} from '../../../components/ble_manager';
+import {SCAN_START_WINDOW_MS} from '../../../components/ble/scan_start_budget';
 import {tripCount} from '../../../data/model/trip_model';
-import type {LockMaker} from '../../../platform/ble/simulated_lock';
 import {signIn} from '../../../../test/trip_area';
 import {TravelCardController} from './travel_card_controller';
 
@@ -24,18 +31,12 @@ beforeEach(() => {
 
 describe('trip switches', () => {
   /** Two stays of the given makers, both locks on the radio, the first trip current on the service page. */
-  const secondIds: Record<LockMaker, string> = {
-    福瑞狗: 'B1B2C3D4B5B6',
-    爱迪尔: 'ADL-0909',
-    杨格: 'YG0909',
-  };
-
-  async function twoStays(makers: [LockMaker, LockMaker]) {
+  async function twoStays(makers: [string, string]) {
     const stays = makers.map((maker, i) => {
       const stay = lockStay({
         maker,
         roomOrderId: `R-${i}`,
-        lockId: i === 0 ? undefined : secondIds[maker],
+        lockId: sampleLockId(maker, i),
       });
       stay.trip.orderMainId = `M-${i}`;
       return stay;
@@ -65,7 +66,8 @@ describe('trip switches', () => {
     expect(tripCount().curTripIndex).toBe(index);
   }
 
-  const pairs = MAKERS.flatMap(from => MAKERS.map(to => [from, to] as [LockMaker, LockMaker]));
+  const makers = lockMakers();
+  const pairs = makers.flatMap(from => makers.map(to => [from, to] as [string, string]));
 
   // The scan of a switch starts before the new stay's instructions name the new room's maker.
   it.each(pairs)('from a "%s" room to a "%s" room, the first scan finds the new lock', async (from, to) => {
@@ -73,7 +75,7 @@ describe('trip switches', () => {
     await switchTo(host, 1);
     await untilCaption(CONNECTED, 2000);
 
-    expect(BleManager.getInstance()._device?.id).toBe(locks[1].id);
+    expect(BleManager.getInstance().snapshot().device?.id).toBe(locks[1].id);
     expect(testPlatform().ble.isConnected(locks[0].id)).toBe(false);
     expect(testPlatform().ble.events.filter(e => e.kind === 'scanStart')).toHaveLength(2);
     await tapLock();
@@ -145,7 +147,7 @@ describe('trip switches', () => {
     // Android allows five scan starts in 30 s, so the last switch's scan may wait for its turn.
     await untilCaption(CONNECTED, SCAN_START_WINDOW_MS + 2000);
 
-    expect(BleManager.getInstance()._device?.id).toBe(locks[0].id);
+    expect(BleManager.getInstance().snapshot().device?.id).toBe(locks[0].id);
     expect(testPlatform().ble.isConnected(locks[1].id)).toBe(false);
     // The lock left behind was not written to after the last switch.
     expect(locks[1].writes.filter(w => w.at >= switchedAt)).toEqual([]);

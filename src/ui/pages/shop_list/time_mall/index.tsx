@@ -1,6 +1,7 @@
 import {observer} from 'mobx-react-lite';
 import React, {useCallback, useEffect, useRef, useState} from 'react';
 import {FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent} from 'react-native';
+import {sessionGate} from '../../../../base/api/session_gate';
 import {BaseAppBar} from '../../../../base/components/appBar_page';
 import {h, w} from '../../../../base/utils/app_screen_util';
 import {LogUtil} from '../../../../base/utils/log_util';
@@ -37,10 +38,17 @@ export function TimeMail() {
 
   useEffect(() => {
     const unsubscribe = notificationCenter.subscribe('dataListBean', () => setBrands(cmodel().dataList.slice()));
-    cmodel()
-      .magicGoods('')
-      .catch(e => LogUtil.e(`magicGoods failed: ${String(e)}`, {tag: TAG}));
-    return unsubscribe;
+    const loadGoods = () =>
+      cmodel()
+        .magicGoods('')
+        .catch(e => LogUtil.e(`magicGoods failed: ${String(e)}`, {tag: TAG}));
+    loadGoods();
+    // Goods asked for before the host's session came were refused: asked again with it.
+    const offSession = sessionGate.onLateArrival(loadGoods);
+    return () => {
+      unsubscribe();
+      offSession();
+    };
   }, []);
 
   const scrollListTo = useCallback(
@@ -122,9 +130,12 @@ export function TimeMail() {
 /** The goods-type strip; loading the types belongs to building it. */
 const GoodsTypeStrip = observer(function GoodsTypeStrip({onSelect}: {onSelect: (typeId: string) => void}) {
   useEffect(() => {
-    gmodel()
-      .GoodsTypeName()
-      .catch(e => LogUtil.e(`GoodsTypeName failed: ${String(e)}`, {tag: TAG}));
+    const loadTypes = () =>
+      gmodel()
+        .GoodsTypeName()
+        .catch(e => LogUtil.e(`GoodsTypeName failed: ${String(e)}`, {tag: TAG}));
+    loadTypes();
+    return sessionGate.onLateArrival(loadTypes);
   }, []);
   const items: TabItem[] = gmodel().modellist.map(type => ({
     id: type.id ?? '',

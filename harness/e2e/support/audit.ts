@@ -1,10 +1,29 @@
-import AxeBuilder from '@axe-core/playwright';
 import type {Locator} from 'playwright-core';
-import {sharedPage, type HarnessPage} from './support/harness';
-import {CONNECTED, lockButton} from './support/lock';
+import type {AxeResults, RunOptions} from 'axe-core';
+import {sharedPage, type HarnessPage} from './harness';
+import {CONNECTED, lockButton} from './lock';
 
-// axe-core on every module page and dialog, scoped to the module's own container: a critical or
-// serious finding there fails. The panels of the simulator around the phone are not audited.
+// The accessibility audit: axe-core on a module page or dialog, scoped to the module's own container;
+// a critical or serious finding there fails. The panels of the simulator around the phone are not
+// audited. The cases are spread over several files so that the audit does not hold up the run.
+
+// axe-core's own script, injected into the page as it is.
+const AXE_SOURCE = (require('axe-core') as {source: string}).source;
+
+// Off by default in axe; a phone's controls must be big enough to hit.
+const AXE_OPTIONS: RunOptions = {rules: {'target-size': {enabled: true}}};
+
+/** axe-core on the elements under `selector`, in the page itself (it has no frames). */
+async function runAxe(app: HarnessPage, selector: string): Promise<AxeResults> {
+  if (!(await app.page.evaluate(() => typeof (globalThis as any).axe?.run === 'function'))) {
+    await app.page.evaluate(AXE_SOURCE);
+  }
+  return app.page.evaluate(
+    (a: {selector: string; options: RunOptions}) =>
+      (globalThis as any).axe.run({include: [a.selector], exclude: []}, a.options) as Promise<AxeResults>,
+    {selector, options: AXE_OPTIONS},
+  );
+}
 
 /**
  * A colour pair that the design gives exactly and that falls below the contrast axe asks for.
@@ -182,17 +201,13 @@ const SHOW_TOAST_LAYER = (hidden: boolean): void => {
 };
 
 /** The critical and serious findings of axe inside the top container of the route, less the given colours. */
-async function audit(app: HarnessPage, page: string, route: string): Promise<Finding[]> {
+export async function audit(app: HarnessPage, page: string, route: string): Promise<Finding[]> {
   await app.settled();
   const id = (await app.containers(route).last().getAttribute('data-testid')) ?? '';
   const hidden = await app.page.evaluate(HIDE_IDLE_TOAST_LAYER, id);
-  let result;
+  let result: AxeResults;
   try {
-    result = await new AxeBuilder({page: app.page})
-      .include(`[data-testid="${id}"]`)
-      // Off by default in axe; a phone's controls must be big enough to hit.
-      .options({rules: {'target-size': {enabled: true}}})
-      .analyze();
+    result = await runAxe(app, `[data-testid="${id}"]`);
   } finally {
     await app.page.evaluate(SHOW_TOAST_LAYER, hidden);
   }
@@ -219,13 +234,24 @@ async function audit(app: HarnessPage, page: string, route: string): Promise<Fin
   return findings;
 }
 
-const app = sharedPage();
-/** Set by a case that turned the simulated Bluetooth off. */
-let bluetoothOff = false;
+/** One shared page for a file's audits. */
+export function auditedPage(): () => HarnessPage {
+  return sharedPage();
+}
+
+/** A case: the page's name (which the given colours go by), the route audited, and how to open it. */
+export type AuditCase = [page: string, route: string, open: () => Promise<unknown>];
+
+/** Each case opens its page, and the audit of its route's top container finds nothing. */
+export function auditEach(app: () => HarnessPage, cases: AuditCase[]): void {
+  it.each(cases)('%s has no critical or serious finding', async (page, route, open) => {
+    await open();
+    expect(await audit(app(), page, route)).toEqual([]);
+  });
+}
 
 /** The service page with the guest signed in (or signed out for null), its trip area drawn. */
-async function servicePage(user: string | null, variant = 'none'): Promise<Locator> {
-  const h = app();
+export async function servicePage(h: HarnessPage, user: string | null, variant = 'none'): Promise<Locator> {
   if ((await h.containers('serverPage').count()) === 0) {
     await h.openRoute('serverPage', {token: ''});
     await h.waitForLog('route', 'listener');
@@ -242,9 +268,8 @@ async function servicePage(user: string | null, variant = 'none'): Promise<Locat
 }
 
 /** The service page showing the switcher's trip of that row; row 0 is the current trip on opening. */
-async function tripCard(index: number): Promise<void> {
-  const h = app();
-  const page = await servicePage('guest-a');
+export async function tripCard(h: HarnessPage, index: number): Promise<void> {
+  const page = await servicePage(h, 'guest-a');
   await lockButton(page, CONNECTED).waitFor();
   await h.openRoute('changeTripCard');
   const sheet = h.containers('changeTripCard');
@@ -271,162 +296,3 @@ async function tripCard(index: number): Promise<void> {
     await lockButton(page, CONNECTED).waitFor();
   }
 }
-
-type Case = [page: string, route: string, open: () => Promise<unknown>];
-
-const cases: Case[] = [
-  ['service page, signed out', 'serverPage', () => servicePage(null)],
-  [
-    'service page, trips to authorise',
-    'serverPage',
-    async () => (await servicePage('guest-b')).getByText('您有新行程信息').waitFor(),
-  ],
-  [
-    'service page, no trip',
-    'serverPage',
-    async () => (await servicePage('guest-c')).getByText('没有待出行的行程').waitFor(),
-  ],
-  ...[0, 1, 2, 3, 4, 5].map((i): Case => [`service page, trip ${i} of guest-a`, 'serverPage', () => tripCard(i)]),
-  [
-    'trip switcher',
-    'changeTripCard',
-    async () => {
-      await servicePage('guest-a');
-      await app().openRoute('changeTripCard');
-      await app().containers('changeTripCard').getByTestId('trip_row_card_0').waitFor();
-    },
-  ],
-  ...(
-    [
-      ['1', 'ble_unlock_card'],
-      ['2', 'member_qr_card'],
-    ] as const
-  ).map(
-    ([type, card]): Case => [
-      `lock dialog, type ${type}`,
-      'popBlePage',
-      async () => {
-        await lockButton(await servicePage('guest-a'), CONNECTED).waitFor();
-        await app().openRoute('popBlePage', {type});
-        await app().containers('popBlePage').getByTestId(card).waitFor();
-      },
-    ],
-  ),
-  [
-    'lock dialog, Bluetooth off',
-    'popBlePage',
-    async () => {
-      const page = await servicePage('guest-a');
-      await lockButton(page, CONNECTED).waitFor();
-      // Back on after the audit (afterEach), so that the dialog holds still while it is read.
-      bluetoothOff = true;
-      await app().page.getByTestId('ble-off').click();
-      // The dialog reads the travel card's Bluetooth flag; wait until the page has taken it in.
-      await page.getByTestId('scan_page_ble_closed').waitFor();
-      await app().openRoute('popBlePage', {type: '1'});
-      await app().containers('popBlePage').getByTestId('ble_authority_widget').waitFor();
-    },
-  ],
-  [
-    'Bluetooth authorisation',
-    'openBlueAuthority',
-    async () => {
-      await servicePage('guest-a');
-      await app().openRoute('openBlueAuthority', {});
-      await app().containers('openBlueAuthority').getByTestId('ble_authority_widget').waitFor();
-    },
-  ],
-  ...['OP-10001', 'OP-10002'].map(
-    (opinionId): Case => [
-      `complaint detail ${opinionId}`,
-      'feedbackDetailInfo',
-      async () => {
-        await app().openRoute('feedbackDetailInfo', {
-          token: 'tok-guest-a-7f3c9d',
-          opinionId,
-        });
-        await app().containers('feedbackDetailInfo').getByTestId('feedback_timeline').waitFor();
-      },
-    ],
-  ),
-  [
-    'points mall',
-    'timeMail',
-    async () => {
-      await app().openRoute('timeMail', {token: ''});
-      await app().containers('timeMail').getByTestId('mall_goods').first().waitFor();
-    },
-  ],
-  [
-    'member code',
-    'tripCardPage',
-    async () => {
-      await servicePage('guest-a');
-      await app().openRoute('tripCardPage', {
-        channel: 1,
-        orderNo: 'R-SH1208',
-        hotelCode: 'SH001',
-      });
-      await app().containers('tripCardPage').getByTestId('scan_qr_code').waitFor();
-    },
-  ],
-  [
-    'lock test page',
-    'traVel',
-    async () => {
-      await app().openRoute('traVel', {});
-      await app().containers('traVel').getByTestId('game_second_name').getByText('1', {exact: true}).waitFor();
-    },
-  ],
-];
-
-describe('accessibility of the module pages', () => {
-  afterEach(async () => {
-    if (bluetoothOff) {
-      bluetoothOff = false;
-      await app().page.getByTestId('ble-on').click();
-    }
-  });
-
-  it.each(cases)('%s has no critical or serious finding', async (page, route, open) => {
-    await open();
-    expect(await audit(app(), page, route)).toEqual([]);
-  });
-
-  // The sheet is offered once until it is answered, so each is declined after its audit.
-  it.each([
-    ['guest-a', 'noRealName'],
-    ['guest-b', 'heldIdentity'],
-    ['guest-c', 'fullIdentity'],
-  ])('the member-rights sheet of %s (%s) has no critical or serious finding', async (user, variant) => {
-    await servicePage(user, variant);
-    const sheet = app().containers('memberRightsUseConfirmDialog');
-    await sheet.getByText('会员权益使用确认').waitFor();
-    expect(await audit(app(), `member rights, ${variant}`, 'memberRightsUseConfirmDialog')).toEqual([]);
-    await sheet.getByRole('button', {name: '不使用权益'}).click();
-    await sheet.waitFor({state: 'detached'});
-  });
-
-  it('the audit finds a nameless button and a given grey outside its listed element', async () => {
-    // Guards the scoping and the contrast reading: faults planted inside the container are found,
-    // and a listed colour pair is excused only where it is listed.
-    const page = await servicePage('guest-a');
-    await page.getByTestId('hotel_card_page').waitFor();
-    await page.evaluate((el: any) => {
-      const doc = el.ownerDocument;
-      el.appendChild(doc.createElement('button'));
-      const text = doc.createElement('div');
-      text.setAttribute('data-testid', 'planted_grey');
-      text.style.cssText = 'color: #898989; font-size: 14px;';
-      text.textContent = '灰色文字';
-      el.querySelector('[data-testid="hotel_card_page"]').prepend(text);
-    });
-    const findings = await audit(app(), 'service page, planted faults', 'serverPage');
-    expect(findings.map(f => [f.rule, f.target])).toEqual(
-      expect.arrayContaining([
-        ['button-name', expect.any(String)],
-        ['color-contrast', 'div[data-testid="planted_grey"]'],
-      ]),
-    );
-  });
-});

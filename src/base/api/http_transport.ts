@@ -1,0 +1,183 @@
+/**
+ * The end of the request pipeline: one request out, one answer back. On the
+ * phone it is React Native's own `fetch` (`fetchTransport`); tests and the
+ * web harness plug in their own with `DioUtil.setTransport`.
+ */
+
+/** One request as it goes on the wire, everything resolved. */
+export interface TransportRequest {
+  /** Upper-case method name. */
+  method: string;
+  /** Base URL, path and query. */
+  url: string;
+  baseUrl: string;
+  /** The path the caller gave, relative to the base URL. */
+  path: string;
+  headers: Record<string, string>;
+  /** The body text; undefined when there is none. */
+  body: string | undefined;
+  /** The transport gives up after this long, from sending to the end of the answer. */
+  timeoutMs: number;
+}
+
+/** An HTTP answer of any status; the pipeline decides which count. */
+export interface TransportAnswer {
+  status: number;
+  statusText: string;
+  /** Lower-case names; several "set-cookie" headers as a list. */
+  headers: Record<string, string | string[]>;
+  body: string;
+}
+
+/** No answer at all. The message is the one the pipeline logs. */
+export class TransportFailure extends Error {
+  override name = 'TransportFailure';
+  constructor(message: string, readonly kind: 'timeout' | 'network') {
+    super(message);
+  }
+}
+
+export type HttpTransport = (request: TransportRequest) => Promise<TransportAnswer>;
+
+export const timeoutMessage = (ms: number) => `timeout of ${ms}ms exceeded`;
+export const NETWORK_ERROR = 'Network Error';
+
+/** What the transport reads of fetch's answer. */
+export interface FetchAnswer {
+  status: number;
+  statusText: string;
+  headers: {forEach(each: (value: string, name: string) => void): void; getSetCookie?(): string[]};
+  text(): Promise<string>;
+}
+
+export type FetchFn = (url: string, init: RequestInit) => Promise<FetchAnswer>;
+
+/**
+ * A transport over `fetch`. The pipeline keeps its own cookie jar, so the
+ * platform's cookies stay out ("omit"): on Android that also keeps the
+ * native networking from storing cookies on disk.
+ */
+export function fetchTransport(fetchFn: FetchFn = (url, init) => fetch(url, init)): HttpTransport {
+  return request =>
+    new Promise<TransportAnswer>((resolve, reject) => {
+      const controller = new AbortController();
+      const timer =
+        request.timeoutMs > 0
+          ? setTimeout(() => {
+              reject(new TransportFailure(timeoutMessage(request.timeoutMs), 'timeout'));
+              controller.abort();
+            }, request.timeoutMs)
+          : undefined;
+      const done = () => clearTimeout(timer);
+      const bodiless = request.method === 'GET' || request.method === 'HEAD';
+      fetchFn(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: bodiless ? undefined : request.body,
+        credentials: 'omit',
+        signal: controller.signal,
+      })
+        .then(async res => ({
+          status: res.status,
+          statusText: res.statusText,
+          headers: answerHeaders(res.headers),
+          body: await res.text(),
+        }))
+        .then(
+          answer => {
+            done();
+            resolve(answer);
+          },
+          () => {
+            done();
+            reject(new TransportFailure(NETWORK_ERROR, 'network'));
+          },
+        );
+    });
+}
+
+function answerHeaders(headers: FetchAnswer['headers']): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  // Where fetch can list them (browsers, Node), each cookie on its own; React Native joins them.
+  const cookies = typeof headers.getSetCookie === 'function' ? headers.getSetCookie() : [];
+  if (cookies.length > 0) {
+    out['set-cookie'] = cookies;
+  } else if (typeof out['set-cookie'] === 'string') {
+    out['set-cookie'] = splitJoinedCookies(out['set-cookie'] as string);
+  }
+  return out;
+}
+
+/**
+ * React Native's networking on Android joins repeated headers with ", ".
+ * A comma also sits inside an "Expires" date, so a cookie starts only where
+ * the comma is followed by a name and "=".
+ */
+function splitJoinedCookies(joined: string): string[] {
+  return joined
+    .split(/,(?=\s*[^\s=;,]+=)/)
+    .map(c => c.trim())
+    .filter(c => c !== '');
+}
+
+/** Sent with every request unless a step sets its own. */
+export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {Accept: 'application/json, text/plain, */*'};
+
+// Control characters other than the tab never reach the wire.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000a-\u001f\u007f]+/g;
+// A value that needs cleaning at all; most do not.
+// eslint-disable-next-line no-control-regex
+const UNCLEAN = /[\u0000-\u0008\u000a-\u001f\u007f]|^[\t ]|[\t ]$/;
+
+/**
+ * The defaults under the request's own headers. Names match without regard
+ * to case and keep the spelling they were first given; values lose control
+ * characters and the spaces and tabs around them; absent ones are left out.
+ */
+export function wireHeaders(
+  defaults: Readonly<Record<string, string>>,
+  headers: Record<string, unknown>,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  const names = new Map<string, string>();
+  const put = (name: string, value: unknown) => {
+    const lower = name.trim().toLowerCase();
+    if (!lower) {
+      return;
+    }
+    const key = names.get(lower) ?? name;
+    names.set(lower, key);
+    if (value === undefined || value === null || value === false) {
+      delete out[key];
+      return;
+    }
+    const text = String(value);
+    out[key] = UNCLEAN.test(text) ? text.replace(CONTROL, '').replace(/^[\t ]+|[\t ]+$/g, '') : text;
+  };
+  Object.entries(defaults).forEach(([name, value]) => put(name, value));
+  Object.entries(headers).forEach(([name, value]) => put(name, value));
+  return out;
+}
+
+/**
+ * The body as JSON text. A text that already is JSON goes as it is
+ * (trimmed); any other text is sent as a JSON string. Nothing gives no body.
+ */
+export function encodeBody(data: unknown): string | undefined {
+  if (data === undefined) {
+    return undefined;
+  }
+  if (typeof data === 'string') {
+    try {
+      JSON.parse(data);
+      return data.trim();
+    } catch {
+      return JSON.stringify(data);
+    }
+  }
+  return JSON.stringify(data);
+}
