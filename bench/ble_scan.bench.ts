@@ -3,9 +3,11 @@
  * (lock test, advertisement collection) over the simulated radio, for 500
  * other rooms' "FG" locks each advertising 20 times, then for 1,000. Only
  * the time spent inside the handler is counted. Each round scans both
- * corridors, which one first alternating; the figure is the median of the
- * rounds' ratios, so that load from elsewhere spoils a round, not the verdict.
- * Linear handling doubles; bound: 1,000-lock time / 500-lock time <= 2.5.
+ * corridors, which one first alternating; the figure is the ratio of each
+ * side's quiet rounds (`quietRatio`, bench/figures.ts), in a
+ * child process with one V8 thread, so that load from elsewhere spoils a
+ * round, not the verdict. Linear handling doubles; bound: 1,000-lock time /
+ * 500-lock time <= 2.5.
  * Every round also checks that the broadcast list holds each text once.
  */
 import {registry} from '../src/base/utils/controller_registry';
@@ -16,12 +18,13 @@ import {SimulatedCentral} from '../src/platform/ble/simulated_central';
 import {TravelCardController} from '../src/ui/pages/travel/travel_card_controller';
 import {installTestPlatform} from '../test/platform';
 import {endLockRun} from './lock_run';
+import {inChild} from './child';
 import {figure, interleavedRatio, spread, type BenchResult} from './figures';
 
 const SMALL = 500;
 const LARGE = 1000;
 const ADVERTS = 20;
-const ROUNDS = 31;
+const ROUNDS = 41;
 const BOUND = 2.5;
 /** No lock in the corridor has this id. */
 const ROOM_LOCK = 'FFFFFFFFFFFF';
@@ -67,24 +70,36 @@ async function corridor(devices: number, seed: number): Promise<number> {
   }
 }
 
-export default async function run(): Promise<BenchResult> {
+interface Measured {
+  quiet: number;
+  median: number;
+  spread: string;
+}
+
+/** The measurement, in a child process of its own (see `run`). */
+export async function measure(): Promise<Measured> {
   LogUtil.setSink(() => {});
   try {
     await corridor(SMALL, 99);
     await corridor(LARGE, 98);
-    const {ratio, ratios} = await interleavedRatio(
+    const {quiet, ratio, ratios} = await interleavedRatio(
       ROUNDS,
       round => corridor(SMALL, round * 2 + 1),
       round => corridor(LARGE, round * 2 + 2),
     );
-    console.log(
-      `scan handling: ${SMALL} against ${LARGE} FG locks × ${ADVERTS} adverts, ${ROUNDS} rounds, ` +
-        `ratio median ${ratio.toFixed(3)} (rounds ${spread(
-          ratios,
-        )}, bound ${BOUND}); broadcast lists held each text once`,
-    );
-    return {figures: [figure(`scan handling, ${LARGE} / ${SMALL} FG locks`, ratio, BOUND)]};
+    return {quiet, median: ratio, spread: spread(ratios)};
   } finally {
     LogUtil.setSink(null);
   }
+}
+
+/** In a child process with one V8 thread, so that no compiler or collector thread runs beside the handler. */
+export default async function run(): Promise<BenchResult> {
+  const m = await inChild<Measured>(__filename, 'measure', ['--single-threaded']);
+  console.log(
+    `scan handling: ${SMALL} against ${LARGE} FG locks × ${ADVERTS} adverts, ${ROUNDS} rounds, ` +
+      `ratio of the quiet rounds ${m.quiet.toFixed(3)} (median ${m.median.toFixed(3)}, rounds ${m.spread}, ` +
+      `bound ${BOUND}); broadcast lists held each text once`,
+  );
+  return {figures: [figure(`scan handling, ${LARGE} / ${SMALL} FG locks`, m.quiet, BOUND)]};
 }

@@ -4,15 +4,19 @@
  * is. The scenario (mall_list.scenario.ts) runs inside Jest, where the list's
  * windowing code and the test renderer draw the real rows; it scrolls each
  * list by the same distance and reports the rows mounted and the time of
- * every step. Each round runs both lists, which one first alternating; the
- * time figure is the median over rounds of the round's ratio of median step
- * times. Bounds: rows mounted and step time, 2,000 / 200, each <= 1.5.
+ * every step in CPU time, so that waiting for a core another program holds
+ * costs nothing. Each round runs both lists, which one first alternating;
+ * a round's step time is the mean of its steps without the fastest and
+ * slowest tenth (a step that mounts rows costs more than one that does not,
+ * and a median would jump between the two); the time figure is the median
+ * over rounds of the round's ratio. Bounds: rows mounted and step time,
+ * 2,000 / 200, each <= 1.5.
  */
 import {spawnSync} from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import {figure, median, spread, type BenchResult} from './figures';
+import {figure, median, spread, trimmedMean, type BenchResult} from './figures';
 import type {RoundResult} from './mall_list.scenario';
 
 const BOUND = 1.5;
@@ -49,28 +53,31 @@ export default async function run(): Promise<BenchResult> {
     const rounds = of(goods);
     return {
       rows: Math.max(...rounds.flatMap(r => r.mountedRows)),
-      stepMs: median(rounds.map(r => median(r.stepMs))),
+      stepMs: median(rounds.map(r => trimmedMean(r.stepMs, 0.1))),
       buildMs: median(rounds.map(r => r.buildMs)),
     };
   };
   const small = summary(200);
   const large = summary(2000);
   const rowRatio = large.rows / small.rows;
+  // A step that mounts rows costs more than one that does not, and a list does both about as often:
+  // a median would jump between the two; the mean without the slowest and fastest tenth does not.
   const step = (goods: number, round: number) =>
-    median(results.find(r => r.goods === goods && r.round === round)!.stepMs);
+    trimmedMean(results.find(r => r.goods === goods && r.round === round)!.stepMs, 0.1);
   const rounds = [...new Set(results.map(r => r.round))];
   const stepRatios = rounds.map(r => step(2000, r) / step(200, r));
   const timeRatio = median(stepRatios);
   console.log(
     `mall list: rows mounted ${large.rows} vs ${small.rows} (ratio ${rowRatio.toFixed(2)}), ` +
-      `median step ${large.stepMs.toFixed(2)} ms vs ${small.stepMs.toFixed(2)} ms ` +
-      `(ratio median over ${rounds.length} rounds ${timeRatio.toFixed(2)}, rounds ${spread(stepRatios)}), ` +
+      `step ${large.stepMs.toFixed(2)} ms vs ${small.stepMs.toFixed(2)} ms ` +
+      `(trimmed mean step, ratio median over ${rounds.length} rounds ${timeRatio.toFixed(2)}, ` +
+      `rounds ${spread(stepRatios)}), ` +
       `first build ${large.buildMs.toFixed(0)} ms vs ${small.buildMs.toFixed(0)} ms; bound ${BOUND}`,
   );
   return {
     figures: [
       figure('rows mounted, 2,000 / 200 goods', rowRatio, BOUND),
-      figure('median scroll step, 2,000 / 200 goods', timeRatio, BOUND),
+      figure('scroll step, 2,000 / 200 goods', timeRatio, BOUND),
     ],
   };
 }

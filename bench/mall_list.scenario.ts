@@ -2,8 +2,9 @@
  * Run by mall_list.bench.ts inside Jest (the React Native test renderer and
  * the list's own windowing code): opens the mall with a given number of
  * goods, scrolls the goods list step by step and records, per step, the
- * rows mounted and the time the step took. Results go to the JSON file
- * named by MALL_BENCH_OUT.
+ * rows mounted and the CPU time the step took (the process's, run with one
+ * V8 thread by mall_list.bench.ts). Results go to the JSON file named by
+ * MALL_BENCH_OUT.
  */
 import fs from 'fs';
 import {performance} from 'perf_hooks';
@@ -17,7 +18,7 @@ import {brandJson} from '../test/mall_fixtures';
 import {TimeMail} from '../src/ui/pages/shop_list/time_mall';
 
 const SIZES = [200, 2000];
-const ROUNDS = 5;
+const ROUNDS = 9;
 const GOODS_PER_BRAND = 20;
 const STEPS = 60;
 /** About one quick flick per step. */
@@ -71,11 +72,12 @@ async function round(goods: number, index: number): Promise<RoundResult> {
   const stepMs: number[] = [];
   const mountedRows: number[] = [];
   for (let i = 1; i <= STEPS; i++) {
-    const start = performance.now();
+    const start = process.cpuUsage();
     fireEvent.scroll(list, scrollEvent(i * STEP_PX, contentHeight));
     // The list renders the new window in its next batch.
     await settle(60);
-    stepMs.push(performance.now() - start);
+    const used = process.cpuUsage(start);
+    stepMs.push((used.user + used.system) / 1000);
     mountedRows.push(screen.queryAllByTestId(/^mall_row_/).length);
   }
   view.unmount();
@@ -89,7 +91,9 @@ it('scrolls the goods list', async () => {
   ScreenUtil.init({width: 375, height: 812});
   const results: RoundResult[] = [];
   // Each round runs both sizes, which one first alternating, so that drift in the machine's speed falls on both.
-  await round(SIZES[0], -1); // warm-up
+  // Warm-up: both lists once, so that no round pays for compiling the code.
+  await round(SIZES[0], -1);
+  await round(SIZES[1], -1);
   for (let r = 0; r < ROUNDS; r++) {
     for (const goods of r % 2 === 0 ? SIZES : [...SIZES].reverse()) {
       results.push(await round(goods, r));

@@ -3,7 +3,7 @@
 // function that prints its figures and resolves either a BenchResult
 // (bench/figures.ts: figures against their bounds, and its other checks) or
 // true when within its bound. At the end one table lists every figure.
-require('../harness/register');
+require('./register');
 const fs = require('fs');
 const path = require('path');
 const {within} = require('./figures');

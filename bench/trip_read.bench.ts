@@ -1,16 +1,23 @@
 /**
  * Reading a 200-trip answer into strict trip records, against JSON.parse of
  * the same text, in the same run. The strict side parses and then reads
- * (type checks, key order); the baseline only parses. Each round times a
- * batch of each, which one first alternating; the figure is the median of
- * the rounds' ratios. Bound: ratio <= 3.
+ * (type checks, key order); the baseline only parses. Measured twice, each
+ * time in a child process: with V8's JIT, and under `--jitless`, V8's
+ * interpreter alone, as the phone runs Hermes bytecode without a JIT (its
+ * JSON.parse stays native code, as Hermes's does). Each round times a batch
+ * of each side in CPU time, which one first alternating; the figure is the
+ * ratio of each side's quiet rounds (`quietRatio`, bench/figures.ts).
+ * Bound: ratio <= 2 in both; goal 1.5.
  */
 import {TripModelSchema} from '../src/data/model/trip_model';
-import {figure, interleavedRatio, spread, type BenchResult} from './figures';
+import {inChild} from './child';
+import {cpuMsSync, figure, interleavedRatio, spread, type BenchResult} from './figures';
 
-const BOUND = 3;
-const ROUNDS = 21;
-const BATCH = 20;
+const BOUND = 2;
+const GOAL = 1.5;
+const ROUNDS = 101;
+const BATCH = 5;
+const WARM_UP = 50;
 
 function trip(i: number): Record<string, unknown> {
   return {
@@ -70,13 +77,16 @@ function trip(i: number): Record<string, unknown> {
   };
 }
 
-function time(fn: () => void): number {
-  const start = process.hrtime.bigint();
-  fn();
-  return Number(process.hrtime.bigint() - start) / 1e6;
+interface Measured {
+  quiet: number;
+  median: number;
+  spread: string;
+  chars: number;
+  read: boolean;
 }
 
-export default async function run(): Promise<BenchResult> {
+/** The measurement, in a child process started with the V8 flags of one engine (see `run`). */
+export async function measure(): Promise<Measured> {
   const text = JSON.stringify({
     prompt: 0,
     existOutsideOrder: false,
@@ -89,20 +99,42 @@ export default async function run(): Promise<BenchResult> {
   const parseAndRead = () => {
     sink += TripModelSchema.fromJson(JSON.parse(text)).tripVOList!.length;
   };
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < WARM_UP; i++) {
     parseOnly();
     parseAndRead();
   }
   const batch = (fn: () => void) => () =>
-    time(() => {
+    cpuMsSync(() => {
       for (let i = 0; i < BATCH; i++) {
         fn();
       }
     });
-  const {ratio, ratios} = await interleavedRatio(ROUNDS, batch(parseOnly), batch(parseAndRead));
-  console.log(
-    `trip answer (200 trips, ${text.length} chars): strict read against JSON.parse, ${ROUNDS} rounds of ${BATCH}, ` +
-      `ratio median ${ratio.toFixed(2)} (rounds ${spread(ratios)}, bound ${BOUND}) [${sink > 0 ? 'ok' : ''}]`,
-  );
-  return {figures: [figure('strict read / JSON.parse, 200 trips', ratio, BOUND)], checksPassed: sink > 0};
+  const rounds = await interleavedRatio(ROUNDS, batch(parseOnly), batch(parseAndRead));
+  return {quiet: rounds.quiet, median: rounds.ratio, spread: spread(rounds.ratios), chars: text.length, read: sink > 0};
+}
+
+const ENGINES = [
+  {name: 'with JIT', flags: ['--single-threaded']},
+  {name: 'without JIT (--jitless)', flags: ['--jitless', '--single-threaded']},
+];
+
+/**
+ * Each engine in a child process of its own with one V8 thread, so that the
+ * process's CPU time is the measured thread's; `--jitless` runs V8's
+ * interpreter alone, as a phone runs Hermes bytecode without a JIT.
+ */
+export default async function run(): Promise<BenchResult> {
+  const figures = [];
+  let checksPassed = true;
+  for (const engine of ENGINES) {
+    const m = await inChild<Measured>(__filename, 'measure', engine.flags);
+    console.log(
+      `trip answer (200 trips, ${m.chars} chars) ${engine.name}: strict read against JSON.parse, ` +
+        `${ROUNDS} rounds of ${BATCH} in CPU time, ratio of the quiet rounds ${m.quiet.toFixed(2)} ` +
+        `(median ${m.median.toFixed(2)}, rounds ${m.spread}, bound ${BOUND}, goal ${GOAL})`,
+    );
+    figures.push(figure(`strict read / JSON.parse, 200 trips, ${engine.name}`, m.quiet, BOUND));
+    checksPassed = checksPassed && m.read;
+  }
+  return {figures, checksPassed};
 }

@@ -1,6 +1,7 @@
 import React, {useEffect, useRef, useState} from 'react';
 import {Animated, Easing, StyleSheet, Text, View} from 'react-native';
 import {ModuleRoot} from '../../src/myapp';
+import {FLOOR_ROUTE, FloorPage, floorParts} from './floor_page';
 import {PHONE_FRAME} from './frame';
 import type {HarnessLog} from './harness_log';
 import type {HostContainer} from './host_stack';
@@ -80,7 +81,11 @@ export function ContainerView(props: {container: HostContainer; log: HarnessLog;
       ]}
     >
       <ContainerErrorBoundary container={container} log={log}>
-        <ModuleRoot routeName={container.routeName} arguments={container.arguments} uniqueId={container.uniqueId} />
+        {container.routeName === FLOOR_ROUTE ? (
+          <FloorPage parts={floorParts(container.arguments)} uniqueId={container.uniqueId} />
+        ) : (
+          <ModuleRoot routeName={container.routeName} arguments={container.arguments} uniqueId={container.uniqueId} />
+        )}
       </ContainerErrorBoundary>
     </Animated.View>
   );

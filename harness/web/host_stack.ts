@@ -91,10 +91,18 @@ export class HostStack {
     );
   }
 
-  /** Opens a container for a module route, as the host does when the guest navigates. */
-  open(routeName: string, args: Record<string, unknown> | null): HostContainer {
+  /**
+   * Opens a container for a module route, as the host does when the guest
+   * navigates. `kind` replaces how the route's container shows (the
+   * benchmarks open pages without the slide, which a phone's host draws off
+   * the module's thread).
+   */
+  open(
+    routeName: string,
+    args: Record<string, unknown> | null,
+    kind: ContainerKind = this.kindOf(routeName),
+  ): HostContainer {
     this.counter += 1;
-    const kind = this.kindOf(routeName);
     const container: HostContainer = {
       uniqueId: `${routeName}-${this.counter}`,
       routeName,

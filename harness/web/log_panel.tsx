@@ -1,4 +1,4 @@
-import React, {useState, useSyncExternalStore} from 'react';
+import React, {startTransition, useEffect, useState} from 'react';
 import {ScrollView, StyleSheet, Text, View} from 'react-native';
 import type {HarnessLog, LogEntry, LogKind} from './harness_log';
 import {Button, Note, Row, Section} from './panel_kit';
@@ -125,9 +125,24 @@ function History(props: {load: () => Promise<PastServerEvent[]>; hidden: boolean
   );
 }
 
+/**
+ * The log's entries, taken in a transition: the panel catches up after the
+ * module's own rendering, which a new line would otherwise hold up on the
+ * page's one thread (a module page logs as it draws).
+ */
+function useLogEntries(log: HarnessLog): readonly LogEntry[] {
+  const [entries, setEntries] = useState(() => log.list());
+  useEffect(() => {
+    const update = () => startTransition(() => setEntries(log.list()));
+    update();
+    return log.subscribe(update);
+  }, [log]);
+  return entries;
+}
+
 /** Everything the module asked of the host, and what the host and the servers did, newest first. */
 export function LogPanel(props: LogPanelProps) {
-  const entries = useSyncExternalStore(props.log.subscribe, () => props.log.list());
+  const entries = useLogEntries(props.log);
   const [hidden, setHidden] = useState<ReadonlySet<LogKind>>(new Set());
   const toggle = (kind: LogKind) => {
     const next = new Set(hidden);

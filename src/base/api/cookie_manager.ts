@@ -7,7 +7,8 @@ const TAG = 'CookieManager';
 
 /**
  * Sends back the cookies that a host set earlier. The jar lives in memory
- * for the life of the client; nothing is written to disk.
+ * for the life of the client; nothing is written to disk. Its store answers
+ * at once, so the step does too and a request waits for nothing here.
  */
 export class CookieManager implements DioInterceptor {
   // Until a host sets a cookie there is nothing to look up.
@@ -15,12 +16,12 @@ export class CookieManager implements DioInterceptor {
 
   constructor(readonly jar: CookieJar = new CookieJar()) {}
 
-  async onRequest(options: RequestOptions): Promise<RequestStep> {
+  onRequest(options: RequestOptions): RequestStep {
     if (this._empty) {
       return {next: options};
     }
     try {
-      const stored = await this.jar.getCookieString(options.uri);
+      const stored = this.jar.getCookieStringSync(options.uri);
       const previous = options.headers.Cookie ?? options.headers.cookie;
       delete options.headers.cookie;
       const all = [previous, stored].filter(part => part !== undefined && part !== '').join('; ');
@@ -33,19 +34,19 @@ export class CookieManager implements DioInterceptor {
     return {next: options};
   }
 
-  async onResponse(answer: HttpAnswer): Promise<HttpAnswer> {
-    await this.save(answer);
+  onResponse(answer: HttpAnswer): HttpAnswer {
+    this.save(answer);
     return answer;
   }
 
-  async onError(error: HttpTransportError): Promise<HttpTransportError> {
+  onError(error: HttpTransportError): HttpTransportError {
     if (error.response) {
-      await this.save(error.response);
+      this.save(error.response);
     }
     return error;
   }
 
-  private async save(answer: HttpAnswer): Promise<void> {
+  private save(answer: HttpAnswer): void {
     const header = answer.headers['set-cookie'];
     if (header === undefined) {
       return;
@@ -53,7 +54,7 @@ export class CookieManager implements DioInterceptor {
     const uri = answer.requestOptions.uri;
     for (const cookie of Array.isArray(header) ? header : [header]) {
       try {
-        if (await this.jar.setCookie(cookie, uri, {ignoreError: true})) {
+        if (this.jar.setCookieSync(cookie, uri, {ignoreError: true})) {
           this._empty = false;
         }
       } catch (e) {

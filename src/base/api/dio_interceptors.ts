@@ -23,10 +23,10 @@ export class RequestBuildError extends Error {
  * URL, and wraps every answer into a `DioResponse`.
  */
 export class DioInterceptors implements DioInterceptor {
-  async onRequest(options: RequestOptions): Promise<RequestStep> {
+  onRequest(options: RequestOptions): RequestStep | Promise<RequestStep> {
     const backend = options.queryParameters.DioTyp ?? 'hMQY';
     if (backend === 'hMQY') {
-      return {next: await this.getHXRHeaders(options)};
+      return this.getHXRHeaders(options).then(next => ({next}));
     }
     if (backend === 'pMS') {
       return {next: this.getPMSHeaders(options)};

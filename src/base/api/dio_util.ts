@@ -127,7 +127,7 @@ export class DioUtil {
    * refusals, transport failures and unreadable answers all end as a bare
    * error envelope.
    */
-  async request(
+  request(
     path: string,
     data: unknown,
     method: DioMethod,
@@ -137,15 +137,12 @@ export class DioUtil {
   ): Promise<ResponseModel> {
     // Signed before the host's first session, the request would be refused: it waits for it (bounded).
     const waiting = needsSession(params) ? sessionGate.pending() : undefined;
-    if (waiting) {
-      await waiting;
-    }
-    try {
-      return await this._request(path, data, method, params ?? {}, showErrorToast, extra);
-    } catch (e) {
-      LogUtil.e(`request ${path} failed before an answer: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
-      return ResponseModel.bare(undefined);
-    }
+    const send = () =>
+      this._request(path, data, method, params ?? {}, showErrorToast, extra).catch(e => {
+        LogUtil.e(`request ${path} failed before an answer: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
+        return ResponseModel.bare(undefined);
+      });
+    return waiting ? waiting.then(send) : send();
   }
 
   private async _request(

@@ -1,6 +1,7 @@
 import type {HttpAnswer} from '../api/dio_options';
 import {LogUtil} from './log_util';
 import {logValue} from './log_value';
+import {onModuleReset} from './module_reset';
 
 const HIDDEN = '<hidden>';
 // Credentials never enter the record, even though it is written nowhere.
@@ -9,14 +10,31 @@ const SECRET_QUERY = new Set(['token']);
 
 function hide(map: Record<string, unknown>, secret: Set<string>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(map)) {
-    out[key] = secret.has(key.toLowerCase()) && value !== undefined && value !== '' ? HIDDEN : value;
+  for (const key of Object.keys(map)) {
+    const value = map[key];
+    out[key] = value !== undefined && value !== '' && secret.has(key.toLowerCase()) ? HIDDEN : value;
   }
   return out;
 }
 
+// Every answer asks; most requests repeat the URI of the one before.
+let lastUri = '';
+let lastSafeUrl = '';
+onModuleReset(() => {
+  lastUri = '';
+  lastSafeUrl = '';
+});
+
 /** Full request URI with the values of secret query parameters hidden. */
 function safeUrl(uri: string): string {
+  if (uri !== lastUri) {
+    lastSafeUrl = hideSecretQuery(uri);
+    lastUri = uri;
+  }
+  return lastSafeUrl;
+}
+
+function hideSecretQuery(uri: string): string {
   return uri.replace(/([?&])([^=&#]*)=([^&#]*)/g, (whole, sep: string, name: string) =>
     SECRET_QUERY.has(decodedName(name)) ? `${sep}${name}=${HIDDEN}` : whole,
   );

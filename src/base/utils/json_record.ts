@@ -102,12 +102,63 @@ export type RecordOf<F extends FieldTable> = {
   -readonly [K in keyof F]?: F[K] extends FieldKind<infer T> ? T : never;
 };
 
+/**
+ * A record's reader written out for its fields by scripts/record_readers.js:
+ * the same checks, messages and results as the table-driven reader, as one
+ * object literal with every key in place, so that every record it reads has
+ * one shape.
+ */
+export type RecordReader = (json: unknown, path: string) => JsonObject;
+
+/** Throws the error of a value that should have been a record. */
+export function notAnObject(path: string, value: unknown): never {
+  throw new JsonTypeError(`${path} must be an object, got ${typeName(value)}`);
+}
+
+/** Throws the error of a field holding a value of the wrong type. */
+export function wrongType(path: string, key: string, label: string, value: unknown): never {
+  throw new JsonTypeError(`${path}.${key} must be ${label}, got ${typeName(value)}`);
+}
+
+/**
+ * The list in field `key` of the record at `path`, its items read by
+ * `readItem` (whose kind `label` names): what `listOf` reads, with its errors.
+ */
+export function readListOf<T>(
+  value: unknown,
+  path: string,
+  key: string,
+  readItem: (item: unknown, path: string) => T,
+  label: string,
+  nullable: boolean,
+): (T | null)[] {
+  const at = `${path}.${key}`;
+  if (!Array.isArray(value)) {
+    throw new JsonTypeError(`${at} must be a list, got ${typeName(value)}`);
+  }
+  const out: (T | null)[] = new Array(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const item = value[i];
+    if (item === null || item === undefined) {
+      if (!nullable) {
+        throw new JsonTypeError(`${at}[${i}] must be ${label}, got null`);
+      }
+      out[i] = null;
+    } else {
+      out[i] = readItem(item, `${at}[${i}]`);
+    }
+  }
+  return out;
+}
+
 export interface RecordSchema<F extends FieldTable> extends FieldKind<RecordOf<F>> {
   readonly keys: readonly (keyof F & string)[];
   /** The kind of each key. */
   readonly fields: Readonly<F>;
   fromJson(json: unknown, path?: string): RecordOf<F>;
   toJson(record: RecordOf<F>): JsonObject;
+  /** Reads with `reader` from now on instead of the table (a reader written from it). */
+  readWith(reader: RecordReader): void;
 }
 
 /** Describes a record by its JSON keys, in the order they are written back. */
@@ -115,6 +166,7 @@ export function defineRecord<F extends FieldTable>(name: string, fields: F): Rec
   const keys = Object.keys(fields) as (keyof F & string)[];
   const kinds = keys.map(k => fields[k]);
   const n = keys.length;
+  let reader: RecordReader | undefined;
   const schema: RecordSchema<F> = {
     label: name,
     keys,
@@ -126,6 +178,9 @@ export function defineRecord<F extends FieldTable>(name: string, fields: F): Rec
       return schema.toJson(record);
     },
     fromJson(json, path = name) {
+      if (reader) {
+        return reader(json, path) as RecordOf<F>;
+      }
       if (!isJsonObject(json)) {
         throw new JsonTypeError(`${path} must be an object, got ${typeName(json)}`);
       }
@@ -138,6 +193,9 @@ export function defineRecord<F extends FieldTable>(name: string, fields: F): Rec
         }
       }
       return out as RecordOf<F>;
+    },
+    readWith(written) {
+      reader = written;
     },
     toJson(record) {
       const out: JsonObject = {};

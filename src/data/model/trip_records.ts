@@ -1,4 +1,5 @@
 import {defineRecord, flag, integer, listOf, real, text} from '../../base/utils/json_record';
+import {readForecast, readPmsCertificate, readTripModel, readTripVoList} from './trip_record_readers';
 
 /** The weather at the hotel. */
 export const ForecastSchema = defineRecord('Forecast', {
@@ -78,6 +79,13 @@ export const TripModelSchema = defineRecord('TripModel', {
   tripVOList: listOf(TripVoListSchema),
 });
 export type TripModel = ReturnType<typeof TripModelSchema.fromJson>;
+
+// The trips are read by readers written from the tables above (npm run records): each builds its
+// record as one object literal holding every key, so all records of a kind share one fast shape.
+ForecastSchema.readWith(readForecast);
+PmsCertificateSchema.readWith(readPmsCertificate);
+TripVoListSchema.readWith(readTripVoList);
+TripModelSchema.readWith(readTripModel);
 
 /** A trip record as the JSON text the host receives. */
 export function tripToJsonText(trip: TripVoList): string {

@@ -1,6 +1,7 @@
 import {LogUtil} from '../../../base/utils/log_util';
 import {tripCount} from '../../../data/model/trip_model';
 import {user} from '../../../data/model/user_model';
+import {checkBleAhead} from '../travel/travel_card_controller';
 
 /**
  * A step of the page's data load that follows the trips, for example the
@@ -27,6 +28,8 @@ export async function requestData(token: string, authState: number): Promise<voi
     user().setIsCanUse(1);
     return;
   }
+  // Known by the time the trips come, so the trip card arrives with its lock section in one build.
+  checkBleAhead().catch(e => LogUtil.w(`Bluetooth check ahead of the trips failed: ${String(e)}`, {tag: 'TriPage'}));
   await user().getCertification(token);
   let readable = true;
   if (authState === 0 || authState === 1) {

@@ -1,4 +1,4 @@
-import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
+import React, {useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState} from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -130,7 +130,8 @@ export const BodyPage = observer(function BodyPage({userModel}: {userModel: User
   const [redraws, setRedraws] = useState(0);
   const models = tripCount().models;
 
-  useEffect(() => {
+  // In the commit that shows the page, not after its paint: the first request leaves a frame earlier.
+  useLayoutEffect(() => {
     startRequestData(userModel.token, userModel.authState);
   }, [userModel]);
 

@@ -2,6 +2,7 @@ import {action, computed, makeObservable, observable} from 'mobx';
 import {Controller, registry} from '../../../base/utils/controller_registry';
 import {LogUtil} from '../../../base/utils/log_util';
 import {notificationCenter} from '../../../base/utils/notification_center';
+import {onModuleReset} from '../../../base/utils/module_reset';
 import {BleManager} from '../../../components/ble_manager';
 import {provideTravelCard, type TravelCard} from '../../../components/ble/travel_card';
 import {UserUtil} from '../../../components/user_util';
@@ -40,6 +41,43 @@ function knownSdk(sdkInt: number | undefined): number | undefined {
 }
 
 /**
+ * Whether Bluetooth is supported, on and permitted (the permissions are only
+ * queried): what `bleAuthority` finds before it decides on the settings.
+ */
+async function bluetoothUsable(): Promise<boolean> {
+  const ble = BleManager.getInstance();
+  // Two bridge calls: side by side, so that the scan after this check starts a hop sooner.
+  const [on, supported] = await Promise.all([ble.bleIsOn(), ble.bleIsAvailable()]);
+  const sdkInt = knownSdk(UserUtil.instance().deviceInfo?.sdkInt) ?? SDK_BLUETOOTH_PERMISSIONS;
+  const permissions = platform().permissions;
+  let permitted: boolean;
+  if (sdkInt < SDK_BLUETOOTH_PERMISSIONS) {
+    permitted = await permissions.isGranted('location');
+  } else {
+    permitted = (await permissions.isGranted('bluetoothScan')) && (await permissions.isGranted('bluetoothConnect'));
+  }
+  return permitted && on && supported;
+}
+
+/** The latest Bluetooth check of the process: a travel card made after it starts from it. */
+let lastBleCheck = false;
+
+onModuleReset(() => {
+  lastBleCheck = false;
+});
+
+/**
+ * Checks Bluetooth ahead of the trips, so that a travel card whose trips
+ * arrive after it shows its lock section right from its first build instead
+ * of redrawing it once its own check is back. The service page starts it
+ * with its data load.
+ */
+export async function checkBleAhead(): Promise<boolean> {
+  lastBleCheck = await bluetoothUsable();
+  return lastBleCheck;
+}
+
+/**
  * Everything the lock screens and the BLE manager need from the server for
  * the stay on the travel card: the current instructions, the lock maker and
  * identifier, whether the card has expired and whether Bluetooth is usable.
@@ -56,7 +94,8 @@ export class TravelCardController extends Controller implements TravelCard {
   hotelCode = '';
   hasInstructions = true;
   isCardExpired = false;
-  bleEnabled = false;
+  /** Starts from the latest check, so a card built after one shows the right lock section at once. */
+  bleEnabled = lastBleCheck;
   lockMerchant = '';
   bluetoothName = '';
   /** The report key: `commandKey` of the latest type-4 instruction. */
@@ -365,18 +404,7 @@ export class TravelCardController extends Controller implements TravelCard {
    * open the phone's settings.
    */
   async bleAuthority(goToSettings: boolean): Promise<boolean> {
-    const ble = BleManager.getInstance();
-    // Two bridge calls: side by side, so that the scan after this check starts a hop sooner.
-    const [on, supported] = await Promise.all([ble.bleIsOn(), ble.bleIsAvailable()]);
-    const sdkInt = knownSdk(UserUtil.instance().deviceInfo?.sdkInt) ?? SDK_BLUETOOTH_PERMISSIONS;
-    const permissions = platform().permissions;
-    let permitted: boolean;
-    if (sdkInt < SDK_BLUETOOTH_PERMISSIONS) {
-      permitted = await permissions.isGranted('location');
-    } else {
-      permitted = (await permissions.isGranted('bluetoothScan')) && (await permissions.isGranted('bluetoothConnect'));
-    }
-    if (permitted && on && supported) {
+    if (await bluetoothUsable()) {
       return true;
     }
     if (goToSettings) {
@@ -388,6 +416,7 @@ export class TravelCardController extends Controller implements TravelCard {
   /** Records in `bleEnabled` whether Bluetooth is usable now. */
   async checkBleIsEnable(): Promise<boolean> {
     const enabled = await this.bleAuthority(false);
+    lastBleCheck = enabled;
     this._setBleEnabled(enabled);
     return enabled;
   }

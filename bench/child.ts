@@ -1,0 +1,35 @@
+/**
+ * Runs a function of a benchmark module in a child Node process started
+ * with V8 flags of the benchmark's choosing (`--jitless` for a phone's
+ * interpreter, `--single-threaded` so that the process's CPU time is the
+ * measured thread's), and gives back what it returned. The child loads
+ * bench/register.js first, as bench/run.js does; its console output goes to
+ * this process's.
+ */
+import {spawn} from 'child_process';
+import path from 'path';
+
+export function inChild<T>(file: string, exportName: string, v8Flags: readonly string[], arg?: unknown): Promise<T> {
+  const main = path.join(__dirname, 'child_main.js');
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...v8Flags, main, file, exportName, JSON.stringify(arg ?? null)], {
+      stdio: ['ignore', 'inherit', 'inherit', 'pipe'],
+    });
+    let out = '';
+    child.stdio[3]!.on('data', chunk => {
+      out += String(chunk);
+    });
+    child.on('error', reject);
+    child.on('close', code => {
+      if (code !== 0) {
+        reject(new Error(`${path.basename(file)} ${exportName} ${v8Flags.join(' ')}: exit code ${code}`));
+        return;
+      }
+      try {
+        resolve(JSON.parse(out) as T);
+      } catch {
+        reject(new Error(`${path.basename(file)} ${exportName}: no result`));
+      }
+    });
+  });
+}
