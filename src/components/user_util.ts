@@ -21,6 +21,12 @@ export class UserUtil {
     return UserUtil._instance;
   }
 
+  /** @internal module reset: stops listening to the host and drops the instance. */
+  static _reset(): void {
+    UserUtil._instance?.unsubscribeHost?.();
+    UserUtil._instance = undefined;
+  }
+
   /** Time of the last guarded tap, in milliseconds. */
   lastTapTime: number | undefined;
   token: string | undefined;
@@ -77,8 +83,4 @@ export class UserUtil {
 // The request pipeline reads the token and device values through this.
 fillSession(() => UserUtil.instance());
 
-onModuleReset(() => {
-  const u = (UserUtil as unknown as {_instance: UserUtil | undefined})._instance;
-  u?.unsubscribeHost?.();
-  (UserUtil as unknown as {_instance: UserUtil | undefined})._instance = undefined;
-});
+onModuleReset(() => UserUtil._reset());

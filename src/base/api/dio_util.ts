@@ -91,6 +91,11 @@ export class DioUtil {
     return DioUtil._instance;
   }
 
+  /** @internal module reset: drops the instance; the next one builds its chain afresh. */
+  static _reset(): void {
+    DioUtil._instance = undefined;
+  }
+
   /** The client's base URL, set before each request for its backend. */
   private _baseUrl = '';
   private _interceptors: DioInterceptor[] = [];
@@ -383,6 +388,4 @@ function runQuietly(what: string, step: () => unknown): void {
   }
 }
 
-onModuleReset(() => {
-  (DioUtil as unknown as {_instance: DioUtil | undefined})._instance = undefined;
-});
+onModuleReset(() => DioUtil._reset());

@@ -137,6 +137,9 @@ export function cmodel(): brandCount {
   return store;
 }
 
-onModuleReset(() => {
+/** Module reset: the next use makes a new store. */
+export function resetCmodel(): void {
   store = undefined;
-});
+}
+
+onModuleReset(resetCmodel);

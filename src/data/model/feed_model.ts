@@ -205,6 +205,9 @@ export function feedcount(): FeedModelCount {
   return store;
 }
 
-onModuleReset(() => {
+/** Module reset: the next use makes a new store. */
+export function resetFeedcount(): void {
   store = undefined;
-});
+}
+
+onModuleReset(resetFeedcount);

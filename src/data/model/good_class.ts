@@ -107,6 +107,9 @@ export function gmodel(): GoodClassCount {
   return store;
 }
 
-onModuleReset(() => {
+/** Module reset: the next use makes a new store. */
+export function resetGmodel(): void {
   store = undefined;
-});
+}
+
+onModuleReset(resetGmodel);

@@ -172,9 +172,12 @@ export function tripCount(): TripModelCount {
   return store;
 }
 
-onModuleReset(() => {
+/** Module reset: the next use makes a new store. */
+export function resetTripCount(): void {
   store = undefined;
-});
+}
+
+onModuleReset(resetTripCount);
 
 registerTripSide({
   reload: token => tripCount().getTripServices(token),

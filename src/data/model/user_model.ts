@@ -88,9 +88,12 @@ export function user(): UsermodelCount {
   return instance;
 }
 
-onModuleReset(() => {
+/** Module reset: the next use makes a new store. */
+export function resetUser(): void {
   instance = undefined;
-});
+}
+
+onModuleReset(resetUser);
 
 registerUserSide({
   token: token => user().getToken(token),

@@ -247,9 +247,12 @@ export function lockReports(): LockReportQueue {
   return instance;
 }
 
-onModuleReset(() => {
+/** Module reset: the next use makes a new empty queue. */
+export function resetLockReports(): void {
   instance = undefined;
-});
+}
+
+onModuleReset(resetLockReports);
 
 // The main backend answered: whatever waited for the network goes now.
 onMainBackendAnswer(() => {

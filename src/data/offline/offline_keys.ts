@@ -383,9 +383,12 @@ export function offlineKeys(): OfflineKeys {
   return instance;
 }
 
-onModuleReset(() => {
+/** Module reset: the next use makes a new closed store. */
+export function resetOfflineKeys(): void {
   instance = undefined;
-});
+}
+
+onModuleReset(resetOfflineKeys);
 
 registerOfflineSide({
   signedIn: token => offlineKeys().signedIn(token),

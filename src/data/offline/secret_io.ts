@@ -25,6 +25,9 @@ export function secretIoSettled(): Promise<void> {
   return chain.then(() => undefined);
 }
 
-onModuleReset(() => {
+/** Module reset: later operations wait for nothing asked before. */
+export function resetSecretIo(): void {
   chain = Promise.resolve();
-});
+}
+
+onModuleReset(resetSecretIo);

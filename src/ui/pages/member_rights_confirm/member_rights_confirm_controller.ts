@@ -36,6 +36,12 @@ export class MemberRightsConfirmController {
     return MemberRightsConfirmController._instance;
   }
 
+  /** @internal module reset: cancels its timers and drops the instance. */
+  static _reset(): void {
+    MemberRightsConfirmController._instance?.dispose();
+    MemberRightsConfirmController._instance = undefined;
+  }
+
   model = new MemberRightsConfirmModel();
   /** Vouchers of the current recommendation. */
   items: MemberRightsItemVo[] = [];
@@ -309,8 +315,4 @@ export class MemberRightsConfirmController {
   }
 }
 
-onModuleReset(() => {
-  const holder = MemberRightsConfirmController as unknown as {_instance: MemberRightsConfirmController | undefined};
-  holder._instance?.dispose();
-  holder._instance = undefined;
-});
+onModuleReset(() => MemberRightsConfirmController._reset());
