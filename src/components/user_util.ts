@@ -1,10 +1,8 @@
 import type {AndroidDeviceInfo} from '../platform/device/types';
 import type {HostEvent} from '../platform/host/types';
 import type {TripModel} from '../data/model/trip_records';
-import {onModuleReset} from '../base/utils/module_reset';
 import {LogUtil} from '../base/utils/log_util';
 import {platform} from '../platform/services';
-import {fillSession} from '../base/api/session_values';
 import {hostEventHandlers} from './host_events';
 
 /**
@@ -79,8 +77,3 @@ export class UserUtil {
     return hostEventHandlers.handle(this, event);
   }
 }
-
-// The request pipeline reads the token and device values through this.
-fillSession(() => UserUtil.instance());
-
-onModuleReset(() => UserUtil._reset());

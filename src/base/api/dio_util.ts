@@ -4,7 +4,6 @@ import {platform} from '../../platform/services';
 import {EnvelopeFormatError, ResponseModel, ResponType} from '../components/response_model';
 import {JsonUtil} from '../utils/JsonUtil';
 import {LogUtil} from '../utils/log_util';
-import {onModuleReset} from '../utils/module_reset';
 import {mainBaseUrl, platformBaseUrl} from './base_urls';
 import {CookieManager} from './cookie_manager';
 import {DioCacheInterceptors} from './dio_cache_interceptors';
@@ -387,5 +386,3 @@ function runQuietly(what: string, step: () => unknown): void {
     failed(e);
   }
 }
-
-onModuleReset(() => DioUtil._reset());

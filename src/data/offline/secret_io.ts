@@ -1,6 +1,5 @@
 import {errorText} from '../../base/utils/error_text';
 import {LogUtil} from '../../base/utils/log_util';
-import {onModuleReset} from '../../base/utils/module_reset';
 import {platform} from '../../platform/services';
 
 let chain: Promise<unknown> = Promise.resolve();
@@ -29,5 +28,3 @@ export function secretIoSettled(): Promise<void> {
 export function resetSecretIo(): void {
   chain = Promise.resolve();
 }
-
-onModuleReset(resetSecretIo);

@@ -1,5 +1,4 @@
 import {action, makeObservable, observable} from 'mobx';
-import {onModuleReset} from '../../../base/utils/module_reset';
 import {ToastUtil} from '../../../base/utils/toast_util';
 import {
   MemberRightsConfirmModel,
@@ -314,5 +313,3 @@ export class MemberRightsConfirmController {
     }
   }
 }
-
-onModuleReset(() => MemberRightsConfirmController._reset());
