@@ -1,7 +1,6 @@
 import {DioUtil, onMainBackendAnswer} from './base/api/dio_util';
 import {sessionGate} from './base/api/session_gate';
 import {fillSession} from './base/api/session_values';
-import {watchWindow} from './base/utils/app_screen_util';
 import {registry} from './base/utils/controller_registry';
 import {errorText} from './base/utils/error_text';
 import {LogUtil} from './base/utils/log_util';
@@ -28,14 +27,14 @@ let wired = false;
  * Hooks the module's parts to each other; loading a file hooks up nothing.
  * A layer reaches the ones above it only through what is registered here.
  * The module's start calls it, and so do the test platform and the harness
- * before they use the module; a second call does nothing.
+ * before they use the module; a second call does nothing. It reaches nothing
+ * of react-native: the benchmarks load it in plain Node.
  */
 export function wireModule(): void {
   if (wired) {
     return;
   }
   wired = true;
-  watchWindow();
 
   // The pipeline reads the session; the session's host events reach the stores and the lock.
   fillSession(() => UserUtil.instance());

@@ -32,15 +32,11 @@ function fromDimensions(): void {
 }
 
 fromDimensions();
-
-/** Keeps the scaled units in step with the window; the module's wiring calls it once. */
-export function watchWindow(): void {
-  Dimensions.addEventListener('change', () => {
-    if (!explicit) {
-      fromDimensions();
-    }
-  });
-}
+Dimensions.addEventListener('change', () => {
+  if (!explicit) {
+    fromDimensions();
+  }
+});
 
 export const ScreenUtil = {
   /**
