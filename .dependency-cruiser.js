@@ -15,7 +15,7 @@ const SESSION = ['^src/components/(user_util|host_events)\\.ts$'];
 const DATA = ['^src/data/'];
 const LOCK = ['^src/components/'];
 const PAGES = ['^src/(ui|routers)/'];
-const ENTRY = ['^index\\.js$', '^src/myapp\\.tsx$'];
+const ENTRY = ['^index\\.js$', '^src/myapp\\.tsx$', '^src/module_wiring\\.ts$'];
 
 /** Each native library and the one adapter that may import it. */
 const NATIVE = [
@@ -59,6 +59,13 @@ module.exports = {
       severity: 'error',
       from: {pathNot: [...PAGES, ...ENTRY]},
       to: {path: PAGES},
+    },
+    {
+      name: 'entry-layer',
+      comment: 'Nothing below the entry imports it: the root and the wiring sit above every layer.',
+      severity: 'error',
+      from: {path: '^src/', pathNot: ENTRY},
+      to: {path: ENTRY},
     },
     {
       name: 'ground-floor',

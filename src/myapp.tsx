@@ -6,11 +6,7 @@ import {LogUtil} from './base/utils/log_util';
 import {boundedText} from './base/utils/log_value';
 import {PageScope} from './base/utils/page_scope';
 import {UserUtil} from './components/user_util';
-// Register their reactions to host events: the lock side and the two stores.
-import './components/ble_manager';
-import './data/model/trip_model';
-import './data/model/user_model';
-import './data/offline/offline_keys';
+import {wireModule} from './module_wiring';
 import {platform} from './platform/services';
 import {ToastHost} from './platform/toast/toast_overlay';
 import {RouteArgumentError, RouterPage} from './routers/router_page';
@@ -73,12 +69,14 @@ class PageErrorBoundary extends React.Component<BoundaryProps, {failed: boolean}
 let started: Promise<void> | undefined;
 
 /**
- * What runs once per process, whichever container opens first: the
- * preferences store is made ready, then device information is read and the
- * module registers for host events. Neither failure stops the module.
+ * What runs once per process, whichever container opens first: the module's
+ * parts are wired, the preferences store is made ready, then device
+ * information is read and the module registers for host events. Neither
+ * failure stops the module.
  */
 export function startModule(): Promise<void> {
   if (!started) {
+    wireModule();
     // From here on, requests that need the session wait for the host's first "userToken".
     sessionGate.expect();
     started = (async () => {

@@ -6,6 +6,7 @@ import {MemoryDevice} from '../src/platform/device/memory_device';
 import {MemoryStorage} from '../src/platform/storage/memory_storage';
 import {MemorySecretStore} from '../src/platform/secure/memory_secret_store';
 import {SimulatedCentral} from '../src/platform/ble/simulated_central';
+import {wireModule} from '../src/module_wiring';
 
 export interface TestPlatform {
   host: MemoryHostBridge;
@@ -19,8 +20,12 @@ export interface TestPlatform {
 
 let current: TestPlatform;
 
-/** A fresh simulated platform, over `ble` when given; installed before every test, and by the benchmarks. */
+/**
+ * A fresh simulated platform, over `ble` when given; installed before every
+ * test, and by the benchmarks. The module is wired as at its start.
+ */
 export function installTestPlatform(ble: SimulatedCentral = new SimulatedCentral()): TestPlatform {
+  wireModule();
   current = {
     host: new MemoryHostBridge(),
     toast: new MemoryToast(),

@@ -13,6 +13,7 @@ import {MemoryDevice} from '../../src/platform/device/memory_device';
 import {MemoryHostBridge} from '../../src/platform/host/memory_host_bridge';
 import {MemoryPermissions} from '../../src/platform/permissions/memory_permissions';
 import {installPlatform} from '../../src/platform/services';
+import {wireModule} from '../../src/module_wiring';
 import {MemoryStorage} from '../../src/platform/storage/memory_storage';
 import {MemorySecretStore} from '../../src/platform/secure/memory_secret_store';
 import {toastOverlay} from '../../src/platform/toast/toast_overlay';
@@ -101,6 +102,7 @@ async function main() {
   // The phone's secret store outlives a module restart, as the key store outlives the process.
   const secure = new MemorySecretStore();
   installPlatform({host, toast, permissions, device, storage: new MemoryStorage(), secure, ble: sim});
+  wireModule();
   // The log starts at page load; what the servers did before stays behind the history toggle.
   const loadedAt = await lastServerEventId(origin);
   // A command the travel card holds from the offline key (the cache) at the moment it is written says so.

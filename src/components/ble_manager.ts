@@ -4,7 +4,6 @@ import {HexStrUtil} from '../base/utils/hex_str_util';
 import {errorText} from '../base/utils/error_text';
 import {pushHostRoute} from '../base/utils/host_route';
 import {LogUtil} from '../base/utils/log_util';
-import {onModuleReset} from '../base/utils/module_reset';
 import {notificationCenter} from '../base/utils/notification_center';
 import {tripCount, type TripVoList} from '../data/model/trip_model';
 import {user} from '../data/model/user_model';
@@ -22,7 +21,6 @@ import {
 import {platform} from '../platform/services';
 import {BleLockController} from './ble_lock_controller';
 import {TravelCardModel} from '../data/model/travel_card_model';
-import {registerLockSide} from './host_events';
 import {pickWriteMode, type UnlockResult} from './lock_makers/lock_maker';
 import {lockMakerNamed} from './lock_makers/lock_makers';
 import {followAdapter} from './ble/adapter_follower';
@@ -919,22 +917,3 @@ export class BleManager {
 function missing(): never {
   throw new Error('command missing');
 }
-
-onModuleReset(() => BleManager._reset());
-
-registerLockSide({
-  viewWillAppear() {
-    const controller = registeredTravelCard();
-    if (!controller) {
-      return false;
-    }
-    controller.viewWillAppear(true).catch(e => LogUtil.e(`viewWillAppear: ${errorText(e)}`, {tag: TAG}));
-    return true;
-  },
-  logout() {
-    BleManager.getInstance().logout();
-  },
-  release() {
-    BleManager.getInstance().release();
-  },
-});

@@ -72,8 +72,8 @@ function onUserTripAuthor(u: HostEventSession, event: HostEvent): void {
 }
 
 /**
- * Lock-side reactions to host events. The lock code registers them at load
- * time so the session does not import the BLE stack.
+ * Lock-side reactions to host events, registered by the module's wiring so
+ * that the session does not import the BLE stack.
  */
 export interface LockSideHooks {
   /** "viewWillAppear": tell the travel card controller; false when none is registered. */
@@ -90,7 +90,7 @@ export function registerLockSide(hooks: LockSideHooks): void {
   lockSide = hooks;
 }
 
-/** User-store reactions, registered by the user store so that the session does not import it. */
+/** User-store reactions, registered by the module's wiring so that the session does not import the store. */
 export interface UserSideHooks {
   /** Sign-in or sign-out: the watched token ("" when signed out). */
   token(token: string): Promise<void>;
@@ -104,7 +104,7 @@ export function registerUserSide(hooks: UserSideHooks): void {
   userSide = hooks;
 }
 
-/** Trip-store reactions, registered by the trip store. */
+/** Trip-store reactions, registered by the module's wiring. */
 export interface TripSideHooks {
   /** The host's screen is back in front of a travel card: load the trips again. */
   reload(token: string): Promise<unknown>;
@@ -118,7 +118,7 @@ export function registerTripSide(hooks: TripSideHooks): void {
   tripSide = hooks;
 }
 
-/** Reactions of the offline room key, registered by its store. */
+/** Reactions of the offline room key, registered by the module's wiring. */
 export interface OfflineSideHooks {
   /** A sign-in: load what is kept for this guest, or wipe another guest's. */
   signedIn(token: string): void;

@@ -1,10 +1,8 @@
 import type {AndroidDeviceInfo} from '../platform/device/types';
 import type {HostEvent} from '../platform/host/types';
 import type {TripModel} from '../data/model/trip_records';
-import {onModuleReset} from '../base/utils/module_reset';
 import {LogUtil} from '../base/utils/log_util';
 import {platform} from '../platform/services';
-import {fillSession} from '../base/api/session_values';
 import {hostEventHandlers} from './host_events';
 
 /**
@@ -19,6 +17,12 @@ export class UserUtil {
       UserUtil._instance = new UserUtil();
     }
     return UserUtil._instance;
+  }
+
+  /** @internal module reset: stops listening to the host and drops the instance. */
+  static _reset(): void {
+    UserUtil._instance?.unsubscribeHost?.();
+    UserUtil._instance = undefined;
   }
 
   /** Time of the last guarded tap, in milliseconds. */
@@ -73,12 +77,3 @@ export class UserUtil {
     return hostEventHandlers.handle(this, event);
   }
 }
-
-// The request pipeline reads the token and device values through this.
-fillSession(() => UserUtil.instance());
-
-onModuleReset(() => {
-  const u = (UserUtil as unknown as {_instance: UserUtil | undefined})._instance;
-  u?.unsubscribeHost?.();
-  (UserUtil as unknown as {_instance: UserUtil | undefined})._instance = undefined;
-});

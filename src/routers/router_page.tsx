@@ -2,8 +2,6 @@ import React from 'react';
 import {tripCount} from '../data/model/trip_model';
 import {FeedbackPage} from '../ui/pages/Feedback/feedback_page';
 import {MemberRightsConfirmPage} from '../ui/pages/member_rights_confirm/member_rights_confirm_page';
-// The service page's data load offers recommended vouchers once this is loaded.
-import '../ui/pages/member_rights_confirm/member_rights_step';
 import {TimeMail} from '../ui/pages/shop_list/time_mall';
 import {TriPage} from '../ui/pages/Livein/tri_page';
 import {ChangeTripCardPage} from '../ui/pages/travel/change_trip_card_page';

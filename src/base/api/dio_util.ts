@@ -4,7 +4,6 @@ import {platform} from '../../platform/services';
 import {EnvelopeFormatError, ResponseModel, ResponType} from '../components/response_model';
 import {JsonUtil} from '../utils/JsonUtil';
 import {LogUtil} from '../utils/log_util';
-import {onModuleReset} from '../utils/module_reset';
 import {mainBaseUrl, platformBaseUrl} from './base_urls';
 import {CookieManager} from './cookie_manager';
 import {DioCacheInterceptors} from './dio_cache_interceptors';
@@ -89,6 +88,11 @@ export class DioUtil {
       DioUtil._instance = new DioUtil();
     }
     return DioUtil._instance;
+  }
+
+  /** @internal module reset: drops the instance; the next one builds its chain afresh. */
+  static _reset(): void {
+    DioUtil._instance = undefined;
   }
 
   /** The client's base URL, set before each request for its backend. */
@@ -379,7 +383,3 @@ function runQuietly(what: string, step: () => unknown): void {
     failed(e);
   }
 }
-
-onModuleReset(() => {
-  (DioUtil as unknown as {_instance: DioUtil | undefined})._instance = undefined;
-});

@@ -1,5 +1,4 @@
 import {LogUtil} from '../utils/log_util';
-import {onModuleReset} from '../utils/module_reset';
 
 /** Longest a request waits for the host's first session after the module started. */
 export const SESSION_WAIT_MS = 3000;
@@ -119,5 +118,3 @@ class SessionGate {
 
 /** The one gate of the process. */
 export const sessionGate = new SessionGate();
-
-onModuleReset(() => sessionGate.reset());

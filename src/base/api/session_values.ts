@@ -1,8 +1,8 @@
 import type {AndroidDeviceInfo} from '../../platform/device/types';
 
 /**
- * What the request pipeline reads of the session. The session fills it in
- * (`fillSession`), so the pipeline never imports the session or its stores.
+ * What the request pipeline reads of the session. The module's wiring fills
+ * it in (`fillSession`), so the pipeline never imports the session or its stores.
  */
 export interface SessionValues {
   readonly token: string | undefined;
@@ -32,7 +32,7 @@ const noSession = (): SessionValues => ({
 
 let source: () => SessionValues = noSession;
 
-/** The session registers how to reach its current instance. */
+/** How to reach the session's current instance; the module's wiring gives it. */
 export function fillSession(current: () => SessionValues): void {
   source = current;
 }

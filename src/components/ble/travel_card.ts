@@ -19,7 +19,7 @@ export interface TravelCard {
   getHotelBleOrMember(channel: number, orderNo: string, hotelCode: string): Promise<void>;
 }
 
-/** How the manager reaches the one travel card; the travel card's side provides it. */
+/** How the manager reaches the one travel card; the module's wiring provides it. */
 export interface TravelCardLookup {
   /** The registered travel card, or none. */
   find(): TravelCard | undefined;
@@ -29,7 +29,7 @@ export interface TravelCardLookup {
 
 let travelCardLookup: TravelCardLookup | undefined;
 
-/** Called once by the travel card's module, so that the lock side does not import the page side. */
+/** Called once by the module's wiring, so that the lock side does not import the page side. */
 export function provideTravelCard(lookup: TravelCardLookup): void {
   travelCardLookup = lookup;
 }

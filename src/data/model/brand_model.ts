@@ -4,7 +4,7 @@ import {sessionGate} from '../../base/api/session_gate';
 import {DioMethod} from '../../base/api/dio_method';
 import {defineRecord, flag, listOf, text} from '../../base/utils/json_record';
 import {LogUtil} from '../../base/utils/log_util';
-import {onModuleReset} from '../../base/utils/module_reset';
+import {madeOnFirstUse} from '../../base/utils/module_reset';
 import {notificationCenter} from '../../base/utils/notification_center';
 import {UserUtil} from '../../components/user_util';
 import {writePreference} from './good_class';
@@ -127,16 +127,5 @@ export class brandCountBase {
 
 export class brandCount extends brandCountBase {}
 
-let store: brandCount | undefined;
-
 /** The goods store of the module, created on first use. */
-export function cmodel(): brandCount {
-  if (!store) {
-    store = new brandCount();
-  }
-  return store;
-}
-
-onModuleReset(() => {
-  store = undefined;
-});
+export const cmodel = madeOnFirstUse(() => new brandCount());

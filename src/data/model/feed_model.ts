@@ -4,7 +4,7 @@ import {DioMethod} from '../../base/api/dio_method';
 import {ResponType} from '../../base/components/response_model';
 import {defineRecord, integer, listOf, text} from '../../base/utils/json_record';
 import {LogUtil} from '../../base/utils/log_util';
-import {onModuleReset} from '../../base/utils/module_reset';
+import {madeOnFirstUse} from '../../base/utils/module_reset';
 
 const TAG = 'FeedModel';
 
@@ -195,16 +195,5 @@ export class FeedModelCountBase {
 
 export class FeedModelCount extends FeedModelCountBase {}
 
-let store: FeedModelCount | undefined;
-
 /** The one complaint detail store of the module, shared by every detail page. */
-export function feedcount(): FeedModelCount {
-  if (!store) {
-    store = new FeedModelCount();
-  }
-  return store;
-}
-
-onModuleReset(() => {
-  store = undefined;
-});
+export const feedcount = madeOnFirstUse(() => new FeedModelCount());

@@ -4,7 +4,7 @@ import {DioMethod} from '../../base/api/dio_method';
 import {ResponType} from '../../base/components/response_model';
 import {defineRecord, flag, listOf, text} from '../../base/utils/json_record';
 import {LogUtil} from '../../base/utils/log_util';
-import {onModuleReset} from '../../base/utils/module_reset';
+import {madeOnFirstUse} from '../../base/utils/module_reset';
 import {platform} from '../../platform/services';
 
 const TAG = 'GoodClassCount';
@@ -97,16 +97,5 @@ export class GoodClassCountBase {
 
 export class GoodClassCount extends GoodClassCountBase {}
 
-let store: GoodClassCount | undefined;
-
 /** The goods-type store of the module, created on first use. */
-export function gmodel(): GoodClassCount {
-  if (!store) {
-    store = new GoodClassCount();
-  }
-  return store;
-}
-
-onModuleReset(() => {
-  store = undefined;
-});
+export const gmodel = madeOnFirstUse(() => new GoodClassCount());

@@ -2,9 +2,8 @@ import {action, makeObservable, observable} from 'mobx';
 import {HttpBaseApi} from '../../base/api/dio_base';
 import {DioMethod} from '../../base/api/dio_method';
 import {LogUtil} from '../../base/utils/log_util';
-import {onModuleReset} from '../../base/utils/module_reset';
+import {madeOnFirstUse} from '../../base/utils/module_reset';
 import {notificationCenter} from '../../base/utils/notification_center';
-import {registerTripSide} from '../../components/host_events';
 import {UserUtil} from '../../components/user_util';
 import {TripModelSchema, tripToJsonText, type PmsCertificate, type TripModel, type TripVoList} from './trip_records';
 import {pushHostRoute} from '../../base/utils/host_route';
@@ -162,21 +161,5 @@ export function announceCurrentTrip(trip: TripVoList | undefined): void {
 
 export class TripModelCount extends TripModelCountBase {}
 
-let store: TripModelCount | undefined;
-
 /** The one trip store of the module, created on first use. */
-export function tripCount(): TripModelCount {
-  if (!store) {
-    store = new TripModelCount();
-  }
-  return store;
-}
-
-onModuleReset(() => {
-  store = undefined;
-});
-
-registerTripSide({
-  reload: token => tripCount().getTripServices(token),
-  clear: () => tripCount().setModels(emptyTripModel()),
-});
+export const tripCount = madeOnFirstUse(() => new TripModelCount());

@@ -3,8 +3,7 @@ import {HttpBaseApi} from '../../base/api/dio_base';
 import {DioMethod} from '../../base/api/dio_method';
 import {isJsonObject} from '../../base/utils/json_record';
 import {LogUtil} from '../../base/utils/log_util';
-import {onModuleReset} from '../../base/utils/module_reset';
-import {registerUserSide} from '../../components/host_events';
+import {madeOnFirstUse} from '../../base/utils/module_reset';
 import {logValue} from '../../base/utils/log_value';
 
 /** The session value the screens watch. */
@@ -78,21 +77,5 @@ export class UsermodelCountBase {
 
 export class UsermodelCount extends UsermodelCountBase {}
 
-let instance: UsermodelCount | undefined;
-
 /** The module-wide user store, created on first use. */
-export function user(): UsermodelCount {
-  if (!instance) {
-    instance = new UsermodelCount();
-  }
-  return instance;
-}
-
-onModuleReset(() => {
-  instance = undefined;
-});
-
-registerUserSide({
-  token: token => user().getToken(token),
-  authorisation: isAuth => user().getisAuth(isAuth),
-});
+export const user = madeOnFirstUse(() => new UsermodelCount());

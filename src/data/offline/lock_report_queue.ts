@@ -1,10 +1,10 @@
 import {HttpBaseApi} from '../../base/api/dio_base';
 import {DioMethod} from '../../base/api/dio_method';
-import {isTransportFailure, onMainBackendAnswer} from '../../base/api/dio_util';
+import {isTransportFailure} from '../../base/api/dio_util';
 import {ResponType, type ResponseModel} from '../../base/components/response_model';
 import {isJsonObject} from '../../base/utils/json_record';
 import {LogUtil} from '../../base/utils/log_util';
-import {onModuleReset} from '../../base/utils/module_reset';
+import {madeOnFirstUse} from '../../base/utils/module_reset';
 import {secretIo} from './secret_io';
 
 const TAG = 'LockReportQueue';
@@ -237,23 +237,13 @@ export class LockReportQueue {
   }
 }
 
-let instance: LockReportQueue | undefined;
-
 /** The module's one queue of lock reports. */
-export function lockReports(): LockReportQueue {
-  if (!instance) {
-    instance = new LockReportQueue();
+export const lockReports = madeOnFirstUse(() => new LockReportQueue());
+
+/** The main backend answered: whatever waited for the network goes now. */
+export function lockReportsNetworkBack(): void {
+  const queue = lockReports();
+  if (queue.waiting.length > 0) {
+    queue.send().catch(e => LogUtil.e(`lock reports: ${String(e)}`, {tag: TAG}));
   }
-  return instance;
 }
-
-onModuleReset(() => {
-  instance = undefined;
-});
-
-// The main backend answered: whatever waited for the network goes now.
-onMainBackendAnswer(() => {
-  if (instance && instance.waiting.length > 0) {
-    instance.send().catch(e => LogUtil.e(`lock reports: ${String(e)}`, {tag: TAG}));
-  }
-});

@@ -1,8 +1,7 @@
 import {sha256} from 'js-sha256';
 import {hoursSetting} from '../../base/utils/app_config';
 import {LogUtil} from '../../base/utils/log_util';
-import {onModuleReset} from '../../base/utils/module_reset';
-import {registerOfflineSide} from '../../components/host_events';
+import {madeOnFirstUse} from '../../base/utils/module_reset';
 import {HotelOrderStatus, hasStatus, type TripVoList} from '../model/trip_records';
 import {TravelCardModel, TravelCardSchema} from '../model/travel_card_model';
 import {LOCK_REPORTS_ENTRY, lockReports, readQueueDocument, type ReportBody} from './lock_report_queue';
@@ -373,28 +372,7 @@ export class OfflineKeys {
   }
 }
 
-let instance: OfflineKeys | undefined;
-
 /** The module's one offline key store. */
-export function offlineKeys(): OfflineKeys {
-  if (!instance) {
-    instance = new OfflineKeys();
-  }
-  return instance;
-}
-
-onModuleReset(() => {
-  instance = undefined;
-});
-
-registerOfflineSide({
-  signedIn: token => offlineKeys().signedIn(token),
-  signedOut: () => offlineKeys().signedOut(),
-  viewWillAppear: () => {
-    lockReports()
-      .send()
-      .catch(e => LogUtil.e(`lock reports on viewWillAppear: ${String(e)}`, {tag: TAG}));
-  },
-});
+export const offlineKeys = madeOnFirstUse(() => new OfflineKeys());
 
 export {stayKeyOf, stayKeysOfTrip, type StayKeys} from './offline_document';

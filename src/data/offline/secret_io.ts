@@ -1,6 +1,5 @@
 import {errorText} from '../../base/utils/error_text';
 import {LogUtil} from '../../base/utils/log_util';
-import {onModuleReset} from '../../base/utils/module_reset';
 import {platform} from '../../platform/services';
 
 let chain: Promise<unknown> = Promise.resolve();
@@ -25,6 +24,7 @@ export function secretIoSettled(): Promise<void> {
   return chain.then(() => undefined);
 }
 
-onModuleReset(() => {
+/** Module reset: later operations wait for nothing asked before. */
+export function resetSecretIo(): void {
   chain = Promise.resolve();
-});
+}

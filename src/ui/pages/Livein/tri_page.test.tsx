@@ -33,10 +33,11 @@ let server: FakeServer;
 
 beforeEach(() => {
   server = installFakeServer();
+  // The steps after the trips are each test's own: the voucher query the module joins is left out.
+  afterTripsSteps.length = 0;
 });
 
 afterEach(() => {
-  afterTripsSteps.length = 0;
   jest.restoreAllMocks();
 });
 

@@ -1,5 +1,4 @@
 import {action, makeObservable, observable} from 'mobx';
-import {onModuleReset} from '../../../base/utils/module_reset';
 import {ToastUtil} from '../../../base/utils/toast_util';
 import {
   MemberRightsConfirmModel,
@@ -34,6 +33,12 @@ export class MemberRightsConfirmController {
       MemberRightsConfirmController._instance = new MemberRightsConfirmController();
     }
     return MemberRightsConfirmController._instance;
+  }
+
+  /** @internal module reset: cancels its timers and drops the instance. */
+  static _reset(): void {
+    MemberRightsConfirmController._instance?.dispose();
+    MemberRightsConfirmController._instance = undefined;
   }
 
   model = new MemberRightsConfirmModel();
@@ -308,9 +313,3 @@ export class MemberRightsConfirmController {
     }
   }
 }
-
-onModuleReset(() => {
-  const holder = MemberRightsConfirmController as unknown as {_instance: MemberRightsConfirmController | undefined};
-  holder._instance?.dispose();
-  holder._instance = undefined;
-});

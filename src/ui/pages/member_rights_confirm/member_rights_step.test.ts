@@ -1,5 +1,3 @@
-// The route table alone wires the query into the data load, as in the module.
-import '../../../routers/router_page';
 import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {testPlatform} from '../../../../test/platform';
 import {afterTripsSteps, requestData} from '../Livein/service_page_data';

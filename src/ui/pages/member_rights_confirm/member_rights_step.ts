@@ -11,5 +11,3 @@ export function installMemberRightsStep(): void {
     afterTripsSteps.push(queryRecommendedVouchers);
   }
 }
-
-installMemberRightsStep();

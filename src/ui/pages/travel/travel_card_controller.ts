@@ -1,10 +1,10 @@
 import {action, computed, makeObservable, observable} from 'mobx';
-import {Controller, registry} from '../../../base/utils/controller_registry';
+import {Controller} from '../../../base/utils/controller_registry';
 import {LogUtil} from '../../../base/utils/log_util';
 import {notificationCenter} from '../../../base/utils/notification_center';
 import {onModuleReset} from '../../../base/utils/module_reset';
 import {BleManager} from '../../../components/ble_manager';
-import {provideTravelCard, type TravelCard} from '../../../components/ble/travel_card';
+import type {TravelCard} from '../../../components/ble/travel_card';
 import {UserUtil} from '../../../components/user_util';
 import type {TripVoList} from '../../../data/model/trip_model';
 import {user} from '../../../data/model/user_model';
@@ -22,7 +22,6 @@ import {
 import {InstructionType, type TravelCardModel, type Instruction} from '../../../data/model/travel_card_model';
 import {errorText} from '../../../base/utils/error_text';
 import {pushHostRoute} from '../../../base/utils/host_route';
-import {onMainBackendAnswer} from '../../../base/api/dio_util';
 import {offlineKeys, stayKeyOf, type KeptAnswer, type StayKeys} from '../../../data/offline/offline_keys';
 import {lockReports} from '../../../data/offline/lock_report_queue';
 import {offlineKeyHint, tripOfStay} from './offline_room_key';
@@ -447,10 +446,3 @@ export class TravelCardController extends Controller implements TravelCard {
     this.tapScanIsOn = true;
   });
 }
-
-onMainBackendAnswer(() => registry.maybeFind(TravelCardController)?._networkBack());
-
-provideTravelCard({
-  find: () => registry.maybeFind(TravelCardController),
-  findOrCreate: () => registry.findOrCreate(TravelCardController, () => new TravelCardController()),
-});

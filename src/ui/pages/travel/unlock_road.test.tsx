@@ -37,6 +37,9 @@ describe('one unlock on the service page', () => {
     serveTrips(server, {tripVOList: [stay.trip]});
     server.on('GET', '/hotel/roomService/listDeliveryAndServiceTypeV2', {body: {code: 1, data: {}}});
     server.on('GET', '/content/opinion/getOrderOpinionInfo', {body: {code: 1, data: null}});
+    server.on('POST', '/cms/voucher/queryOrderRecommendVoucherList', {
+      body: {code: 1, data: {needRealName: false, itemList: []}},
+    });
     const lock = testPlatform().ble.addLock(stay.lockOptions);
     signIn('tok-1', 1);
 
