@@ -29,7 +29,7 @@ const unit = {
   // The stand-ins the release bundle ships instead of some libraries.
   moduleNameMapper: jestModuleNameMapper(),
   setupFiles: ['<rootDir>/test/setup_env.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/fuzz_seed.ts', '<rootDir>/test/setup.ts'],
 };
 
 /** The harness's Node-side code (simulated hotel servers) runs without the react-native preset. */
@@ -38,6 +38,7 @@ const node = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/harness/server/**/*.test.ts'],
   transform: {'^.+\\.[jt]sx?$': 'babel-jest'},
+  setupFilesAfterEnv: ['<rootDir>/test/fuzz_seed.ts'],
 };
 
 /** The host simulator in headless Chromium; run after the unit tests (npm test). */

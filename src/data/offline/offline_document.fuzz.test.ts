@@ -72,7 +72,8 @@ const anyText: fc.Arbitrary<string> = fc.oneof(
         )
         .map(([key, wrong]) => {
           const raw = JSON.parse(writeOfflineDocument(doc));
-          raw.stays[0][key] = wrong;
+          // A number is a readable fetch time (an old one, which the key's retention drops), not damage.
+          raw.stays[0][key] = key === 'fetchedAt' && typeof wrong === 'number' ? String(wrong) : wrong;
           return JSON.stringify(raw);
         }),
     ),
