@@ -8,7 +8,6 @@
 const GROUND = [
   '^src/base/utils/(?!(toast_util|host_route|app_screen_util|JsonUtil)\\.ts$)[^/]+\\.ts$',
   '^src/base/components/base_color\\.ts$',
-  '^src/data/model/trip_record(s|_readers)\\.ts$',
 ];
 const PLATFORM = ['^src/platform/'];
 const SESSION = ['^src/components/(user_util|host_events)\\.ts$'];
