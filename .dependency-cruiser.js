@@ -6,7 +6,8 @@
 
 /** Small shared helpers and the shared trip record; everyone may use them. */
 const GROUND = [
-  '^src/base/utils/(?!(toast_util|host_route|app_screen_util|JsonUtil)\\.ts$)[^/]+\\.ts$',
+  // All of base/utils but its four kit files.
+  '^src/base/utils/(?!(toast_util|app_screen_util|JsonUtil|my_separator)\\.tsx?$)[^/]+\\.tsx?$',
   '^src/base/components/base_color\\.ts$',
 ];
 const PLATFORM = ['^src/platform/'];

@@ -12,7 +12,7 @@ import {
   type TripModel,
   type TripVoList,
 } from '../../base/utils/trip_records';
-import {pushHostRoute} from '../../base/utils/host_route';
+import {pushHostRoute} from '../../platform/host/host_route';
 import {isTransportFailure} from '../../base/api/dio_util';
 import {offlineKeys} from '../offline/offline_keys';
 import {keptTripModel, showKeptTrips} from '../offline/kept_trips';
