@@ -1,14 +1,14 @@
 /**
- * Who may import whom in src/ (the table in docs/architecture.md). Floors, bottom up:
+ * Who may import whom in src/ (the table in docs/architecture.md). Layers, bottom up:
  * ground, platform, kit and pipeline, session, records and stores, lock, pages; the entry sits on top.
- * A file imports its own floor and the floors below it. Tests, test/, harness/ and bench/ are not checked.
+ * A file imports its own layer and the layers below it. Tests, test/, harness/ and bench/ are not checked.
  */
 
 /** Small shared helpers and the shared trip record; everyone may use them. */
 const GROUND = [
-  '^src/base/utils/(?!(toast_util|host_route|app_screen_util|JsonUtil)\\.ts$)[^/]+\\.ts$',
+  // All of base/utils but its four kit files.
+  '^src/base/utils/(?!(toast_util|app_screen_util|JsonUtil|my_separator)\\.tsx?$)[^/]+\\.tsx?$',
   '^src/base/components/base_color\\.ts$',
-  '^src/data/model/trip_record(s|_readers)\\.ts$',
 ];
 const PLATFORM = ['^src/platform/'];
 const SESSION = ['^src/components/(user_util|host_events)\\.ts$'];
@@ -68,35 +68,35 @@ module.exports = {
       to: {path: ENTRY},
     },
     {
-      name: 'ground-floor',
-      comment: 'The ground floor imports only the ground floor.',
+      name: 'ground-layer',
+      comment: 'The ground layer imports only the ground layer.',
       severity: 'error',
       from: {path: GROUND},
       to: {path: '^src/', pathNot: GROUND},
     },
     {
-      name: 'platform-floor',
-      comment: 'Platform adapters import the platform and the ground floor only: no kit, pipeline, store or page.',
+      name: 'platform-layer',
+      comment: 'Platform adapters import the platform and the ground layer only: no kit, pipeline, store or page.',
       severity: 'error',
       from: {path: PLATFORM},
       to: {path: '^src/', pathNot: [...PLATFORM, ...GROUND]},
     },
     {
-      name: 'kit-floor',
+      name: 'kit-layer',
       comment: 'The UI kit and the request pipeline import no session, store, lock or page.',
       severity: 'error',
       from: {path: ['^src/base/', '^src/images/']},
       to: {path: [...LOCK, ...DATA], pathNot: GROUND},
     },
     {
-      name: 'session-floor',
+      name: 'session-layer',
       comment: 'The session imports no store, lock or page: stores register their reactions with it.',
       severity: 'error',
       from: {path: SESSION},
       to: {path: [...LOCK, ...DATA], pathNot: [...GROUND, ...SESSION]},
     },
     {
-      name: 'data-floor',
+      name: 'data-layer',
       comment: 'Records and stores import no lock or page.',
       severity: 'error',
       from: {path: DATA},

@@ -5,7 +5,7 @@
 // literal holding every key, so that all records of a kind share one shape.
 // A record built key by key, as the table-driven reader does, ends up a slow
 // dictionary object once it has a few dozen keys.
-//   node scripts/record_readers.js          write src/data/model/trip_record_readers.ts
+//   node scripts/record_readers.js          write src/base/utils/trip_record_readers.ts
 //   node scripts/record_readers.js --check  fail when that file is not what the schemas give
 require('../harness/register');
 const fs = require('fs');
@@ -14,8 +14,8 @@ const path = require('path');
 const prettier = require('prettier');
 
 const root = path.resolve(__dirname, '..');
-const schemasFile = path.join(root, 'src', 'data', 'model', 'trip_records.ts');
-const readersFile = path.join(root, 'src', 'data', 'model', 'trip_record_readers.ts');
+const schemasFile = path.join(root, 'src', 'base', 'utils', 'trip_records.ts');
+const readersFile = path.join(root, 'src', 'base', 'utils', 'trip_record_readers.ts');
 const kindsFile = path.join(root, 'src', 'base', 'utils', 'json_record.ts');
 
 /** Checks of the scalar kinds, by their name in json_record.ts; `v` is the value. */
@@ -95,6 +95,12 @@ function recordsOf(exported) {
   return out;
 }
 
+/** The import specifier of `to` as written in `from`. */
+function importPath(from, to) {
+  const relative = path.relative(path.dirname(from), to).replace(/\.ts$/, '').split(path.sep).join('/');
+  return relative.startsWith('.') ? relative : `./${relative}`;
+}
+
 const readerName = schema => `read${schema.label}`;
 
 function scalarName(kind, kinds) {
@@ -154,11 +160,12 @@ function source() {
   // The kinds whose label a reader names, each declared once.
   const used = Object.keys(LABELS).filter(kind => readers.some(r => r.includes(`, ${LABELS[kind]}, `)));
   const imports = [...used, 'isJsonObject', 'notAnObject', 'readListOf', 'wrongType'].sort();
+  const kindsImport = importPath(readersFile, kindsFile);
   const text = [
     '// Written by scripts/record_readers.js from the schemas in trip_records.ts; do not edit.',
     '// After changing a schema run `npm run records` (`npm run records -- --check` tells whether this file is current).',
-    `import {${imports.join(', ')}} from '../../base/utils/json_record';`,
-    "import type {JsonObject} from '../../base/utils/json_record';",
+    `import {${imports.join(', ')}} from '${kindsImport}';`,
+    `import type {JsonObject} from '${kindsImport}';`,
     '',
     'const wrong = wrongType;',
     ...used.map(kind => `const ${LABELS[kind]} = ${kind}.label;`),

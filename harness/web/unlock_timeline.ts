@@ -1,4 +1,5 @@
-import {DoorLockState, lockFaces} from '../../src/data/myenum/door_lock_state';
+import {DoorLockState} from '../../src/data/myenum/door_lock_state';
+import {lockFaces} from '../../src/ui/pages/travel/ble_lock_faces';
 import type {HarnessLog, LogEntry} from './harness_log';
 
 /** One step after a tap on the lock button, in ms from the tap. */

@@ -2,7 +2,7 @@ import {registry} from '../base/utils/controller_registry';
 import {ToastUtil} from '../base/utils/toast_util';
 import {HexStrUtil} from '../base/utils/hex_str_util';
 import {errorText} from '../base/utils/error_text';
-import {pushHostRoute} from '../base/utils/host_route';
+import {pushHostRoute} from '../platform/host/host_route';
 import {LogUtil} from '../base/utils/log_util';
 import {notificationCenter} from '../base/utils/notification_center';
 import {tripCount, type TripVoList} from '../data/model/trip_model';

@@ -1,6 +1,6 @@
 import type {AndroidDeviceInfo} from '../platform/device/types';
 import type {HostEvent} from '../platform/host/types';
-import type {TripModel} from '../data/model/trip_records';
+import type {TripModel} from '../base/utils/trip_records';
 import {LogUtil} from '../base/utils/log_util';
 import {platform} from '../platform/services';
 import {hostEventHandlers} from './host_events';

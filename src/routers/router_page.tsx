@@ -9,7 +9,7 @@ import {ScanQRPage} from '../ui/pages/scan_qr/scan_qr_page';
 import {GamePage} from '../ui/pages/game/game_page';
 import {BleAuthWidget} from '../ui/pages/travel/ble_authority_widget';
 import {BleDialogPage} from '../ui/pages/travel/ble_dialog_page';
-import {pushHostRoute} from '../base/utils/host_route';
+import {pushHostRoute} from '../platform/host/host_route';
 import {extraRoutes} from './extra_routes';
 
 /** How the host shows a route's container. */

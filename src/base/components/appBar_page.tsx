@@ -5,7 +5,7 @@ import {platform} from '../../platform/services';
 import {usePageScope} from '../utils/page_scope';
 import {ScreenUtil, sp, w} from '../utils/app_screen_util';
 import {ColorsUtil} from './base_color';
-import {pushHostRoute} from '../utils/host_route';
+import {pushHostRoute} from '../../platform/host/host_route';
 
 export interface BaseAppBarProps {
   title: string;

@@ -1,5 +1,5 @@
 import mitt, {type Emitter} from 'mitt';
-import type {TripVoList} from '../../data/model/trip_records';
+import type {TripVoList} from './trip_records';
 import {LogUtil} from './log_util';
 
 /** The in-process notifications, each with the data it carries. */

@@ -5,14 +5,20 @@ import {LogUtil} from '../../base/utils/log_util';
 import {madeOnFirstUse} from '../../base/utils/module_reset';
 import {notificationCenter} from '../../base/utils/notification_center';
 import {UserUtil} from '../../components/user_util';
-import {TripModelSchema, tripToJsonText, type PmsCertificate, type TripModel, type TripVoList} from './trip_records';
-import {pushHostRoute} from '../../base/utils/host_route';
+import {
+  TripModelSchema,
+  tripToJsonText,
+  type PmsCertificate,
+  type TripModel,
+  type TripVoList,
+} from '../../base/utils/trip_records';
+import {pushHostRoute} from '../../platform/host/host_route';
 import {isTransportFailure} from '../../base/api/dio_util';
 import {offlineKeys} from '../offline/offline_keys';
 import {keptTripModel, showKeptTrips} from '../offline/kept_trips';
 
 // The records live apart so that the session and the notification centre can name them without the store.
-export * from './trip_records';
+export * from '../../base/utils/trip_records';
 
 /** A fresh answer with all three fields missing. */
 export function emptyTripModel(): TripModel {

@@ -1,5 +1,5 @@
 import {LogUtil} from '../../base/utils/log_util';
-import type {TripModel, TripVoList} from '../model/trip_records';
+import type {TripModel, TripVoList} from '../../base/utils/trip_records';
 import {offlineKeys} from './offline_keys';
 
 /** Shown over kept trips: they come from the phone, not from the server. */

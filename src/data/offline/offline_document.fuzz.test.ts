@@ -5,7 +5,7 @@ import {logLines, warningLines} from '../../../test/logs';
 import {offlinePhone} from '../../../test/offline_phone';
 import {testPlatform} from '../../../test/platform';
 import {resetModuleState} from '../../base/utils/module_reset';
-import {TripVoListSchema} from '../model/trip_records';
+import {TripVoListSchema} from '../../base/utils/trip_records';
 import {TravelCardSchema} from '../model/travel_card_model';
 import {
   DOCUMENT_VERSION,

@@ -1,6 +1,6 @@
 import {errorText} from '../../base/utils/error_text';
 import {isJsonObject, type JsonObject} from '../../base/utils/json_record';
-import {TripVoListSchema, type TripVoList} from '../model/trip_records';
+import {TripVoListSchema, type TripVoList} from '../../base/utils/trip_records';
 import {TravelCardSchema} from '../model/travel_card_model';
 
 /**

@@ -4,7 +4,7 @@ import {warningLines} from '../../../test/logs';
 import {offlinePhone, type OfflinePhone} from '../../../test/offline_phone';
 import {testPlatform} from '../../../test/platform';
 import {setConfig} from '../../base/utils/app_config';
-import type {TripVoList} from '../model/trip_records';
+import type {TripVoList} from '../../base/utils/trip_records';
 import {TravelCardModel} from '../model/travel_card_model';
 import {OFFLINE_KEYS_ENTRY, readOfflineDocument, stayKeysOfTrip, type KeptStay} from './offline_document';
 import {offlineKeys, ownerTag, pastRetention, stayEndMs} from './offline_keys';

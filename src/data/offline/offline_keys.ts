@@ -2,7 +2,7 @@ import {sha256} from 'js-sha256';
 import {hoursSetting} from '../../base/utils/app_config';
 import {LogUtil} from '../../base/utils/log_util';
 import {madeOnFirstUse} from '../../base/utils/module_reset';
-import {HotelOrderStatus, hasStatus, type TripVoList} from '../model/trip_records';
+import {HotelOrderStatus, hasStatus, type TripVoList} from '../../base/utils/trip_records';
 import {TravelCardModel, TravelCardSchema} from '../model/travel_card_model';
 import {LOCK_REPORTS_ENTRY, lockReports, readQueueDocument, type ReportBody} from './lock_report_queue';
 import {

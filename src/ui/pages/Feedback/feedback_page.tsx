@@ -12,7 +12,7 @@ import {PageReports} from '../../../data/model/report_sender';
 import type {HostArgs} from '../../../platform/host/types';
 import {FeedbackCommentView} from './feedback_comment_view';
 import {FeedbackTimeline} from './feedback_timeline';
-import {pushHostRoute} from '../../../base/utils/host_route';
+import {pushHostRoute} from '../../../platform/host/host_route';
 
 const TAG = 'FeedbackPage';
 

@@ -9,7 +9,7 @@ import {UserUtil} from '../../../components/user_util';
 import {PageReports} from '../../../data/model/report_sender';
 import type {RoomServiceCount} from '../../../data/model/room_service_model';
 import {HotelOrderStatus, hasStatus, tripToJsonText, type TripVoList} from '../../../data/model/trip_model';
-import {pushHostRoute} from '../../../base/utils/host_route';
+import {pushHostRoute} from '../../../platform/host/host_route';
 import {useTripAreaBuild} from './trip_area_build';
 import {NormalServiceItemDataType, normalServiceItems, type NormalServiceItemData} from './normal_service_data';
 import {ComplaintCornerPicture, SuggestionPage} from '../suggestion/suggestion_page';

@@ -19,7 +19,7 @@ import {platform} from '../../../platform/services';
 import {tripCount, type TripModel} from '../../../data/model/trip_model';
 import {user, type UserModel} from '../../../data/model/user_model';
 import {CommonServices} from './common_services';
-import {pushHostRoute} from '../../../base/utils/host_route';
+import {pushHostRoute} from '../../../platform/host/host_route';
 import {startRequestData} from './service_page_data';
 import {SliverBar} from './trip_card_head';
 import {TripAreaBuild} from './trip_area_build';

@@ -7,7 +7,7 @@ import {asset} from '../../../images';
 import {PageReports} from '../../../data/model/report_sender';
 import {RoomServiceCount} from '../../../data/model/room_service_model';
 import {user} from '../../../data/model/user_model';
-import {pushHostRoute} from '../../../base/utils/host_route';
+import {pushHostRoute} from '../../../platform/host/host_route';
 import {NormalService} from './normal_service';
 
 /** The three prompts of the head. */

@@ -6,7 +6,7 @@ import {
   type PmsGuestRealNameInfo,
 } from './member_rights_confirm_model';
 import {ID_LAST_FOUR_LENGTH, isResidentId} from './member_rights_input';
-import {pushHostRoute} from '../../../base/utils/host_route';
+import {pushHostRoute} from '../../../platform/host/host_route';
 
 const TAG = 'MemberRightsConfirmController';
 

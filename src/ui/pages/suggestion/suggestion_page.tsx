@@ -13,7 +13,7 @@ import type {TripVoList} from '../../../data/model/trip_model';
 import type {HostArgs} from '../../../platform/host/types';
 import {useTripAreaBuild} from '../Livein/trip_area_build';
 import {SuggestionController} from './suggestion_controller';
-import {pushHostRoute} from '../../../base/utils/host_route';
+import {pushHostRoute} from '../../../platform/host/host_route';
 
 const TAG = 'SuggestionPage';
 

@@ -4,7 +4,7 @@ import {ColorsUtil} from '../../../base/components/base_color';
 import {sp, w} from '../../../base/utils/app_screen_util';
 import {DialogOverlay, usePageCloser, usePageTimers} from '../../../base/widgets/dialog_overlay';
 import {asset} from '../../../images';
-import {pushHostRoute} from '../../../base/utils/host_route';
+import {pushHostRoute} from '../../../platform/host/host_route';
 
 const TAG = 'BleAuthWidget';
 

@@ -10,10 +10,10 @@ import {testPlatform} from '../../../../test/platform';
 import {renderPage} from '../../../../test/render';
 import {renderInPage} from '../../../../test/trip_area';
 import {BleManager} from '../../../components/ble_manager';
-import * as doorLockState from '../../../data/myenum/door_lock_state';
 import {DoorLockState} from '../../../data/myenum/door_lock_state';
 import {asset} from '../../../images';
 import {toHex} from '../../../platform/ble/sim_lock_protocol';
+import * as lockFaces from './ble_lock_faces';
 import {BleLockWidget, CARD_EXPIRED_TOAST, LOCK_HINT, RECHECK_DELAY_MS} from './ble_lock_widget';
 import {ScanPage} from './scan_page';
 import {TravelCardController} from './travel_card_controller';
@@ -345,7 +345,7 @@ describe('redraws', () => {
     expect(controller.bleEnabled).toBe(true);
     expect(screen.getByTestId('ble_lock_button')).toBeTruthy();
 
-    const faces = jest.spyOn(doorLockState, 'lockFaceOf');
+    const faces = jest.spyOn(lockFaces, 'lockFaceOf');
     // Every build of the section checks Bluetooth, every build of the widget re-checks the lock state.
     const sectionBuilds = jest.spyOn(TravelCardController.prototype, 'checkBleIsEnable');
     const widgetBuilds = jest.spyOn(BleManager.prototype, 'checkBleStatus');

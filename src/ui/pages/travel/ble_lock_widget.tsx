@@ -7,9 +7,10 @@ import {LogUtil} from '../../../base/utils/log_util';
 import {useController} from '../../../base/utils/page_scope';
 import {ToastUtil} from '../../../base/utils/toast_util';
 import {BleManager} from '../../../components/ble_manager';
-import {DoorLockState, lockFaceOf, type LockRing} from '../../../data/myenum/door_lock_state';
+import {DoorLockState} from '../../../data/myenum/door_lock_state';
 import {asset} from '../../../images';
 import type {BleLockController} from '../../../components/ble_lock_controller';
+import {lockFaceOf, type LockRing} from './ble_lock_faces';
 import {TravelCardController} from './travel_card_controller';
 import {errorText} from '../../../base/utils/error_text';
 

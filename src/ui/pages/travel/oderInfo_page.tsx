@@ -8,7 +8,7 @@ import {DrawableButton, DrawableOrientation} from '../../../base/widgets/drawabl
 import {asset, type AssetPath} from '../../../images';
 import {PageReports} from '../../../data/model/report_sender';
 import type {TripVoList} from '../../../data/model/trip_model';
-import {pushHostRoute} from '../../../base/utils/host_route';
+import {pushHostRoute} from '../../../platform/host/host_route';
 import {AutonymPage} from '../autonym/autonym_page';
 import {NO_CHECK_OUT, NO_DATE, dropZeroFraction, monthDay, tripStage, tripTime, weekday} from './trip_text';
 

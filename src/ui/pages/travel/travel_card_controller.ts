@@ -21,7 +21,7 @@ import {
 } from './room_card_answer';
 import {InstructionType, type TravelCardModel, type Instruction} from '../../../data/model/travel_card_model';
 import {errorText} from '../../../base/utils/error_text';
-import {pushHostRoute} from '../../../base/utils/host_route';
+import {pushHostRoute} from '../../../platform/host/host_route';
 import {offlineKeys, stayKeyOf, type KeptAnswer, type StayKeys} from '../../../data/offline/offline_keys';
 import {lockReports} from '../../../data/offline/lock_report_queue';
 import {offlineKeyHint, tripOfStay} from './offline_room_key';

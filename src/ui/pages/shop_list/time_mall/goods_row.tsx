@@ -1,7 +1,7 @@
 import React, {memo} from 'react';
 import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
 import {h, ScreenUtil, sp, w} from '../../../../base/utils/app_screen_util';
-import {pushHostRoute} from '../../../../base/utils/host_route';
+import {pushHostRoute} from '../../../../platform/host/host_route';
 import {MySeparator} from '../../../../base/utils/my_separator';
 import {NetworkImage} from '../../../../base/widgets/network_image';
 import type {magicGoodmodel} from '../../../../data/model/magic_weapon_model';

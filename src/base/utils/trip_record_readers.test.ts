@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import {anyJson, fuzzParameters, fuzzTimeout, isListKind, isRecordKind, validFor, wrongFor} from '../../../test/fuzz';
-import {defineRecord, listOf, type FieldKind, type RecordSchema} from '../../base/utils/json_record';
+import {defineRecord, listOf, type FieldKind, type RecordSchema} from './json_record';
 import {ForecastSchema, PmsCertificateSchema, TripModelSchema, TripVoListSchema} from './trip_records';
 
 type AnyKind = FieldKind<any>;

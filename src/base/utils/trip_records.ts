@@ -1,4 +1,4 @@
-import {defineRecord, flag, integer, listOf, real, text} from '../../base/utils/json_record';
+import {defineRecord, flag, integer, listOf, real, text} from './json_record';
 import {readForecast, readPmsCertificate, readTripModel, readTripVoList} from './trip_record_readers';
 
 /** The weather at the hotel. */

@@ -1,7 +1,7 @@
-import type {HostArgs} from '../../platform/host/types';
-import {platform} from '../../platform/services';
-import {errorText} from './error_text';
-import {LogUtil} from './log_util';
+import type {HostArgs} from './types';
+import {platform} from '../services';
+import {errorText} from '../../base/utils/error_text';
+import {LogUtil} from '../../base/utils/log_util';
 
 /**
  * Asks the host to perform one of its routes. Nobody waits for the host; a

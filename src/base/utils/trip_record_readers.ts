@@ -1,16 +1,7 @@
 // Written by scripts/record_readers.js from the schemas in trip_records.ts; do not edit.
 // After changing a schema run `npm run records` (`npm run records -- --check` tells whether this file is current).
-import {
-  flag,
-  integer,
-  isJsonObject,
-  notAnObject,
-  readListOf,
-  real,
-  text,
-  wrongType,
-} from '../../base/utils/json_record';
-import type {JsonObject} from '../../base/utils/json_record';
+import {flag, integer, isJsonObject, notAnObject, readListOf, real, text, wrongType} from './json_record';
+import type {JsonObject} from './json_record';
 
 const wrong = wrongType;
 const TEXT = text.label;
