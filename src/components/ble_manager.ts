@@ -24,7 +24,7 @@ import {TravelCardModel} from '../data/model/travel_card_model';
 import {pickWriteMode, type UnlockResult} from './lock_makers/lock_maker';
 import {lockMakerNamed} from './lock_makers/lock_makers';
 import {followAdapter} from './ble/adapter_follower';
-import {lockReports} from './ble/lock_reports';
+import {newLockReports} from './ble/lock_reports';
 import {namedTimers} from './ble/named_timers';
 import {
   ANDROID_SCAN_START_RULE,
@@ -114,7 +114,7 @@ export class BleManager {
   private _connectOperation: PendingConnection | undefined;
 
   private readonly _timers = namedTimers(TIMERS);
-  private readonly _reports = lockReports();
+  private readonly _reports = newLockReports();
   private readonly _adapter = followAdapter(this._timers, () => this.disconnectDevice(this._device));
   private readonly _scanStarts = scanStartBudget();
   private _notifySubscriptions: BleSubscription[] = [];

@@ -21,7 +21,7 @@ export interface LockReports {
   reportNotifyInfo(lockMerchant: string, commandKey: string, text: string): void;
 }
 
-export function lockReports(): LockReports {
+export function newLockReports(): LockReports {
   let broadcastInfoList: string[] = [];
   // Beside the list, so that a crowded corridor stays linear.
   let seen = new Set<string>();
