@@ -12,6 +12,7 @@ const substitutes = {
   // The JavaScript around two native modules: only the calls the module makes, over the libraries' native sides.
   '@react-native-async-storage/async-storage': 'src/platform/storage/async_storage_native.ts',
   'react-native-keychain': 'src/platform/secure/keychain_native.ts',
+  'react-native-get-random-values': 'src/platform/random_values_native.ts',
 };
 
 /** Absolute file of the stand-in for `name`, or undefined. */
