@@ -9,6 +9,10 @@ const root = path.resolve(__dirname, '..');
 const substitutes = {
   // tough-cookie's public-suffix list; the jar only ever holds the module's backends' cookies.
   tldts: 'src/base/api/public_suffix.ts',
+  // The JavaScript around two native modules: only the calls the module makes, over the libraries' native sides.
+  '@react-native-async-storage/async-storage': 'src/platform/storage/async_storage_native.ts',
+  'react-native-keychain': 'src/platform/secure/keychain_native.ts',
+  'react-native-get-random-values': 'src/platform/random_values_native.ts',
 };
 
 /** Absolute file of the stand-in for `name`, or undefined. */

@@ -1,4 +1,4 @@
-import {sha256} from 'js-sha256';
+import {createHash} from 'sha256-uint8array';
 import {hoursSetting} from '../../base/utils/app_config';
 import {LogUtil} from '../../base/utils/log_util';
 import {madeOnFirstUse} from '../../base/utils/module_reset';
@@ -29,7 +29,7 @@ const CLOCK_SLACK_MS = 5 * 60_000;
 
 /** Who a document belongs to: a digest of the guest's token, never the token itself. */
 export function ownerTag(token: string): string {
-  return sha256(token);
+  return createHash().update(token).digest('hex');
 }
 
 /** A kept answer, ready to be applied as if it had just arrived. */
