@@ -115,6 +115,20 @@ export class OfflineKeys {
     return this.opening ?? Promise.resolve();
   }
 
+  /**
+   * Runs `apply` at once when no load is under way; otherwise once it is done,
+   * giving that promise (a failure of `apply` then is logged under `tag`).
+   */
+  whenReady(apply: () => void, tag: string): Promise<void> | undefined {
+    if (!this.isOpening) {
+      apply();
+      return undefined;
+    }
+    return this.ready()
+      .then(apply)
+      .catch(e => LogUtil.e(`offline key not used: ${String(e)}`, {tag}));
+  }
+
   /** The host signed a guest in ("userToken" with "isLogin" "1"). */
   signedIn(token: string): void {
     if (!token) {

@@ -133,15 +133,7 @@ export class ScanController extends Controller {
         this._applyKept(key, found);
       }
     };
-    const store = offlineKeys();
-    if (store.isOpening) {
-      return store
-        .ready()
-        .then(applyKept)
-        .catch(e => LogUtil.e(`offline key not used: ${String(e)}`, {tag: TAG}));
-    }
-    applyKept();
-    return undefined;
+    return offlineKeys().whenReady(applyKept, TAG);
   }
 
   private _applyKept = action('ScanController.getHotelBleOrMember', (key: string, kept: KeptAnswer) => {

@@ -302,15 +302,7 @@ export class TravelCardController extends Controller implements TravelCard {
       LogUtil.d(`instructions for order ${keys.orderNo} from the offline key fetched ${fetched}`, {tag: TAG});
       this._scanForUnlock(stay).catch(e => LogUtil.e(`offline key scan failed: ${errorText(e)}`, {tag: TAG}));
     };
-    const store = offlineKeys();
-    if (store.isOpening) {
-      return store
-        .ready()
-        .then(applyKept)
-        .catch(e => LogUtil.e(`offline key not used: ${errorText(e)}`, {tag: TAG}));
-    }
-    applyKept();
-    return undefined;
+    return offlineKeys().whenReady(applyKept, TAG);
   }
 
   private _resetInstructions(): void {
