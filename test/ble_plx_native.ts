@@ -681,100 +681,65 @@ export class BlePlxNative {
 
   requestMTUForDevice(id: string, mtu: number, transactionId: string): Promise<unknown> {
     this.record('requestMTUForDevice', [id, mtu]);
-    return this.transaction(
-      transactionId,
-      (ok, fail, link) =>
-        this.enqueue(
-          link,
-          {ms: this.timings.mtuMs, exchanges: 1},
-          () => {
-            const p = link.peripheral;
-            if (p.refuseMtu !== undefined) {
-              fail({
-                errorCode: PLX_CODE.deviceMtuChangeFailed,
-                androidCode: p.refuseMtu,
-                deviceID: id,
-              });
-              return;
-            }
-            link.mtu = Math.min(mtu, p.maxMtu ?? 517);
-            ok(this.deviceJson(p, link.mtu));
-          },
-          fail,
-        ),
-      id,
-    );
+    return this.queued(id, transactionId, {ms: this.timings.mtuMs, exchanges: 1}, (ok, fail, link) => {
+      const p = link.peripheral;
+      if (p.refuseMtu !== undefined) {
+        fail({
+          errorCode: PLX_CODE.deviceMtuChangeFailed,
+          androidCode: p.refuseMtu,
+          deviceID: id,
+        });
+        return;
+      }
+      link.mtu = Math.min(mtu, p.maxMtu ?? 517);
+      ok(this.deviceJson(p, link.mtu));
+    });
   }
 
   /** RxAndroidBle queues the request; the phone's stack starts the update and the queue goes on. */
   requestConnectionPriorityForDevice(id: string, connectionPriority: number, transactionId: string): Promise<unknown> {
     this.record('requestConnectionPriorityForDevice', [id, connectionPriority]);
-    return this.transaction(
-      transactionId,
-      (ok, fail, link) =>
-        this.enqueue(
-          link,
-          {ms: 0, local: true},
-          () => {
-            const p = link.peripheral;
-            const priority = PRIORITY[connectionPriority];
-            if (p.refusePriority || !priority) {
-              fail({
-                errorCode: PLX_CODE.operationStartFailed,
-                androidCode: 0x101,
-                deviceID: id,
-                reason:
-                  'GATT exception from MAC address ' +
-                  id +
-                  ", with type BleGattOperation{description='CONNECTION_PRIORITY'}",
-              });
-              return;
-            }
-            if (link.schedule && this.radio) {
-              link.schedule.requestInterval(Date.now(), this.radio.intervalMs[priority]);
-            }
-            ok(this.deviceJson(p, link.mtu));
-          },
-          fail,
-        ),
-      id,
-    );
+    return this.queued(id, transactionId, {ms: 0, local: true}, (ok, fail, link) => {
+      const p = link.peripheral;
+      const priority = PRIORITY[connectionPriority];
+      if (p.refusePriority || !priority) {
+        fail({
+          errorCode: PLX_CODE.operationStartFailed,
+          androidCode: 0x101,
+          deviceID: id,
+          reason:
+            'GATT exception from MAC address ' + id + ", with type BleGattOperation{description='CONNECTION_PRIORITY'}",
+        });
+        return;
+      }
+      if (link.schedule && this.radio) {
+        link.schedule.requestInterval(Date.now(), this.radio.intervalMs[priority]);
+      }
+      ok(this.deviceJson(p, link.mtu));
+    });
   }
 
   /** A queued operation the controller answers without the air: it completes once the queue gets to it. */
   readRSSIForDevice(id: string, transactionId: string): Promise<unknown> {
     this.record('readRSSIForDevice', [id]);
-    return this.transaction(
-      transactionId,
-      (ok, fail, link) =>
-        this.enqueue(
-          link,
-          {ms: 0, local: true},
-          () => ok({...this.deviceJson(link.peripheral, link.mtu), rssi: link.peripheral.rssi ?? -60}),
-          fail,
-        ),
-      id,
+    return this.queued(id, transactionId, {ms: 0, local: true}, (ok, _fail, link) =>
+      ok({...this.deviceJson(link.peripheral, link.mtu), rssi: link.peripheral.rssi ?? -60}),
     );
   }
 
   discoverAllServicesAndCharacteristicsForDevice(id: string, transactionId: string): Promise<unknown> {
     this.record('discoverAllServicesAndCharacteristicsForDevice', [id]);
-    return this.transaction(
-      transactionId,
-      (ok, fail, link) =>
-        this.enqueue(
-          link,
-          {
-            ms: this.timings.discoveryMs,
-            exchanges: () => discoveryExchanges(BlePlxNative.gattTable(link.peripheral), link.mtu),
-          },
-          () => {
-            link.discovered = true;
-            ok(this.deviceJson(link.peripheral, link.mtu));
-          },
-          fail,
-        ),
+    return this.queued(
       id,
+      transactionId,
+      link => ({
+        ms: this.timings.discoveryMs,
+        exchanges: () => discoveryExchanges(BlePlxNative.gattTable(link.peripheral), link.mtu),
+      }),
+      (ok, _fail, link) => {
+        link.discovered = true;
+        ok(this.deviceJson(link.peripheral, link.mtu));
+      },
     );
   }
 
@@ -1182,6 +1147,21 @@ export class BlePlxNative {
   }
 
   /** RxAndroidBle's operation queue: one operation of a link at a time. */
+  /** A transaction that is one operation on the link's queue: `run` answers it once the queue gets to it. */
+  private queued<T>(
+    id: string,
+    transactionId: string,
+    cost: Cost | ((link: Link) => Cost),
+    run: (ok: (value: T) => void, fail: (e: NativeError) => void, link: Link) => void,
+  ): Promise<T> {
+    return this.transaction<T>(
+      transactionId,
+      (ok, fail, link) =>
+        this.enqueue(link, typeof cost === 'function' ? cost(link) : cost, () => run(ok, fail, link), fail),
+      id,
+    );
+  }
+
   private enqueue(link: Link, cost: Cost, run: () => void, fail: (e: NativeError) => void = () => {}): void {
     link.queue.push({cost, run, fail});
     this.pump(link);

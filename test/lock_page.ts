@@ -6,7 +6,7 @@ import {fireEvent, screen} from '@testing-library/react-native';
 import {BleManager} from '../src/components/ble_manager';
 import {toHex} from '../src/platform/ble/sim_lock_protocol';
 import {signIn} from './trip_area';
-import type {FakeServer} from './fake_server';
+import {installFakeServer, type FakeServer} from './fake_server';
 import {ADAPTER_LISTENER_ONLY, leftRunning} from './faults';
 import {serveStay, type LockStay} from './lock_fixture';
 import {testPlatform} from './platform';
@@ -16,6 +16,24 @@ export const CONNECTED = '已连接, 点击开锁';
 export const CONNECTING = '连接中';
 export const NOT_CONNECTED = '未连接';
 export const OPENED = '已开锁';
+
+/**
+ * What every lock page test starts from: before each test of the calling file
+ * or block, fake timers and a fresh fake server. Gives the running test's server.
+ */
+export function lockPageServer(): () => FakeServer {
+  let server: FakeServer | undefined;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    server = installFakeServer();
+  });
+  return () => {
+    if (!server) {
+      throw new Error('the fake server exists once a test of the calling block has begun');
+    }
+    return server;
+  };
+}
 
 /** The service page of a guest staying in a room with the stay's lock on the radio. */
 export async function openLockPage(server: FakeServer, stay: LockStay, arrange: () => void = () => {}) {

@@ -11,9 +11,17 @@
 import {lockMakerNamed} from '../src/components/lock_makers/lock_makers';
 import type {LockMakerEntry} from '../src/components/lock_makers/lock_maker';
 import {toHex} from '../src/platform/ble/sim_lock_protocol';
-import {installFakeServer, type FakeServer} from './fake_server';
 import {CLOCK_PATH, INSTRUCTION_PATH, lockMakers, lockStay, reportBodies} from './lock_fixture';
-import {caption, CONNECTED, OPENED, openLockPage, tapLock, unlockWrites, untilCaption} from './lock_page';
+import {
+  caption,
+  CONNECTED,
+  lockPageServer,
+  OPENED,
+  openLockPage,
+  tapLock,
+  unlockWrites,
+  untilCaption,
+} from './lock_page';
 import {testPlatform} from './platform';
 import {settle} from './service_page_fixture';
 
@@ -31,23 +39,18 @@ function entryOf(maker: string): LockMakerEntry {
 /** Declares the road for each maker; call it where tests are declared, after registering a maker of the file's own. */
 export function describeLockRoad(makers: readonly string[] = lockMakers()): void {
   describe('one unlock on the service page, as the maker entry says', () => {
-    let server: FakeServer;
-
-    beforeEach(() => {
-      jest.useFakeTimers();
-      server = installFakeServer();
-    });
+    const server = lockPageServer();
 
     it.each(makers)('a "%s" lock is set up with its first commands, in its write mode', async maker => {
       const entry = entryOf(maker);
       const stay = lockStay({maker});
-      const {lock} = await openLockPage(server, stay);
+      const {lock} = await openLockPage(server(), stay);
       await untilCaption(CONNECTED);
       await settle((entry.setupCommandDelayMs ?? 0) + 100);
 
       const second = entry.setupCommandDelayMs === null ? [] : [stay.setupHex];
       expect(lock.writes.map(w => toHex(w.bytes))).toEqual([stay.clockHex, ...second]);
-      expect(server.requestsTo(CLOCK_PATH)).toHaveLength(entry.clockSource === 'server' ? 1 : 0);
+      expect(server().requestsTo(CLOCK_PATH)).toHaveLength(entry.clockSource === 'server' ? 1 : 0);
       if (entry.setupCommandDelayMs !== null) {
         expect(lock.writes[1].at - lock.writes[0].at).toBeGreaterThanOrEqual(entry.setupCommandDelayMs);
         expect(lock.commandKey).toBe(stay.commandKey);
@@ -67,7 +70,7 @@ export function describeLockRoad(makers: readonly string[] = lockMakers()): void
       async (maker, outcome) => {
         const entry = entryOf(maker);
         const stay = lockStay({maker});
-        const {lock} = await openLockPage(server, stay);
+        const {lock} = await openLockPage(server(), stay);
         await untilCaption(CONNECTED);
         await settle((entry.setupCommandDelayMs ?? 0) + 100);
         if (outcome === 'refuses with E6') {
@@ -87,7 +90,7 @@ export function describeLockRoad(makers: readonly string[] = lockMakers()): void
         expect(lock.openCount).toBe(outcome === 'opens' ? 1 : 0);
         const replies = lock.notifications.slice(repliesBefore).map(n => [toHex(n.bytes)]);
         expect(replies.length).toBeGreaterThan(0);
-        expect(reportBodies(server).filter(r => r.reportType === 2)).toEqual(
+        expect(reportBodies(server()).filter(r => r.reportType === 2)).toEqual(
           replies.map(result => ({
             lockMerchant: maker,
             commandKey: stay.commandKey,
@@ -99,7 +102,7 @@ export function describeLockRoad(makers: readonly string[] = lockMakers()): void
         );
         expect(testPlatform().toast.texts()).toEqual(reads && outcome !== 'opens' ? [DOUBLE_LOCKED] : []);
         // A result read is not used twice: fresh instructions, and the button back 4 s later.
-        expect(server.requestsTo(INSTRUCTION_PATH)).toHaveLength(reads ? 2 : 1);
+        expect(server().requestsTo(INSTRUCTION_PATH)).toHaveLength(reads ? 2 : 1);
         if (reads) {
           const back = await untilCaption(CONNECTED);
           expect(back).toBeGreaterThanOrEqual(3900);

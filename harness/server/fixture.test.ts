@@ -1,22 +1,14 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import {DEFAULT_FIXTURE_PATH, FixtureError, loadFixture, validateFixture} from './fixture';
+import {FixtureError, loadFixture, validateFixture} from './fixture';
 import type {JsonObject} from './json';
-import {startHarness} from './test_support';
-
-const raw = (): any => JSON.parse(fs.readFileSync(DEFAULT_FIXTURE_PATH, 'utf8'));
+import {defaultFixtureJson, fixtureProblems, startHarness} from './test_support';
 
 function problems(edit: (f: any) => void): string[] {
-  const f = raw();
+  const f = defaultFixtureJson();
   edit(f);
-  try {
-    validateFixture(f);
-  } catch (e) {
-    expect(e).toBeInstanceOf(FixtureError);
-    return (e as FixtureError).problems;
-  }
-  return [];
+  return fixtureProblems(f);
 }
 
 const firstTrip = (f: any) => f.users['guest-a'].trips[0];
@@ -60,7 +52,7 @@ describe('default fixture', () => {
   });
 
   it('serves a stay whose card the fixture marks expired as HOT-HOT-0092', async () => {
-    const f = raw();
+    const f = defaultFixtureJson();
     firstTrip(f).unlock.cardExpired = true;
     const h = await startHarness(validateFixture(f));
     try {

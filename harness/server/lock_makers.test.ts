@@ -1,12 +1,11 @@
-import fs from 'fs';
 import type {LockMakerEntry} from '../../src/components/lock_makers/lock_maker';
 import {lockMakerNamed, registerLockMaker} from '../../src/components/lock_makers/lock_makers';
 import {decodeFrame, decodeUnlock, toHex} from '../../src/platform/ble/sim_lock_protocol';
 import {SimulatedCentral} from '../../src/platform/ble/simulated_central';
 import {registerSimLockMaker, type SimLockMaker} from '../../src/platform/ble/simulated_lock';
 import {readSession} from '../web/session';
-import {DEFAULT_FIXTURE_PATH, FixtureError, fixtureLockMakers, validateFixture} from './fixture';
-import {startHarness, type TestHarness} from './test_support';
+import {fixtureLockMakers, validateFixture} from './fixture';
+import {defaultFixtureJson, fixtureProblems, startHarness, type TestHarness} from './test_support';
 
 // A made-up maker, registered with the module and the simulator here and nowhere else: the
 // fixture, the servers, the controls and the page's session take it as they take the three.
@@ -47,19 +46,9 @@ afterEach(() => undo.forEach(u => u()));
 
 /** The default fixture with room 3302 of BJ003 (stay R-BJ3302 of guest-a) holding a lock of the made-up maker. */
 function withMadeUpLock(lockId = LOCK_ID): any {
-  const f = JSON.parse(fs.readFileSync(DEFAULT_FIXTURE_PATH, 'utf8'));
+  const f = defaultFixtureJson();
   f.hotels.BJ003.rooms['3302'].lock = {maker: MAKER, lockId};
   return f;
-}
-
-function problems(f: unknown): string[] {
-  try {
-    validateFixture(f);
-  } catch (e) {
-    expect(e).toBeInstanceOf(FixtureError);
-    return (e as FixtureError).problems;
-  }
-  return [];
 }
 
 describe('a lock maker the harness has not met', () => {
@@ -70,7 +59,7 @@ describe('a lock maker the harness has not met', () => {
     const stay = fixture.users['guest-a'].trips.find(t => t.tripVO.roomOrderId === 'R-BJ3302');
     expect(stay?.tripVO).toMatchObject({doorLocksNo: LOCK_ID, haveSmartLock: true});
 
-    expect(problems(withMadeUpLock('q-3302'))).toEqual([
+    expect(fixtureProblems(withMadeUpLock('q-3302'))).toEqual([
       `hotels.BJ003.rooms.3302.lock.lockId: a ${MAKER} lock id is 4 to 8 upper-case letters or digits, got q-3302`,
     ]);
   });
@@ -81,7 +70,7 @@ describe('a lock maker the harness has not met', () => {
   ])('is refused by the fixture check when %s', (_, dropped) => {
     undo[dropped]();
     expect(fixtureLockMakers()).not.toContain(MAKER);
-    const found = problems(withMadeUpLock());
+    const found = fixtureProblems(withMadeUpLock());
     expect(found).toHaveLength(1);
     expect(found[0]).toContain(`hotels.BJ003.rooms.3302.lock.maker: must be one of ${fixtureLockMakers().join(', ')}`);
   });

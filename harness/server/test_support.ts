@@ -4,10 +4,27 @@
  * so a fault on either side shows up as a refused request.
  */
 import crypto from 'crypto';
+import fs from 'fs';
 import http from 'http';
 import type {HarnessEvent} from './events';
-import {Fixture, loadFixture} from './fixture';
+import {DEFAULT_FIXTURE_PATH, Fixture, FixtureError, loadFixture, validateFixture} from './fixture';
 import {startHotelServers, RunningHotelServers} from './hotel_servers';
+
+/** The default fixture file as written, for a test to change before it is checked. */
+export function defaultFixtureJson(): any {
+  return JSON.parse(fs.readFileSync(DEFAULT_FIXTURE_PATH, 'utf8'));
+}
+
+/** What the fixture check finds wrong with `f`; none when it takes it. */
+export function fixtureProblems(f: unknown): string[] {
+  try {
+    validateFixture(f);
+  } catch (e) {
+    expect(e).toBeInstanceOf(FixtureError);
+    return (e as FixtureError).problems;
+  }
+  return [];
+}
 
 export function md5(text: string): string {
   return crypto.createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex');

@@ -11,24 +11,7 @@ import {
   type LockFailure,
 } from './field_failures';
 import {parseScript, readStep, scriptFromQuery, TABLE_LOCK_FAULTS} from './script';
-import {readSession} from './session';
-
-const session = readSession(
-  {
-    appKey: 'k',
-    dataBoardSalt: 'abcdefghijk',
-    deviceNumbers: ['d'],
-    users: [
-      {
-        id: 'guest-a',
-        token: 'tok-a',
-        visibleTrips: ['R-1'],
-        trips: [{roomOrderId: 'R-1', hotelCode: 'H1', lockId: 'L1'}],
-      },
-    ],
-  },
-  'http://127.0.0.1:1',
-);
+import {GUEST_SESSION} from './test_support';
 
 function radio() {
   const sim = new SimulatedCentral();
@@ -166,7 +149,7 @@ describe('what the guest sees of a lock’s write limits', () => {
 
 describe('field failures in scripts and addresses', () => {
   it('puts each failure of the address after the reset, a lock’s on the named lock or the stay’s', () => {
-    const r = scriptFromQuery('?guest=guest-a&field=locationOff,gatt133Once&field=emptyName@YG3302', session);
+    const r = scriptFromQuery('?guest=guest-a&field=locationOff,gatt133Once&field=emptyName@YG3302', GUEST_SESSION);
     expect(r?.ok && r.value.steps).toEqual([
       {do: 'reset'},
       {do: 'field', failure: 'locationOff'},
@@ -178,7 +161,7 @@ describe('field failures in scripts and addresses', () => {
   });
 
   it('puts a slow host before the first page', () => {
-    const r = scriptFromQuery('?route=timeMail&sessionDelayMs=1500', session);
+    const r = scriptFromQuery('?route=timeMail&sessionDelayMs=1500', GUEST_SESSION);
     expect(r?.ok && r.value.steps).toEqual([
       {do: 'reset'},
       {do: 'sessionDelay', ms: 1500},
@@ -192,7 +175,7 @@ describe('field failures in scripts and addresses', () => {
     ['?field=lateRefusal', /lateRefusal needs a lock/],
     ['?route=timeMail&sessionDelayMs=soon', /"ms" must be a whole number/],
   ] satisfies [string, RegExp][])('refuses %s', (query, message) => {
-    const r = scriptFromQuery(query, session);
+    const r = scriptFromQuery(query, GUEST_SESSION);
     expect(r && !r.ok ? r.error : 'accepted').toMatch(message);
   });
 

@@ -1,43 +1,11 @@
 import fs from 'fs';
 import path from 'path';
 import {parseScript, scriptFromQuery, scriptUrl} from './script';
-import {readSession} from './session';
-
-const session = readSession(
-  {
-    appKey: 'k',
-    dataBoardSalt: 'abcdefghijk',
-    deviceNumbers: ['d'],
-    users: [
-      {
-        id: 'guest-a',
-        token: 'tok-a',
-        visibleTrips: ['R-1', 'R-2'],
-        trips: [
-          {
-            roomOrderId: 'R-1',
-            hotelCode: 'H1',
-            lockId: 'L1',
-            status: 3,
-            channel: 1,
-          },
-          {
-            roomOrderId: 'R-2',
-            hotelCode: 'H2',
-            lockId: 'L2',
-            status: 3,
-            channel: 2,
-          },
-        ],
-      },
-    ],
-  },
-  'http://127.0.0.1:1',
-);
+import {GUEST_SESSION} from './test_support';
 
 describe('set-up from the address', () => {
   it('turns guest, trip and lock fault into steps from a reset', () => {
-    expect(scriptFromQuery('?guest=guest-a&trip=R-2&lockFault=E6', session)).toEqual({
+    expect(scriptFromQuery('?guest=guest-a&trip=R-2&lockFault=E6', GUEST_SESSION)).toEqual({
       ok: true,
       value: {
         name: 'from the address',
@@ -57,7 +25,7 @@ describe('set-up from the address', () => {
       `?reset=0&guest=guest-a&lockFault=drop:write&scenario=${encodeURIComponent(
         '{"kind":"slow","delayMs":5}',
       )}&timings={"connectMs":9}`,
-      session,
+      GUEST_SESSION,
     );
     expect(r?.ok && r.value.steps).toEqual([
       {do: 'scenario', rules: [{kind: 'slow', delayMs: 5}]},
@@ -69,7 +37,7 @@ describe('set-up from the address', () => {
   });
 
   it('asks for nothing without set-up keys', () => {
-    expect(scriptFromQuery('?utm=1', session)).toBeNull();
+    expect(scriptFromQuery('?utm=1', GUEST_SESSION)).toBeNull();
   });
 
   it.each([
@@ -79,7 +47,7 @@ describe('set-up from the address', () => {
     ['?scenario={', /scenario= is not JSON/],
     ['?timings={"warpMs":1}', /"timings key" must be one of/],
   ] satisfies [string, RegExp][])('refuses %s', (query, message) => {
-    const r = scriptFromQuery(query, session);
+    const r = scriptFromQuery(query, GUEST_SESSION);
     expect(r?.ok).toBe(false);
     expect(r && !r.ok ? r.error : '').toMatch(message);
   });
@@ -89,7 +57,7 @@ describe('set-up from the address', () => {
       steps: [{do: 'signIn' as const, user: 'guest-a'}, {do: 'tapLock' as const}],
     };
     const url = new URL(scriptUrl('http://127.0.0.1:1', script));
-    expect(scriptFromQuery(url.search, session)).toEqual({
+    expect(scriptFromQuery(url.search, GUEST_SESSION)).toEqual({
       ok: true,
       value: script,
     });

@@ -1,22 +1,5 @@
 import {readStep, scriptFromQuery} from './script';
-import {readSession} from './session';
-
-const session = readSession(
-  {
-    appKey: 'k',
-    dataBoardSalt: 'abcdefghijk',
-    deviceNumbers: ['d'],
-    users: [
-      {
-        id: 'guest-a',
-        token: 'tok-a',
-        visibleTrips: ['R-1'],
-        trips: [{roomOrderId: 'R-1', hotelCode: 'H1', lockId: 'L1', status: 3, channel: 1}],
-      },
-    ],
-  },
-  'http://127.0.0.1:1',
-);
+import {GUEST_SESSION} from './test_support';
 
 describe('the radio steps of an Android phone', () => {
   it('reads the radio timing model and an unauthorised scan refusal', () => {
@@ -37,7 +20,7 @@ describe('the radio steps of an Android phone', () => {
   it.each(['mtu23', 'writeWithoutResponseOnly', 'refusePriority'])(
     'takes the lock fault %s from the address',
     fault => {
-      const r = scriptFromQuery(`?guest=guest-a&lockFault=${fault}`, session);
+      const r = scriptFromQuery(`?guest=guest-a&lockFault=${fault}`, GUEST_SESSION);
       expect(r?.ok && r.value.steps).toContainEqual({do: 'lock', lock: 'L1', fault});
     },
   );

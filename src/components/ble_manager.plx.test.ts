@@ -3,15 +3,13 @@
 // for the phone behaviours the simulated central does not have.
 import {errorLines} from '../../test/logs';
 import {installFakeServer, type FakeServer} from '../../test/fake_server';
-import {plxLibrary} from '../../test/ble_plx_library';
-import {advertisement, BlePlxNative, type EmulatedPeripheral} from '../../test/ble_plx_native';
+import {advertisement, type EmulatedPeripheral} from '../../test/ble_plx_native';
 import {checkedInStay, openStay, type LockStay} from '../../test/lock_fixture';
+import {overPlxLibrary} from '../../test/plx_radio';
 import {testPlatform} from '../../test/platform';
 import {registry} from '../base/utils/controller_registry';
 import {DoorLockState} from '../data/myenum/door_lock_state';
-import {BlePlxCentral} from '../platform/ble/ble_plx_central';
 import {NotifyRefusedError, type BleSubscription} from '../platform/ble/types';
-import {installPlatform} from '../platform/services';
 import {BleLockController} from './ble_lock_controller';
 import {BleManager} from './ble_manager';
 
@@ -24,8 +22,6 @@ const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 const lockState = () => registry.find(BleLockController).lockState;
 
 let server: FakeServer;
-let native: BlePlxNative;
-let library: ReturnType<ReturnType<typeof plxLibrary>['managerOver']>;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -34,70 +30,54 @@ beforeEach(() => {
 
 afterEach(() => BleManager.getInstance().release());
 
-/** A "福瑞狗" lock; with `beacon`, a beacon block follows its own, as some models send. */
-function fgLock(stay: LockStay, over: Partial<EmulatedPeripheral> = {}, beacon = false): EmulatedPeripheral {
-  const id = stay.lockId.match(/../g)!.map(h => parseInt(h, 16));
-  return native.addPeripheral({
-    id: 'C4:7F:51:00:E5:F6',
-    name: `FG${stay.lockId.slice(-4)}`,
-    advertisement: advertisement({
-      completeName: `FG${stay.lockId.slice(-4)}`,
-      manufacturer: [
-        {companyId: 0x4647, payload: [0x01, ...id]},
-        ...(beacon ? [{companyId: 0x004c, payload: [0x02, 0x15, 0x00]}] : []),
-      ],
-    }),
-    services: [
-      {
-        uuid: FG_SERVICE,
-        characteristics: [
-          {uuid: FG_NOTIFY, properties: ['notify']},
-          {uuid: FG_WRITE, properties: ['write', 'notify']},
-        ],
-      },
-    ],
-    ...over,
-  });
-}
-
-async function open(over: Partial<EmulatedPeripheral> = {}, beacon = false) {
-  const stay = checkedInStay(server, {maker: '福瑞狗'});
-  const lock = fgLock(stay, over, beacon);
-  await openStay(stay);
-  await advance(2000);
-  return {stay, lock};
-}
-
 describe('the lock over the BLE library', () => {
-  beforeEach(() => {
-    native = new BlePlxNative({
-      timings: {advertMs: 50, connectMs: 80, discoveryMs: 40, gattMs: 10},
-    });
-    library = plxLibrary().managerOver(native);
-    installPlatform({...testPlatform(), ble: new BlePlxCentral(library)});
-  });
+  const native = overPlxLibrary();
 
-  afterEach(async () => {
-    // Nothing of the lock may stay listening or queued once the manager lets go.
-    BleManager.getInstance().release();
-    await advance(100);
-    const left = {listeners: native.listenerCount, radio: native.pendingWork};
-    await library.destroy();
-    native.dispose();
-    expect(left).toEqual({listeners: 0, radio: 0});
-  });
+  /** A "福瑞狗" lock; with `beacon`, a beacon block follows its own, as some models send. */
+  function fgLock(stay: LockStay, over: Partial<EmulatedPeripheral> = {}, beacon = false): EmulatedPeripheral {
+    const id = stay.lockId.match(/../g)!.map(h => parseInt(h, 16));
+    return native().addPeripheral({
+      id: 'C4:7F:51:00:E5:F6',
+      name: `FG${stay.lockId.slice(-4)}`,
+      advertisement: advertisement({
+        completeName: `FG${stay.lockId.slice(-4)}`,
+        manufacturer: [
+          {companyId: 0x4647, payload: [0x01, ...id]},
+          ...(beacon ? [{companyId: 0x004c, payload: [0x02, 0x15, 0x00]}] : []),
+        ],
+      }),
+      services: [
+        {
+          uuid: FG_SERVICE,
+          characteristics: [
+            {uuid: FG_NOTIFY, properties: ['notify']},
+            {uuid: FG_WRITE, properties: ['write', 'notify']},
+          ],
+        },
+      ],
+      ...over,
+    });
+  }
+
+  async function open(over: Partial<EmulatedPeripheral> = {}, beacon = false) {
+    const stay = checkedInStay(server, {maker: '福瑞狗'});
+    const lock = fgLock(stay, over, beacon);
+    await openStay(stay);
+    await advance(2000);
+    return {stay, lock};
+  }
 
   it('recognises the lock by its first manufacturer block and sets it up', async () => {
     const {lock} = await open({}, true);
     expect(lockState()).toBe(DoorLockState.connected);
-    expect(native.isLinked(lock.id)).toBe(true);
-    expect(native.writes.map(w => w.characteristicUuid)).toEqual([FG_WRITE]); // the clock command
+    expect(native().isLinked(lock.id)).toBe(true);
+    expect(native().writes.map(w => w.characteristicUuid)).toEqual([FG_WRITE]); // the clock command
   });
 
   it('stays connected when the lock refuses the MTU', async () => {
     const {lock} = await open({refuseMtu: 4});
     expect(lockState()).toBe(DoorLockState.connected);
-    expect(native.isLinked(lock.id)).toBe(true);
+    expect(native().isLinked(lock.id)).toBe(true);
   });
 
   it('drops a lock that refuses notifications late, and says so', async () => {
@@ -107,7 +87,7 @@ describe('the lock over the BLE library', () => {
     });
     expect(errorLines()).toContain(SUBSCRIBE_FAILED);
     expect(lockState()).toBe(DoorLockState.notConnect);
-    expect(native.isLinked(lock.id)).toBe(false);
+    expect(native().isLinked(lock.id)).toBe(false);
   });
 });
 

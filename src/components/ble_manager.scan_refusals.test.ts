@@ -7,16 +7,14 @@
  */
 import {errorLines} from '../../test/logs';
 import {installFakeServer, type FakeServer} from '../../test/fake_server';
-import {plxLibrary} from '../../test/ble_plx_library';
-import {advertisement, BlePlxNative} from '../../test/ble_plx_native';
+import {advertisement} from '../../test/ble_plx_native';
 import {checkedInStay, openStay, type LockStay} from '../../test/lock_fixture';
+import {overPlxLibrary} from '../../test/plx_radio';
 import {testPlatform} from '../../test/platform';
 import {registry} from '../base/utils/controller_registry';
 import {DoorLockState} from '../data/myenum/door_lock_state';
-import {BlePlxCentral} from '../platform/ble/ble_plx_central';
 import type {RequestOutcome} from '../platform/permissions/memory_permissions';
 import type {ScanRefusalReason} from '../platform/ble/types';
-import {installPlatform} from '../platform/services';
 import {BleLockController} from './ble_lock_controller';
 import {BleManager, RETRY_PERIOD_MS} from './ble_manager';
 
@@ -135,26 +133,10 @@ describe('any other scan refusal', () => {
 
 describe('over the BLE library', () => {
   const ADDRESS = 'C4:7F:51:00:0B:01';
-  let native: BlePlxNative;
-  let library: ReturnType<ReturnType<typeof plxLibrary>['managerOver']>;
-
-  beforeEach(() => {
-    native = new BlePlxNative({sdk: 31, timings: {advertMs: 50, connectMs: 80, discoveryMs: 40, gattMs: 10}});
-    library = plxLibrary().managerOver(native);
-    installPlatform({...testPlatform(), ble: new BlePlxCentral(library)});
-  });
-
-  afterEach(async () => {
-    manager().release();
-    await advance(100);
-    const left = {listeners: native.listenerCount, radio: native.pendingWork, scans: native.runningScans};
-    await library.destroy();
-    native.dispose();
-    expect(left).toEqual({listeners: 0, radio: 0, scans: 0});
-  });
+  const native = overPlxLibrary({sdk: 31});
 
   function yangGeLock(stay: LockStay): void {
-    native.addPeripheral({
+    native().addPeripheral({
       id: ADDRESS,
       name: stay.lockId,
       advertisement: advertisement({completeName: stay.lockId}),
@@ -172,8 +154,8 @@ describe('over the BLE library', () => {
 
   it('a host without neverForLocation: "未授权" within 3 s, one more try, then the settings', async () => {
     // Android 12 wants the location permission too, which the module never asks for.
-    native.neverForLocation = false;
-    native.locationPermission = false;
+    native().neverForLocation = false;
+    native().locationPermission = false;
     const stay = checkedInStay(server, {maker: '杨格'});
     yangGeLock(stay);
     const stretches = connectingStretches();
@@ -183,7 +165,7 @@ describe('over the BLE library', () => {
     expect(lockState()).toBe(DoorLockState.unauthorized);
     // The Bluetooth permissions are granted, so the request changes nothing; the second refusal is for good.
     expect(platformParts.permissions.requests).toBe(2);
-    expect(native.calls.filter(c => c.method === 'startDeviceScan')).toHaveLength(2);
+    expect(native().calls.filter(c => c.method === 'startDeviceScan')).toHaveLength(2);
     expect(errorLines().filter(l => l.startsWith(UNAUTHORISED))).toHaveLength(2);
     expect(jumps()).toBe(1);
     expect(manager().liveTimers()).toEqual([]);
@@ -196,11 +178,11 @@ describe('over the BLE library', () => {
     await openStay(stay);
     await advance(1000);
     expect(lockState()).toBe(DoorLockState.connected);
-    native.setAdapterState('PoweredOff');
+    native().setAdapterState('PoweredOff');
     await advance(100);
     expect(lockState()).toBe(DoorLockState.notConnect);
-    expect(native.isLinked(ADDRESS)).toBe(false);
-    native.setAdapterState('PoweredOn');
+    expect(native().isLinked(ADDRESS)).toBe(false);
+    native().setAdapterState('PoweredOn');
     await advance(2000);
     expect(lockState()).toBe(DoorLockState.connected);
     expect(errorLines()).toEqual([]);

@@ -1,5 +1,4 @@
 import {EXPIRED_CARD_REPLY} from '../../../../test/expired_card';
-import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {CLIENT_GIVES_UP_MS, faultReply, REFUSAL_TEXT, SERVER_FAULTS, type ServerFault} from '../../../../test/faults';
 import {
   CLOCK_PATH,
@@ -14,6 +13,7 @@ import {
   CONNECTED,
   CONNECTING,
   expectIdle,
+  lockPageServer,
   NOT_CONNECTED,
   OPENED,
   openLockPage,
@@ -31,12 +31,7 @@ import {TravelCardController} from './travel_card_controller';
 
 // The lock page meeting faulty server answers: instructions, the clock command, the reports.
 
-let server: FakeServer;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  server = installFakeServer();
-});
+const server = lockPageServer();
 
 describe('the instruction fetch', () => {
   // These reach the controller as an answer without instructions; the others cannot be read and change nothing.
@@ -44,8 +39,8 @@ describe('the instruction fetch', () => {
 
   it.each(SERVER_FAULTS)('meeting %s on the way in starts no scan and leaves the button at "未连接"', async fault => {
     const stay = lockStay();
-    serveServicePage(server, {tripVOList: [stay.trip]});
-    server.on(
+    serveServicePage(server(), {tripVOList: [stay.trip]});
+    server().on(
       'GET',
       INSTRUCTION_PATH,
       faultReply(fault, {
@@ -73,16 +68,16 @@ describe('the instruction fetch', () => {
     expect(lock.writes).toEqual([]);
     // The member-code card shows its failure view only for a fetch that failed.
     expect(registry.find(TravelCardController).hasInstructions).toBe(!failedFetch.includes(fault));
-    expectIdle(server);
+    expectIdle(server());
   });
 
   it.each(SERVER_FAULTS)(
     'meeting %s after an unlock keeps the old command, and the next tap still opens',
     async fault => {
       const stay = lockStay();
-      const {lock} = await openLockPage(server, stay);
+      const {lock} = await openLockPage(server(), stay);
       await untilCaption(CONNECTED);
-      server.on(
+      server().on(
         'GET',
         INSTRUCTION_PATH,
         faultReply(fault, {
@@ -104,7 +99,7 @@ describe('the instruction fetch', () => {
       await untilCaption(CONNECTED);
       // Past the retry timer's first tick, which finds the lock connected and stops.
       await settle(40_000);
-      expect(server.pending).toBe(0);
+      expect(server().pending).toBe(0);
       expect(BleManager.getInstance().liveTimers()).toEqual([]);
     },
   );
@@ -113,21 +108,21 @@ describe('the instruction fetch', () => {
 describe('an expired room card', () => {
   it('on the way in shows "已失效" without a scan, and a tap tells the guest to renew', async () => {
     const stay = lockStay();
-    const {lock} = await openLockPage(server, stay, () => server.on('GET', INSTRUCTION_PATH, EXPIRED_CARD_REPLY));
+    const {lock} = await openLockPage(server(), stay, () => server().on('GET', INSTRUCTION_PATH, EXPIRED_CARD_REPLY));
     await settle(1000);
 
     expect(caption()).toBe('已失效');
     await tapLock();
     expect(testPlatform().toast.texts()).toEqual(['您的房卡已过期，请续住']);
     expect(lock.writes).toEqual([]);
-    expectIdle(server);
+    expectIdle(server());
   });
 
   it('found by the fetch after an unlock shows "已失效" once the result has passed', async () => {
     const stay = lockStay();
-    const {lock} = await openLockPage(server, stay);
+    const {lock} = await openLockPage(server(), stay);
     await untilCaption(CONNECTED);
-    server.on('GET', INSTRUCTION_PATH, EXPIRED_CARD_REPLY);
+    server().on('GET', INSTRUCTION_PATH, EXPIRED_CARD_REPLY);
     await tapLock();
     await untilCaption(OPENED, 1000);
     await settle(5000);
@@ -142,8 +137,8 @@ describe('an expired room card', () => {
 describe('the clock command of a "福瑞狗" lock', () => {
   it.each(SERVER_FAULTS)('meeting %s still ends set-up as connected, without a clock write', async fault => {
     const stay = lockStay();
-    const {lock} = await openLockPage(server, stay);
-    server.on(
+    const {lock} = await openLockPage(server(), stay);
+    server().on(
       'GET',
       CLOCK_PATH,
       faultReply(fault, {
@@ -161,7 +156,7 @@ describe('the clock command of a "福瑞狗" lock', () => {
     await tapLock();
     await untilCaption(OPENED, 1000);
     expect(lock.openCount).toBe(1);
-    expect(server.pending).toBe(0);
+    expect(server().pending).toBe(0);
   });
 });
 
@@ -170,8 +165,8 @@ describe('the lock reports', () => {
 
   it.each(SERVER_FAULTS)('meeting %s change nothing the guest sees but the pipeline toast', async fault => {
     const stay = lockStay();
-    const {lock} = await openLockPage(server, stay);
-    server.on('POST', REPORT_PATH, faultReply(fault, REPORT_BODIES));
+    const {lock} = await openLockPage(server(), stay);
+    server().on('POST', REPORT_PATH, faultReply(fault, REPORT_BODIES));
     await untilCaption(CONNECTED);
     await tapLock();
     await untilCaption(OPENED, 1000);
@@ -179,18 +174,18 @@ describe('the lock reports', () => {
 
     expect(back).toBeGreaterThanOrEqual(3900);
     expect(lock.openCount).toBe(1);
-    expect(reportBodies(server).map(r => r.reportType)).toEqual([2]);
+    expect(reportBodies(server()).map(r => r.reportType)).toEqual([2]);
     await settle(CLIENT_GIVES_UP_MS);
     expect(testPlatform().toast.texts()).toEqual(fault === 'refused' ? [REFUSAL_TEXT] : []);
     expect(caption()).toBe(CONNECTED);
-    expect(server.pending).toBe(0);
+    expect(server().pending).toBe(0);
   });
 
   it.each(SERVER_FAULTS)('a broadcast report meeting %s ends the scan window all the same', async fault => {
     const stay = lockStay();
-    serveServicePage(server, {tripVOList: [stay.trip]});
-    serveStay(server, stay);
-    server.on('POST', REPORT_PATH, faultReply(fault, REPORT_BODIES));
+    serveServicePage(server(), {tripVOList: [stay.trip]});
+    serveStay(server(), stay);
+    server().on('POST', REPORT_PATH, faultReply(fault, REPORT_BODIES));
     // Another room's lock is heard, the guest's is not.
     testPlatform().ble.addLock({maker: '福瑞狗', lockId: 'FFFFFFFF0001'});
     signIn('tok-1', 1);
@@ -198,11 +193,11 @@ describe('the lock reports', () => {
     await untilCaption(CONNECTING);
     await settle(30_000);
     expect(caption()).toBe(NOT_CONNECTED);
-    expect(reportBodies(server).map(r => r.reportType)).toEqual([1]);
+    expect(reportBodies(server()).map(r => r.reportType)).toEqual([1]);
     // The retry scan 40 s after the first finds nothing either.
     await settle(45_000 + CLIENT_GIVES_UP_MS);
     expect(caption()).toBe(NOT_CONNECTED);
-    expect(reportBodies(server).map(r => r.reportType)).toEqual([1, 1]);
-    expectIdle(server);
+    expect(reportBodies(server()).map(r => r.reportType)).toEqual([1, 1]);
+    expectIdle(server());
   });
 });

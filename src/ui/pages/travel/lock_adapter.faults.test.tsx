@@ -1,10 +1,10 @@
 import {act, screen} from '@testing-library/react-native';
-import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {lockStay} from '../../../../test/lock_fixture';
 import {
   caption,
   CONNECTED,
   expectIdle,
+  lockPageServer,
   openLockPage,
   tapLock,
   untilCaption,
@@ -18,12 +18,7 @@ import {BLE_CLOSED_TEXT} from './scan_page';
 
 // The lock page when the phone's Bluetooth is switched off at each step, and on again.
 
-let server: FakeServer;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  server = installFakeServer();
-});
+const server = lockPageServer();
 
 describe('the adapter switched off', () => {
   it.each([
@@ -36,7 +31,7 @@ describe('the adapter switched off', () => {
     '%s shows the closed-Bluetooth panel and stops everything; on again, the lock is found once',
     async (_when, kind) => {
       const stay = lockStay({maker: '杨格'});
-      const {lock} = await openLockPage(server, stay);
+      const {lock} = await openLockPage(server(), stay);
       if (kind === null) {
         await untilCaption(CONNECTED);
       } else {
@@ -50,7 +45,7 @@ describe('the adapter switched off', () => {
       expect(screen.getByText(BLE_CLOSED_TEXT)).toBeTruthy();
       expect(caption()).toBeUndefined();
       expect(lock.writes.filter(w => toHex(w.bytes) === stay.unlockHex)).toEqual([]);
-      expectIdle(server);
+      expectIdle(server());
 
       // Nothing happens while it stays off.
       await settle(60_000);

@@ -1,6 +1,12 @@
-import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {lockStay, serveStay} from '../../../../test/lock_fixture';
-import {caption, CONNECTED, expectIdle, longestConnecting, NOT_CONNECTED} from '../../../../test/lock_page';
+import {
+  caption,
+  CONNECTED,
+  expectIdle,
+  lockPageServer,
+  longestConnecting,
+  NOT_CONNECTED,
+} from '../../../../test/lock_page';
 import {testPlatform} from '../../../../test/platform';
 import {openRoute, serveServicePage} from '../../../../test/service_page_fixture';
 import type {SimulatedLock} from '../../../platform/ble/simulated_lock';
@@ -8,12 +14,7 @@ import {signIn} from '../../../../test/trip_area';
 
 // How long the lock button shows "连接中" when the lock cannot be reached or set up.
 
-let server: FakeServer;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  server = installFakeServer();
-});
+const server = lockPageServer();
 
 describe('how long the button shows "连接中"', () => {
   // Scan window 30 s, then the connection limit 20 s: never longer than 50 s in one stretch.
@@ -98,8 +99,8 @@ describe('how long the button shows "连接中"', () => {
     'when $when: at most 50 s at a stretch, then "$final"',
     async ({arrange, atLeastMs, atMostMs = LIMIT_MS, final}) => {
       const stay = lockStay({maker: '杨格'});
-      serveServicePage(server, {tripVOList: [stay.trip]});
-      serveStay(server, stay);
+      serveServicePage(server(), {tripVOList: [stay.trip]});
+      serveStay(server(), stay);
       const lock = testPlatform().ble.addLock(stay.lockOptions);
       arrange(lock);
       signIn('tok-1', 1);
@@ -110,7 +111,7 @@ describe('how long the button shows "连接中"', () => {
       expect(longest).toBeGreaterThanOrEqual(atLeastMs);
       expect(caption()).toBe(final);
       if (final === NOT_CONNECTED) {
-        expectIdle(server);
+        expectIdle(server());
       }
     },
   );

@@ -1,11 +1,11 @@
 import {act} from '@testing-library/react-native';
-import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {lockMakers, lockStay, readsUnlockResults, serveStay} from '../../../../test/lock_fixture';
 import {
   caption,
   CONNECTED,
   CONNECTING,
   expectIdle,
+  lockPageServer,
   NOT_CONNECTED,
   openLockPage,
   tapLock,
@@ -20,12 +20,7 @@ import {signIn} from '../../../../test/trip_area';
 // The lock page when the link goes away, during set-up or during an unlock. The adapter, the
 // session and the time spent connecting have files of their own (lock_*.faults.test.tsx).
 
-let server: FakeServer;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  server = installFakeServer();
-});
+const server = lockPageServer();
 
 describe('a dropped link', () => {
   const steps = ['connect', 'discovery', 'subscribe', 'write'] as const;
@@ -35,8 +30,8 @@ describe('a dropped link', () => {
     'during set-up of a "%s" lock at %s shows "未连接" and leaves nothing running',
     async (maker, step) => {
       const stay = lockStay({maker});
-      serveServicePage(server, {tripVOList: [stay.trip]});
-      serveStay(server, stay);
+      serveServicePage(server(), {tripVOList: [stay.trip]});
+      serveStay(server(), stay);
       const lock = testPlatform().ble.addLock(stay.lockOptions);
       lock.dropLinkAt(step);
       signIn('tok-1', 1);
@@ -49,7 +44,7 @@ describe('a dropped link', () => {
       expect(caption()).toBe(NOT_CONNECTED);
       expect(testPlatform().ble.events.filter(e => e.kind === 'connect')).toHaveLength(1);
       expect(unlockWrites(lock, stay)).toBe(0);
-      expectIdle(server);
+      expectIdle(server());
       // A tap starts over and this time the lock is set up.
       await tapLock();
       await untilCaption(CONNECTED);
@@ -87,7 +82,7 @@ describe('a dropped link', () => {
     'of a "%s" lock at %s: %d door openings, the button ends at "%s"',
     async (maker, step, opened, final) => {
       const stay = lockStay({maker});
-      const {lock} = await openLockPage(server, stay);
+      const {lock} = await openLockPage(server(), stay);
       await untilCaption(CONNECTED);
       await cut[step](lock);
       await settle(10_000);
@@ -95,9 +90,9 @@ describe('a dropped link', () => {
       expect(lock.openCount).toBe(opened);
       expect(caption()).toBe(final);
       expect(testPlatform().ble.events.filter(e => e.kind === 'connected')).toHaveLength(final === CONNECTED ? 2 : 1);
-      expect(server.pending).toBe(0);
+      expect(server().pending).toBe(0);
       if (final === NOT_CONNECTED) {
-        expectIdle(server);
+        expectIdle(server());
       }
     },
   );

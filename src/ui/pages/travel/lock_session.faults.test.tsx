@@ -1,9 +1,9 @@
 import {act, screen} from '@testing-library/react-native';
-import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {INSTRUCTION_PATH, lockStay, REPORT_PATH} from '../../../../test/lock_fixture';
 import {
   CONNECTED,
   expectIdle,
+  lockPageServer,
   OPENED,
   openLockPage,
   tapLock,
@@ -20,12 +20,7 @@ import {DoorLockState} from '../../../data/myenum/door_lock_state';
 
 // The lock page when the session goes away during an unlock: a sign-out from the host, a token the server rejects.
 
-let server: FakeServer;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  server = installFakeServer();
-});
+const server = lockPageServer();
 
 describe('a sign-out from the host during an unlock', () => {
   const signOut = {
@@ -46,9 +41,9 @@ describe('a sign-out from the host during an unlock', () => {
     ['while the instructions are being fetched', 'fetch', 0],
   ] as const)('%s drops the lock, shows the login prompt and sends nothing more', async (_when, moment, opened) => {
     const stay = lockStay();
-    const {lock} = await openLockPage(server, stay, () => {
+    const {lock} = await openLockPage(server(), stay, () => {
       if (moment === 'fetch') {
-        server.on('GET', INSTRUCTION_PATH, {
+        server().on('GET', INSTRUCTION_PATH, {
           body: {code: 1, data: stay.answer},
           delayMs: 5000,
         });
@@ -57,7 +52,7 @@ describe('a sign-out from the host during an unlock', () => {
     await UserUtil.instance().observeProperties();
     if (moment === 'fetch') {
       await settle(1000);
-      expect(server.pending).toBe(1);
+      expect(server().pending).toBe(1);
     } else if (moment === 'set-up') {
       await untilRadio('connected');
     } else {
@@ -69,7 +64,7 @@ describe('a sign-out from the host during an unlock', () => {
         await untilCaption(OPENED, 1000);
       }
     }
-    const sent = server.requests.length;
+    const sent = server().requests.length;
     await act(async () => {
       testPlatform().host.emit('Base', signOut);
     });
@@ -79,24 +74,25 @@ describe('a sign-out from the host during an unlock', () => {
     expect(tripCount().models.tripVOList).toBeUndefined();
     expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent('登录后查看服务');
     expect(lock.openCount).toBe(opened);
-    expect(server.requests.slice(sent).map(r => r.path)).toEqual([]);
+    const later = server().requests.slice(sent);
+    expect(later.map(r => r.path)).toEqual([]);
     expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
     expect(BleManager.getInstance().snapshot().lockState).toBe(DoorLockState.notConnect);
-    expectIdle(server);
+    expectIdle(server());
   });
 });
 
 describe('a token the server rejects during an unlock', () => {
   it('tells the host once, drops the lock and the trips, and keeps the token in the watched record', async () => {
     const stay = lockStay();
-    const {lock} = await openLockPage(server, stay);
+    const {lock} = await openLockPage(server(), stay);
     UserUtil.instance().tokenInvalid = false;
     await untilCaption(CONNECTED);
     // The report and the fresh instructions after the result are both refused as expired.
-    server.on('GET', INSTRUCTION_PATH, {
+    server().on('GET', INSTRUCTION_PATH, {
       body: {code: 403, msg: 'token expired', data: null},
     });
-    server.on('POST', REPORT_PATH, {
+    server().on('POST', REPORT_PATH, {
       body: {code: 403, msg: 'token expired', data: null},
     });
     await tapLock();
@@ -110,6 +106,6 @@ describe('a token the server rejects during an unlock', () => {
     expect(user().userModel).toMatchObject({token: 'tok-1', authState: 0});
     expect(screen.getByTestId('trip_card_head_title')).toHaveTextContent('没有待出行的行程');
     expect(testPlatform().ble.isConnected(lock.id)).toBe(false);
-    expectIdle(server);
+    expectIdle(server());
   });
 });

@@ -1,5 +1,4 @@
 import {fireEvent, screen} from '@testing-library/react-native';
-import {installFakeServer, type FakeServer} from '../../../../test/fake_server';
 import {faultReply, REFUSAL_TEXT, SERVER_FAULTS} from '../../../../test/faults';
 import {
   INSTRUCTION_PATH,
@@ -9,7 +8,7 @@ import {
   sampleLockId,
   serveStay,
 } from '../../../../test/lock_fixture';
-import {CONNECTED, longestConnecting, tapLock, untilCaption} from '../../../../test/lock_page';
+import {CONNECTED, lockPageServer, longestConnecting, tapLock, untilCaption} from '../../../../test/lock_page';
 import {mountHostStack} from '../../../../test/host_stack';
 import {testPlatform} from '../../../../test/platform';
 import {serveServicePage, settle} from '../../../../test/service_page_fixture';
@@ -22,12 +21,7 @@ import {TravelCardController} from './travel_card_controller';
 
 // The lock page across switches between trips with locks.
 
-let server: FakeServer;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  server = installFakeServer();
-});
+const server = lockPageServer();
 
 describe('trip switches', () => {
   /** Two stays of the given makers, both locks on the radio, the first trip current on the service page. */
@@ -41,9 +35,9 @@ describe('trip switches', () => {
       stay.trip.orderMainId = `M-${i}`;
       return stay;
     });
-    serveServicePage(server, {tripVOList: stays.map(s => s.trip)});
-    serveStay(server, stays[0]);
-    server.on('GET', INSTRUCTION_PATH, request => {
+    serveServicePage(server(), {tripVOList: stays.map(s => s.trip)});
+    serveStay(server(), stays[0]);
+    server().on('GET', INSTRUCTION_PATH, request => {
       const stay = stays.find(s => s.trip.roomOrderId === request.param('orderNo'));
       return {body: {code: 1, data: stay?.answer ?? {instructions: []}}};
     });
@@ -82,7 +76,7 @@ describe('trip switches', () => {
     await settle(1000);
     expect([locks[0].openCount, locks[1].openCount]).toEqual([0, 1]);
     // The reply is reported with the new stay's maker and report key.
-    const reports = reportBodies(server).filter(r => r.reportType === 2);
+    const reports = reportBodies(server()).filter(r => r.reportType === 2);
     expect(reports[reports.length - 1]).toMatchObject({
       lockMerchant: to,
       commandKey: stays[1].commandKey,
@@ -94,7 +88,7 @@ describe('trip switches', () => {
   it('an answer for the trip left that comes after the switch is not used for the new room', async () => {
     const {stays, locks, host} = await twoStays(['杨格', '杨格']);
     // A fetch for the first room is slow to come back.
-    server.on('GET', INSTRUCTION_PATH, request => {
+    server().on('GET', INSTRUCTION_PATH, request => {
       const stay = stays.find(s => s.trip.roomOrderId === request.param('orderNo'));
       return {
         body: {code: 1, data: stay?.answer},
@@ -117,7 +111,7 @@ describe('trip switches', () => {
 
   it.each(SERVER_FAULTS)('a switch whose instruction fetch meets %s lets the old lock go for good', async fault => {
     const {stays, locks, host} = await twoStays(['杨格', '杨格']);
-    server.on('GET', INSTRUCTION_PATH, request =>
+    server().on('GET', INSTRUCTION_PATH, request =>
       request.param('orderNo') === 'R-1'
         ? faultReply(fault, {
             ok: {code: 1, data: stays[1].answer},
@@ -132,7 +126,7 @@ describe('trip switches', () => {
     expect(longest).toBeLessThanOrEqual(50_000);
     expect(testPlatform().ble.isConnected(locks[0].id)).toBe(false);
     expect(locks[0].writes.filter(w => w.at >= switchedAt)).toEqual([]);
-    expect(server.pending).toBe(0);
+    expect(server().pending).toBe(0);
     expect(testPlatform().toast.texts()).toEqual(fault === 'refused' ? [REFUSAL_TEXT] : []);
     host.unmount();
   });
@@ -157,7 +151,7 @@ describe('trip switches', () => {
     // Past the retry tick: one link with its listeners, the adapter listener, no timer at all.
     await settle(40_000);
     expect(BleManager.getInstance().liveTimers()).toEqual([]);
-    expect(server.pending).toBe(0);
+    expect(server().pending).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
     expect(
       testPlatform()
