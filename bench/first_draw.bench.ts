@@ -27,6 +27,7 @@
  * "Opening" is the host stack's `open` call, as the host makes it.
  */
 import {HarnessPage} from '../harness/e2e/support/harness';
+import type {FloorParts} from '../harness/web/floor_page';
 import {figure, median, quantile, QUIET_QUANTILE, quietRatio, type BenchResult} from './figures';
 
 const WARM_UP = 3;
@@ -126,16 +127,8 @@ const PROBE = `(() => {
   });
 })()`;
 
-/** Views, texts, pictures, pressables and text inputs of a tree. */
-interface Parts {
-  views: number;
-  texts: number;
-  images: number;
-  /** Of the images, those drawn in a tint colour. */
-  tinted: number;
-  pressables: number;
-  inputs: number;
-}
+/** Views, texts, pictures, pressables and text inputs of a tree, as the floor page takes them. */
+type Parts = FloorParts;
 
 interface Draw {
   id: string;
