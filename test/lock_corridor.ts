@@ -73,6 +73,13 @@ export async function tripSwitchRound(
     if (i === 0 || i === options.switches - 1) {
       // Past the second set-up command and the simulator's own steps.
       await wait(150);
+      // The start's adapter-on wait is no switch's: on a busy machine it may outlast the first one.
+      for (let waited = 0; manager.liveTimers().includes('adapterOn'); waited++) {
+        if (waited > 2000) {
+          throw new Error('the adapter-on wait never ended');
+        }
+        await wait(1);
+      }
       if (i === 0) {
         first = census(options);
       } else {
