@@ -1,4 +1,4 @@
-import React, {startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState} from 'react';
+import React, {useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState} from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -137,9 +137,9 @@ export const BodyPage = observer(function BodyPage({userModel}: {userModel: User
   }, [userModel]);
   // The first commit holds only the page's background. The request's steps run once that commit's
   // task ends, so the request leaves before the frame is built, and the frame is built while its
-  // answer is awaited.
+  // answer is awaited: in one task of its own, not in slices that the answers could come between.
   useEffect(() => {
-    startTransition(() => setFramed(true));
+    setFramed(true);
   }, []);
 
   const onScrollOffset = useCallback((x: number) => {
@@ -169,7 +169,7 @@ export const BodyPage = observer(function BodyPage({userModel}: {userModel: User
 
   const build = useMemo(() => ({}), [userModel, models, redraws]); // eslint-disable-line react-hooks/exhaustive-deps
   if (!framed) {
-    return <View style={styles.page} testID="service_page_background" />;
+    return <View style={styles.page} />;
   }
   return (
     <TripCard
