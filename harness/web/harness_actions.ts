@@ -101,8 +101,13 @@ export class HarnessActions {
     this.field = {sim: deps.sim, switches: new Map()};
     deps.host.onRoute(r => {
       if (r.name === 'sendCurrentTripCard') {
-        this.currentLockId = lockOfTripCard(r.args?.currentTripCard);
-        this.changed();
+        const lockId = lockOfTripCard(r.args?.currentTripCard);
+        // The module sends it after every trip load. The panel redraws only for another lock: its redraw
+        // is synchronous and would share the commit that draws the module's trip card.
+        if (lockId !== this.currentLockId) {
+          this.currentLockId = lockId;
+          this.changed();
+        }
       }
     });
     for (const lock of deps.defaults.locks) {

@@ -21,6 +21,7 @@ import type {ToastService} from '../../src/platform/toast/types';
 import {routeDescriptors} from '../../src/routers/router_page';
 import {BlePanel} from './ble_panel';
 import {browser, type PageElement} from './browser';
+import {consoleEcho} from './console_echo';
 import {PHONE_FRAME} from './frame';
 import {HarnessLog} from './harness_log';
 import {HostSimulator} from './host_simulator';
@@ -44,10 +45,11 @@ async function main() {
   const log = new HarnessLog();
   // The lock code's progress lines are what a tester follows here.
   LogUtil.setDebugEnabled(true);
+  // The browser console keeps the module's log lines too, for the e2e tests and DevTools.
+  // eslint-disable-next-line no-console
+  const echo = consoleEcho(line => console.log(line));
   LogUtil.setSink(line => {
-    // The browser console keeps the module's log lines too, for the e2e tests and DevTools.
-    // eslint-disable-next-line no-console
-    console.log(line);
+    echo(line);
     log.add('log', line);
   });
 

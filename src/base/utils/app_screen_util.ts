@@ -1,4 +1,4 @@
-import {Dimensions, Platform, StatusBar} from 'react-native';
+import {Dimensions, Platform, StatusBar, StyleSheet} from 'react-native';
 
 /** Size of the design that every length in the screens refers to. */
 export const DESIGN_WIDTH = 375;
@@ -80,6 +80,24 @@ export function h(units: number): number {
 /** A text size of the design, on this screen (text follows the width). */
 export function sp(size: number): number {
   return size * widthFactor;
+}
+
+/**
+ * Styles in design units, made by `StyleSheet.create` once for the screen's
+ * scale rather than as new objects in every render, which the renderer then
+ * resolves again each time: `const scaled = scaledStyles(() => ({title: {fontSize: sp(16)}}))`,
+ * and `style={scaled().title}` in the component.
+ */
+export function scaledStyles<T extends StyleSheet.NamedStyles<T>>(make: () => T): () => T {
+  let madeFor = 0;
+  let made: T;
+  return () => {
+    if (madeFor !== widthFactor) {
+      madeFor = widthFactor;
+      made = StyleSheet.create(make());
+    }
+    return made;
+  };
 }
 
 export const UIScreen = {

@@ -1,8 +1,8 @@
 import React, {useEffect} from 'react';
-import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
+import {Image, Pressable, Text, View} from 'react-native';
 import {observer} from 'mobx-react-lite';
 import {ColorsUtil} from '../../../base/components/base_color';
-import {sp, w} from '../../../base/utils/app_screen_util';
+import {scaledStyles, sp, w} from '../../../base/utils/app_screen_util';
 import {LogUtil} from '../../../base/utils/log_util';
 import {asset} from '../../../images';
 import {UserUtil} from '../../../components/user_util';
@@ -24,7 +24,7 @@ export function FeedbackTileBadgeSlot({item}: {item: NormalServiceItemData}): Re
   return (
     <ComplaintCornerPicture
       style={[
-        styles.badge,
+        sheet().badge,
         {left: w(item.badgeLeft), top: w(12), width: w(item.badgeWidth), height: w(item.badgeHeight)},
       ]}
     />
@@ -88,6 +88,7 @@ export interface NormalServiceItemProps {
 
 /** One white tile of the grid: icon, optional badge and title. */
 export function NormalServiceItem({item, trip, roomService}: NormalServiceItemProps) {
+  const s = sheet();
   const onPress = () => {
     if (!UserUtil.instance().preventDoubleTap()) {
       return;
@@ -99,23 +100,23 @@ export function NormalServiceItem({item, trip, roomService}: NormalServiceItemPr
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={item.title}
-      style={[styles.tile, {width: w(109), height: w(100), borderRadius: w(2)}]}
+      style={s.tile}
       testID={`normal_service_item_${item.title}`}
     >
-      <Image source={asset(item.icon)} style={{width: w(44), height: w(44), marginLeft: w(32), marginTop: w(16)}} />
+      <Image source={asset(item.icon)} style={s.icon} />
       {item.type === NormalServiceItemDataType.feedback ? (
         <FeedbackTileBadgeSlot item={item} />
       ) : item.badge ? (
         <Image
           source={asset(item.badge)}
           style={[
-            styles.badge,
+            s.badge,
             {left: w(item.badgeLeft), top: w(12), width: w(item.badgeWidth), height: w(item.badgeHeight)},
           ]}
           testID={`normal_service_badge_${item.title}`}
         />
       ) : null}
-      <Text style={[styles.title, {marginTop: w(6), height: w(18), fontSize: sp(13)}]}>{item.title}</Text>
+      <Text style={s.title}>{item.title}</Text>
     </Pressable>
   );
 }
@@ -141,17 +142,18 @@ export const NormalService = observer(function NormalService({checkedIn, trip, r
     }
   });
   const items = normalServiceItems(checkedIn, trip);
+  const s = sheet();
   return (
     <View testID="normal_service">
-      <View style={[styles.grid, {height: w(110)}]}>
+      <View style={s.grid}>
         {items.map((item, i) => (
-          <View key={item.type} style={[{height: w(109)}, i % 3 === 0 ? null : {marginLeft: w(8)}]}>
+          <View key={item.type} style={i % 3 === 0 ? s.cell : s.nextCell}>
             <NormalServiceItem item={item} trip={trip} roomService={roomService} />
           </View>
         ))}
       </View>
       {checkedIn !== false ? (
-        <View style={{width: w(343)}} testID="normal_service_complaint">
+        <View style={s.complaint} testID="normal_service_complaint">
           <NormalServiceComplaintSlot trip={trip} />
         </View>
       ) : null}
@@ -159,9 +161,14 @@ export const NormalService = observer(function NormalService({checkedIn, trip, r
   );
 });
 
-const styles = StyleSheet.create({
-  grid: {flexDirection: 'row', flexWrap: 'wrap', backgroundColor: 'transparent'},
-  tile: {backgroundColor: '#FFFFFF'},
+// In design units, so made for the screen's scale on first use.
+const sheet = scaledStyles(() => ({
+  grid: {flexDirection: 'row', flexWrap: 'wrap', backgroundColor: 'transparent', height: w(110)},
+  cell: {height: w(109)},
+  nextCell: {height: w(109), marginLeft: w(8)},
+  tile: {backgroundColor: '#FFFFFF', width: w(109), height: w(100), borderRadius: w(2)},
+  icon: {width: w(44), height: w(44), marginLeft: w(32), marginTop: w(16)},
   badge: {position: 'absolute'},
-  title: {color: ColorsUtil.c1, textAlign: 'center'},
-});
+  title: {color: ColorsUtil.c1, textAlign: 'center', marginTop: w(6), height: w(18), fontSize: sp(13)},
+  complaint: {width: w(343)},
+}));

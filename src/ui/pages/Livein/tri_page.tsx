@@ -128,12 +128,19 @@ export const BodyPage = observer(function BodyPage({userModel}: {userModel: User
   const atTop = useRef(true);
   const drawn = useRef(true);
   const [redraws, setRedraws] = useState(0);
+  const [framed, setFramed] = useState(false);
   const models = tripCount().models;
 
   // In the commit that shows the page, not after its paint: the first request leaves a frame earlier.
   useLayoutEffect(() => {
     startRequestData(userModel.token, userModel.authState);
   }, [userModel]);
+  // The first commit holds only the page's background. The request's steps run once that commit's
+  // task ends, so the request leaves before the frame is built, and the frame is built while its
+  // answer is awaited: in one task of its own, not in slices that the answers could come between.
+  useEffect(() => {
+    setFramed(true);
+  }, []);
 
   const onScrollOffset = useCallback((x: number) => {
     const u = w(10);
@@ -161,6 +168,9 @@ export const BodyPage = observer(function BodyPage({userModel}: {userModel: User
   }, []);
 
   const build = useMemo(() => ({}), [userModel, models, redraws]); // eslint-disable-line react-hooks/exhaustive-deps
+  if (!framed) {
+    return <View style={styles.page} />;
+  }
   return (
     <TripCard
       opacity={opacity.current}

@@ -1,8 +1,8 @@
 import React, {useState} from 'react';
-import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
+import {Image, Pressable, Text, View} from 'react-native';
 import {observer} from 'mobx-react-lite';
 import {ColorsUtil} from '../../../base/components/base_color';
-import {ScreenUtil, sp, w} from '../../../base/utils/app_screen_util';
+import {scaledStyles, ScreenUtil, sp, w} from '../../../base/utils/app_screen_util';
 import {asset} from '../../../images';
 import {PageReports} from '../../../data/model/report_sender';
 import {RoomServiceCount} from '../../../data/model/room_service_model';
@@ -81,22 +81,18 @@ function tapHead(state: HeadState, authorise: (value: boolean) => void): void {
 export const TripCardHead = observer(function TripCardHead({token, showAuthorise, authorise}: TripCardHeadProps) {
   const state = headState(token, showAuthorise);
   const texts = TEXTS[state];
-  const width = ScreenUtil.screenWidth;
+  const s = sheet();
   // A grid without trip: its store is made with the head and kept while it stays.
   const [roomService] = useState(() => new RoomServiceCount());
   return (
     <View testID="trip_card_head">
-      <View style={{width, height: (width * 234) / 375}}>
-        <Image
-          source={asset('images/3.0x/no_trip_bg.png')}
-          style={[styles.picture, {width, height: (width * 234) / 375}]}
-          resizeMode="cover"
-        />
-        <View style={[styles.texts, {left: w(16), top: (width * 101) / 375}]}>
-          <Text style={[styles.title, {fontSize: sp(18)}]} testID="trip_card_head_title">
+      <View style={s.card}>
+        <Image source={asset('images/3.0x/no_trip_bg.png')} style={s.picture} resizeMode="cover" />
+        <View style={s.texts}>
+          <Text style={s.title} testID="trip_card_head_title">
             {texts.title}
           </Text>
-          <Text style={[styles.subtitle, {fontSize: sp(12), marginTop: w(4)}]} testID="trip_card_head_subtitle">
+          <Text style={s.subtitle} testID="trip_card_head_subtitle">
             {texts.subtitle}
           </Text>
         </View>
@@ -104,19 +100,14 @@ export const TripCardHead = observer(function TripCardHead({token, showAuthorise
           onPress={() => tapHead(state, authorise)}
           accessibilityRole="button"
           accessibilityLabel={texts.button}
-          style={[
-            styles.button,
-            {left: w(16), top: (width * 167) / 375, width: w(114), height: w(40), borderRadius: w(2)},
-          ]}
+          style={s.button}
           testID="trip_card_head_button"
         >
-          <Text style={[styles.buttonText, {fontSize: sp(14)}]}>{texts.button}</Text>
+          <Text style={s.buttonText}>{texts.button}</Text>
         </Pressable>
       </View>
-      <Text style={[styles.heading, {fontSize: sp(16), paddingLeft: w(16), paddingTop: w(25), paddingBottom: w(13)}]}>
-        常用服务
-      </Text>
-      <View style={{marginHorizontal: w(16)}}>
+      <Text style={s.heading}>常用服务</Text>
+      <View style={s.services}>
         <NormalService trip={undefined} roomService={roomService} />
       </View>
     </View>
@@ -133,12 +124,36 @@ export const SliverBar = observer(function SliverBar(props: {
   );
 });
 
-const styles = StyleSheet.create({
-  picture: {position: 'absolute', left: 0, top: 0},
-  texts: {position: 'absolute'},
-  title: {color: '#FFFFFF'},
-  subtitle: {color: 'rgba(255,255,255,0.7)'},
-  button: {position: 'absolute', backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center'},
-  buttonText: {color: ColorsUtil.c1, textAlign: 'center'},
-  heading: {fontWeight: '600', color: ColorsUtil.c1, backgroundColor: ColorsUtil.c7},
+// In design units, so made for the screen's scale on first use.
+const sheet = scaledStyles(() => {
+  const width = ScreenUtil.screenWidth;
+  return {
+    card: {width, height: (width * 234) / 375},
+    picture: {position: 'absolute', left: 0, top: 0, width, height: (width * 234) / 375},
+    texts: {position: 'absolute', left: w(16), top: (width * 101) / 375},
+    title: {color: '#FFFFFF', fontSize: sp(18)},
+    subtitle: {color: 'rgba(255,255,255,0.7)', fontSize: sp(12), marginTop: w(4)},
+    button: {
+      position: 'absolute',
+      backgroundColor: '#FFFFFF',
+      alignItems: 'center',
+      justifyContent: 'center',
+      left: w(16),
+      top: (width * 167) / 375,
+      width: w(114),
+      height: w(40),
+      borderRadius: w(2),
+    },
+    buttonText: {color: ColorsUtil.c1, textAlign: 'center', fontSize: sp(14)},
+    heading: {
+      fontWeight: '600',
+      color: ColorsUtil.c1,
+      backgroundColor: ColorsUtil.c7,
+      fontSize: sp(16),
+      paddingLeft: w(16),
+      paddingTop: w(25),
+      paddingBottom: w(13),
+    },
+    services: {marginHorizontal: w(16)},
+  } as const;
 });

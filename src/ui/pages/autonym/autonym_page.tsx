@@ -3,7 +3,7 @@ import {Pressable, StyleSheet, Text, TextInput, View} from 'react-native';
 import {observer} from 'mobx-react-lite';
 import {ColorsUtil} from '../../../base/components/base_color';
 import {registry} from '../../../base/utils/controller_registry';
-import {sp, w} from '../../../base/utils/app_screen_util';
+import {scaledStyles, sp, w} from '../../../base/utils/app_screen_util';
 import type {TripVoList} from '../../../data/model/trip_model';
 import {AutonymController} from './autonym_controller';
 
@@ -16,11 +16,12 @@ export function autonymController(): AutonymController {
 }
 
 function InfoRow({label, value, testID}: {label: string; value: string; testID: string}) {
+  const s = sheet();
   return (
-    <View style={[styles.row, {height: w(46)}]}>
-      <Text style={[styles.label, {width: w(86), fontSize: sp(14)}]}>{label}</Text>
-      <View style={[styles.valueBox, styles.rule]}>
-        <Text style={[styles.value, {fontSize: sp(14)}]} numberOfLines={1} testID={testID}>
+    <View style={s.row}>
+      <Text style={s.label}>{label}</Text>
+      <View style={[s.valueBox, s.rule]}>
+        <Text style={s.value} numberOfLines={1} testID={testID}>
           {value}
         </Text>
       </View>
@@ -34,6 +35,7 @@ function InfoRow({label, value, testID}: {label: string; value: string; testID: 
  * a trip that carries a certificate.
  */
 export const AutonymPage = observer(function AutonymPage({trip}: {trip: TripVoList}) {
+  const s = sheet();
   const ctrl = autonymController();
   const certificate = trip.pmsCertificate;
   const hasCertificate = certificate !== undefined;
@@ -48,13 +50,13 @@ export const AutonymPage = observer(function AutonymPage({trip}: {trip: TripVoLi
   const enabled = ctrl.confirmEnabled;
   const prompt = ctrl.promptText;
   return (
-    <Pressable accessible={false} onPress={() => ctrl.unfocus()} style={{marginTop: w(16)}} testID="autonym_page">
-      <Text style={[styles.title, {fontSize: sp(16)}]}>入住人信息</Text>
+    <Pressable accessible={false} onPress={() => ctrl.unfocus()} style={s.section} testID="autonym_page">
+      <Text style={s.title}>入住人信息</Text>
       <InfoRow label="姓名" value={certificate?.guestName ?? ''} testID="autonym_name" />
       <InfoRow label="证件类型" value={certificate?.guestIdCodeTypeName ?? ''} testID="autonym_id_type" />
-      <View style={[styles.row, {height: w(46)}]}>
-        <Text style={[styles.label, {width: w(86), fontSize: sp(14)}]}>
-          证件号码<Text style={styles.required}>*</Text>
+      <View style={s.row}>
+        <Text style={s.label}>
+          证件号码<Text style={s.required}>*</Text>
         </Text>
         <TextInput
           ref={input => {
@@ -72,19 +74,19 @@ export const AutonymPage = observer(function AutonymPage({trip}: {trip: TripVoLi
           cursorColor={ColorsUtil.cb}
           selectionColor={ColorsUtil.cb}
           accessibilityLabel="证件号码后4位"
-          style={[styles.input, {fontSize: sp(14)}]}
+          style={s.input}
           testID="autonym_input"
         />
       </View>
-      <View style={{marginLeft: w(86)}}>
+      <View style={s.under}>
         {prompt !== '' ? (
-          <View style={[styles.promptBox, {borderBottomColor: ERROR_RED}]}>
-            <Text style={[styles.prompt, {fontSize: sp(12)}]} testID="autonym_prompt">
+          <View style={s.promptBox}>
+            <Text style={s.prompt} testID="autonym_prompt">
               {prompt}
             </Text>
           </View>
         ) : (
-          <View style={styles.rule} testID="autonym_rule" />
+          <View style={s.rule} testID="autonym_rule" />
         )}
       </View>
       <Pressable
@@ -93,32 +95,31 @@ export const AutonymPage = observer(function AutonymPage({trip}: {trip: TripVoLi
         accessibilityRole="button"
         accessibilityLabel="确认"
         aria-disabled={!enabled}
-        style={[
-          styles.button,
-          {height: w(44), borderRadius: w(22), marginTop: w(16)},
-          enabled ? styles.buttonOn : styles.buttonOff,
-        ]}
+        style={[s.button, enabled ? s.buttonOn : s.buttonOff]}
         testID="autonym_confirm"
       >
-        <Text style={[styles.buttonText, {fontSize: sp(16)}]}>确认</Text>
+        <Text style={s.buttonText}>确认</Text>
       </Pressable>
     </Pressable>
   );
 });
 
-const styles = StyleSheet.create({
-  title: {color: ColorsUtil.c1},
-  row: {flexDirection: 'row', alignItems: 'center'},
-  label: {color: ColorsUtil.c2},
+// In design units, so made for the screen's scale on first use.
+const sheet = scaledStyles(() => ({
+  title: {color: ColorsUtil.c1, fontSize: sp(16)},
+  row: {flexDirection: 'row', alignItems: 'center', height: w(46)},
+  label: {color: ColorsUtil.c2, width: w(86), fontSize: sp(14)},
   required: {color: ERROR_RED},
   valueBox: {flex: 1, height: '100%', justifyContent: 'center'},
-  value: {color: ColorsUtil.c1},
+  value: {color: ColorsUtil.c1, fontSize: sp(14)},
   rule: {borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: RULE_GREY},
-  input: {flex: 1, color: ColorsUtil.c1, padding: 0},
-  promptBox: {borderBottomWidth: StyleSheet.hairlineWidth, paddingBottom: 4},
-  prompt: {color: ERROR_RED},
-  button: {alignItems: 'center', justifyContent: 'center'},
+  input: {flex: 1, color: ColorsUtil.c1, padding: 0, fontSize: sp(14)},
+  section: {marginTop: w(16)},
+  under: {marginLeft: w(86)},
+  promptBox: {borderBottomWidth: StyleSheet.hairlineWidth, paddingBottom: 4, borderBottomColor: ERROR_RED},
+  prompt: {color: ERROR_RED, fontSize: sp(12)},
+  button: {alignItems: 'center', justifyContent: 'center', height: w(44), borderRadius: w(22), marginTop: w(16)},
   buttonOn: {backgroundColor: ColorsUtil.c1},
   buttonOff: {backgroundColor: ColorsUtil.c2_alpha35},
-  buttonText: {color: '#FFFFFF'},
-});
+  buttonText: {color: '#FFFFFF', fontSize: sp(16)},
+}));

@@ -2,7 +2,7 @@ import React, {useCallback, useEffect, useRef} from 'react';
 import {Animated, Easing, Image, Pressable, StyleSheet, Text, View} from 'react-native';
 import {reaction} from 'mobx';
 import {observer} from 'mobx-react-lite';
-import {sp, w} from '../../../base/utils/app_screen_util';
+import {scaledStyles, sp, w} from '../../../base/utils/app_screen_util';
 import {LogUtil} from '../../../base/utils/log_util';
 import {useController} from '../../../base/utils/page_scope';
 import {ToastUtil} from '../../../base/utils/toast_util';
@@ -133,10 +133,10 @@ export function BleLockWidget({showHint}: {showHint: boolean}) {
   }, [travelCard, lock, reset]);
 
   return (
-    <View style={styles.column} testID="ble_lock_widget">
+    <View style={sheet().column} testID="ble_lock_widget">
       <LockFace lock={lock} onPress={onPress} />
       {showHint ? (
-        <Text style={[styles.hint, {fontSize: sp(11), marginTop: w(17)}]} testID="ble_lock_hint">
+        <Text style={sheet().hint} testID="ble_lock_hint">
           {LOCK_HINT}
         </Text>
       ) : null}
@@ -147,6 +147,7 @@ export function BleLockWidget({showHint}: {showHint: boolean}) {
 /** Ring, icon and caption of the current state: the part that takes the taps. */
 const LockFace = observer(function LockFace({lock, onPress}: {lock: BleLockController; onPress: () => void}) {
   const face = lockFaceOf(lock.lockState);
+  const s = sheet();
   const size = w(138);
   return (
     <Pressable
@@ -154,18 +155,14 @@ const LockFace = observer(function LockFace({lock, onPress}: {lock: BleLockContr
       accessibilityRole="button"
       // Both lines of a two-line caption are announced.
       accessibilityLabel={face.captionLines.join(' ')}
-      style={({pressed}) => [
-        styles.button,
-        {width: size, height: size, borderRadius: size / 2},
-        pressed ? styles.pressed : null,
-      ]}
+      style={({pressed}) => [s.button, pressed ? s.pressed : null]}
       testID="ble_lock_button"
     >
       <ProgressRing ring={face.ring} size={size} />
-      <Image source={asset(face.icon)} style={{width: w(40), height: w(40)}} testID="ble_lock_icon" />
-      <View style={{marginTop: w(6)}}>
+      <Image source={asset(face.icon)} style={s.icon} testID="ble_lock_icon" />
+      <View style={s.captions}>
         {face.captionLines.map(line => (
-          <Text key={line} style={[styles.caption, {color: face.captionColor, fontSize: sp(14)}]}>
+          <Text key={line} style={[s.caption, {color: face.captionColor}]}>
             {line}
           </Text>
         ))}
@@ -201,7 +198,7 @@ function ProgressRing({ring, size}: {ring: LockRing; size: number}) {
         <Animated.View
           testID="ble_lock_arc"
           style={[
-            styles.arc,
+            sheet().arc,
             circle,
             {
               top: -stroke,
@@ -225,15 +222,21 @@ function ProgressRing({ring, size}: {ring: LockRing; size: number}) {
   );
 }
 
-const styles = StyleSheet.create({
+// In design units, so made for the screen's scale on first use.
+const sheet = scaledStyles(() => ({
   column: {alignItems: 'center'},
   button: {
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#FFFFFF',
+    width: w(138),
+    height: w(138),
+    borderRadius: w(69),
   },
   pressed: {opacity: 0.7},
-  caption: {textAlign: 'center'},
-  hint: {color: '#848494', textAlign: 'center'},
+  icon: {width: w(40), height: w(40)},
+  captions: {marginTop: w(6)},
+  caption: {textAlign: 'center', fontSize: sp(14)},
+  hint: {color: '#848494', textAlign: 'center', fontSize: sp(11), marginTop: w(17)},
   arc: {position: 'absolute', borderColor: 'transparent'},
-});
+}));

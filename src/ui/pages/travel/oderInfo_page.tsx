@@ -1,8 +1,8 @@
 import React from 'react';
-import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
+import {Image, Pressable, Text, View} from 'react-native';
 import {observer} from 'mobx-react-lite';
 import {ColorsUtil} from '../../../base/components/base_color';
-import {sp, w} from '../../../base/utils/app_screen_util';
+import {scaledStyles, sp, w} from '../../../base/utils/app_screen_util';
 import {NetworkImage} from '../../../base/widgets/network_image';
 import {DrawableButton, DrawableOrientation} from '../../../base/widgets/drawable_button';
 import {asset, type AssetPath} from '../../../images';
@@ -161,30 +161,30 @@ export function checkOutLine(trip: TripVoList): string {
 }
 
 function DateLine({trip}: {trip: TripVoList}) {
+  const s = sheet();
   const start = tripTime(trip.startTime, NO_DATE);
   const startText = `${monthDay(start)} ${weekday(start)}`;
   if (trip.hourRoomType === 1) {
     return (
-      <Text style={[styles.date, {fontSize: sp(13)}]} testID="oder_info_dates">
+      <Text style={s.date} testID="oder_info_dates">
         {dropZeroFraction(`${startText} 连住${trip.stayTime ?? ''}小时`)}
       </Text>
     );
   }
   const end = tripTime(trip.endTime, NO_DATE);
-  const line = {width: w(3), height: w(0.5), backgroundColor: ColorsUtil.c2};
   return (
-    <View style={styles.dateRow} testID="oder_info_dates">
-      <Text style={[styles.date, {fontSize: sp(13)}]}>{startText}</Text>
-      <View style={[styles.dateRow, {marginHorizontal: w(3)}]}>
-        <View style={line} />
-        <View style={[styles.nightBox, {width: w(26), height: w(14), borderWidth: w(0.5), borderRadius: w(6.5)}]}>
-          <Text style={[styles.night, {fontSize: sp(10)}]} testID="oder_info_nights">
+    <View style={s.dateRow} testID="oder_info_dates">
+      <Text style={s.date}>{startText}</Text>
+      <View style={s.nightRow}>
+        <View style={s.line} />
+        <View style={s.nightBox}>
+          <Text style={s.night} testID="oder_info_nights">
             {`${trip.nightCount ?? ''}晚`}
           </Text>
         </View>
-        <View style={line} />
+        <View style={s.line} />
       </View>
-      <Text style={[styles.date, {fontSize: sp(13)}]}>{`${monthDay(end)} ${weekday(end)}`}</Text>
+      <Text style={s.date}>{`${monthDay(end)} ${weekday(end)}`}</Text>
     </View>
   );
 }
@@ -194,68 +194,63 @@ function DateLine({trip}: {trip: TripVoList}) {
  * the order's state and, at its foot, the identity confirmation.
  */
 export const OderInfoPage = observer(function OderInfoPage({trip}: {trip: TripVoList}) {
+  const s = sheet();
   const buttons = orderButtons(trip);
   const checkOut = checkOutLine(trip);
   const panelActive = trip.channel === 1;
   const openDetail = () => OrderActions.orderDetail(trip);
   return (
     // Not an accessibility element, as it holds the hotel row and the buttons; the info row is its control.
-    <Pressable accessible={false} onPress={openDetail} style={{padding: w(12)}} testID="oder_info_page">
+    <Pressable accessible={false} onPress={openDetail} style={s.panel} testID="oder_info_page">
       <Pressable
         onPress={() => OrderActions.hotelDetail(trip)}
         accessibilityRole="button"
         accessibilityLabel={trip.hotelName ?? '酒店详情'}
-        style={styles.nameRow}
+        style={s.nameRow}
         testID="oder_info_hotel"
       >
-        <Text style={[styles.hotelName, {fontSize: sp(16)}]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={s.hotelName} numberOfLines={1} ellipsizeMode="tail">
           {trip.hotelName ?? ''}
         </Text>
-        <Image
-          source={asset('images/3.0x/ic13_arrow.png')}
-          style={{width: w(16), height: w(16), tintColor: ColorsUtil.c2}}
-        />
+        <Image source={asset('images/3.0x/ic13_arrow.png')} style={s.arrow} />
       </Pressable>
       <Pressable
         onPress={openDetail}
         accessibilityRole="button"
         aria-disabled={!panelActive}
-        style={[styles.infoRow, {marginTop: w(12)}]}
+        style={s.infoRow}
         testID="oder_info_detail"
       >
         <NetworkImage
           url={trip.coverImgUrl ?? ''}
-          style={{width: w(80), height: w(80), borderRadius: w(2)}}
+          style={s.cover}
           resizeMode="cover"
           placeholder="images/plicehoder.png"
           testID="oder_info_cover"
         />
-        <View style={[styles.infoText, {marginLeft: w(10), minHeight: w(80)}]}>
+        <View style={s.infoText}>
           <DateLine trip={trip} />
-          <Text style={[styles.room, {fontSize: sp(16), marginTop: w(6)}]} testID="oder_info_room">
+          <Text style={s.room} testID="oder_info_room">
             {roomLine(trip)}
           </Text>
           {checkOut !== '' ? (
-            <View style={[styles.checkOutRow, {marginTop: w(4)}]} testID="oder_info_check_out">
-              <Image
-                source={asset('images/3.0x/ic_common_tips.png')}
-                style={{width: w(16), height: w(16), tintColor: ColorsUtil.cb}}
-              />
-              <Text style={[styles.checkOut, {fontSize: sp(12), marginLeft: w(2)}]}>{checkOut}</Text>
+            <View style={s.checkOutRow} testID="oder_info_check_out">
+              <Image source={asset('images/3.0x/ic_common_tips.png')} style={s.tips} />
+              <Text style={s.checkOut}>{checkOut}</Text>
             </View>
           ) : null}
         </View>
       </Pressable>
       {buttons.length > 0 ? (
-        <View style={[styles.buttons, {marginTop: w(12)}]}>
+        <View style={s.buttons}>
           {buttons.map((b, i) => (
-            <View key={b.caption} style={[styles.button, i > 0 ? {marginLeft: w(7)} : null]}>
+            <View key={b.caption} style={i > 0 ? s.nextButton : s.button}>
               <DrawableButton
                 image={b.icon}
                 imageWidth={w(16)}
                 imageHeight={w(16)}
                 spacing={w(4)}
-                text={<Text style={[styles.buttonText, {fontSize: sp(12)}]}>{b.caption}</Text>}
+                text={<Text style={s.buttonText}>{b.caption}</Text>}
                 orientation={DrawableOrientation.left}
                 decoration={{borderColor: '#BABABA', borderWidth: w(0.5), borderRadius: w(2)}}
                 height={w(32)}
@@ -273,19 +268,35 @@ export const OderInfoPage = observer(function OderInfoPage({trip}: {trip: TripVo
   );
 });
 
-const styles = StyleSheet.create({
+// In design units, so made for the screen's scale on first use.
+const sheet = scaledStyles(() => ({
   nameRow: {flexDirection: 'row', alignItems: 'center'},
-  hotelName: {fontWeight: '600', color: ColorsUtil.c1, flexShrink: 1},
-  infoRow: {flexDirection: 'row', alignItems: 'flex-start'},
-  infoText: {flex: 1},
+  hotelName: {fontWeight: '600', color: ColorsUtil.c1, flexShrink: 1, fontSize: sp(16)},
+  arrow: {width: w(16), height: w(16), tintColor: ColorsUtil.c2},
+  panel: {padding: w(12)},
+  infoRow: {flexDirection: 'row', alignItems: 'flex-start', marginTop: w(12)},
+  cover: {width: w(80), height: w(80), borderRadius: w(2)},
+  infoText: {flex: 1, marginLeft: w(10), minHeight: w(80)},
   dateRow: {flexDirection: 'row', alignItems: 'center'},
-  date: {color: ColorsUtil.c1},
-  nightBox: {borderColor: ColorsUtil.c2, alignItems: 'center', justifyContent: 'center'},
-  night: {color: ColorsUtil.c2, textAlign: 'center'},
-  room: {color: ColorsUtil.c1},
-  checkOutRow: {flexDirection: 'row', alignItems: 'center'},
-  checkOut: {color: ColorsUtil.cb},
-  buttons: {flexDirection: 'row'},
+  nightRow: {flexDirection: 'row', alignItems: 'center', marginHorizontal: w(3)},
+  line: {width: w(3), height: w(0.5), backgroundColor: ColorsUtil.c2},
+  date: {color: ColorsUtil.c1, fontSize: sp(13)},
+  nightBox: {
+    borderColor: ColorsUtil.c2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: w(26),
+    height: w(14),
+    borderWidth: w(0.5),
+    borderRadius: w(6.5),
+  },
+  night: {color: ColorsUtil.c2, textAlign: 'center', fontSize: sp(10)},
+  room: {color: ColorsUtil.c1, fontSize: sp(16), marginTop: w(6)},
+  checkOutRow: {flexDirection: 'row', alignItems: 'center', marginTop: w(4)},
+  tips: {width: w(16), height: w(16), tintColor: ColorsUtil.cb},
+  checkOut: {color: ColorsUtil.cb, fontSize: sp(12), marginLeft: w(2)},
+  buttons: {flexDirection: 'row', marginTop: w(12)},
   button: {flex: 1},
-  buttonText: {color: ColorsUtil.c1},
-});
+  nextButton: {flex: 1, marginLeft: w(7)},
+  buttonText: {color: ColorsUtil.c1, fontSize: sp(12)},
+}));
