@@ -1,4 +1,5 @@
 import {NativeModules} from 'react-native';
+import {loadWith, outcome} from '../../../test/stand_in';
 import type {KeychainSecretStore} from './keychain_secret_store';
 
 jest.unmock('react-native-keychain');
@@ -33,26 +34,18 @@ function fakeManager(answers: Answers) {
  */
 function storeOver(side: 'library' | 'stand-in', module: object, lines: string[] = []): KeychainSecretStore {
   (NativeModules as Record<string, unknown>).RNKeychainManager = module;
-  let store: KeychainSecretStore | undefined;
-  jest.isolateModules(() => {
-    jest.doMock('react-native-keychain', () =>
+  return loadWith(
+    'react-native-keychain',
+    () =>
       side === 'library'
         ? jest.requireActual('react-native-keychain/src/index')
         : jest.requireActual('./keychain_native'),
-    );
-    require('../../base/utils/log_util').LogUtil.setSink((line: string) => lines.push(line));
-    const {KeychainSecretStore: Store} = require('./keychain_secret_store');
-    store = new Store();
-  });
-  return store!;
-}
-
-async function outcome(run: () => Promise<unknown>) {
-  try {
-    return {value: await run()};
-  } catch (e) {
-    return {error: (e as Error).message};
-  }
+    () => {
+      require('../../base/utils/log_util').LogUtil.setSink((line: string) => lines.push(line));
+      const {KeychainSecretStore: Store} = require('./keychain_secret_store');
+      return new Store() as KeychainSecretStore;
+    },
+  );
 }
 
 afterEach(() => {

@@ -1,4 +1,5 @@
 import {NativeModules} from 'react-native';
+import {loadWith, outcome} from '../../../test/stand_in';
 import type {AsyncStorageStore} from './async_storage_store';
 
 jest.unmock('@react-native-async-storage/async-storage');
@@ -25,25 +26,17 @@ function fakeStorage(answers: {multiGet?: Answer[]; multiSet?: Answer[]}) {
 /** The preferences store over AsyncStorage's own JavaScript, or over what the builds ship instead. */
 function storeOver(side: 'library' | 'stand-in', module: object): AsyncStorageStore {
   (NativeModules as Record<string, unknown>).RNCAsyncStorage = module;
-  let store: AsyncStorageStore | undefined;
-  jest.isolateModules(() => {
-    jest.doMock('@react-native-async-storage/async-storage', () =>
+  return loadWith(
+    '@react-native-async-storage/async-storage',
+    () =>
       side === 'library'
         ? jest.requireActual('@react-native-async-storage/async-storage/src/index')
         : jest.requireActual('./async_storage_native'),
-    );
-    const {AsyncStorageStore: Store} = require('./async_storage_store');
-    store = new Store();
-  });
-  return store!;
-}
-
-async function outcome(run: () => Promise<unknown>) {
-  try {
-    return {value: await run()};
-  } catch (e) {
-    return {error: (e as Error).message, key: (e as {key?: string}).key, isError: e instanceof Error};
-  }
+    () => {
+      const {AsyncStorageStore: Store} = require('./async_storage_store');
+      return new Store() as AsyncStorageStore;
+    },
+  );
 }
 
 afterEach(() => {
