@@ -21,6 +21,13 @@ if (!process.env.BABEL_CACHE_PATH) {
   process.env.BABEL_CACHE_PATH = ownCache;
 }
 require('../harness/register');
+const Module = require('module');
+const {substituteFor} = require('../scripts/substitutes');
+
+const resolve = Module._resolveFilename;
+Module._resolveFilename = function (request, ...rest) {
+  return resolve.call(this, substituteFor(request) ?? request, ...rest);
+};
 if (ownCache) {
   // After Babel's own save at exit, which was registered first.
   process.on('exit', () => {
