@@ -37,33 +37,65 @@ export class RequestOptions {
     this.receiveTimeout = init.receiveTimeout;
   }
 
-  private _uri: {key: string; value: string} | undefined;
+  /** The URI as last built and what it was built from. */
+  private _uri: BuiltUri | undefined;
 
   /** The full request URI (base URL, path and query), as it is sent. */
   get uri(): string {
-    // Several steps ask for it; build it again only when a step changed its parts.
-    const key = uriKey(this.baseUrl, this.path, this.queryParameters);
-    if (key === undefined || this._uri?.key !== key) {
-      const value = requestUri(this.baseUrl, this.path, this.queryParameters);
-      this._uri = key === undefined ? undefined : {key, value};
-      return value;
+    // Several steps ask, and most requests repeat the one before: it is built again only when its parts changed.
+    if (this._uri !== undefined && builtFrom(this._uri, this)) {
+      return this._uri.value;
     }
-    return this._uri.value;
+    if (lastBuilt !== undefined && builtFrom(lastBuilt, this)) {
+      this._uri = lastBuilt;
+      return lastBuilt.value;
+    }
+    const value = requestUri(this.baseUrl, this.path, this.queryParameters);
+    const query = queryState(this.queryParameters);
+    if (query !== undefined) {
+      this._uri = lastBuilt = {value, baseUrl: this.baseUrl, path: this.path, query};
+    }
+    return value;
   }
 }
 
-/** What the URI is built from, as one text; undefined when a value cannot be written out. */
-function uriKey(baseUrl: string, path: string, query: Record<string, unknown>): string | undefined {
-  let key = `${baseUrl}\u0000${path}`;
-  try {
-    for (const name in query) {
-      const value = query[name];
-      key += `\u0000${name}=${typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)}`;
+/** A URI and what it was built from: the query's names and values in order. */
+interface BuiltUri {
+  value: string;
+  baseUrl: string;
+  path: string;
+  query: unknown[];
+}
+
+let lastBuilt: BuiltUri | undefined;
+
+/** The query's names and values in order; undefined when a value is a list or a map, whose URI is built each time. */
+function queryState(query: Record<string, unknown>): unknown[] | undefined {
+  const state: unknown[] = [];
+  for (const name in query) {
+    const value = query[name];
+    if (typeof value === 'object' && value !== null) {
+      return undefined;
     }
-  } catch {
-    return undefined;
+    state.push(name, value);
   }
-  return key;
+  return state;
+}
+
+function builtFrom(built: BuiltUri, options: RequestOptions): boolean {
+  if (built.baseUrl !== options.baseUrl || built.path !== options.path) {
+    return false;
+  }
+  const state = built.query;
+  const query = options.queryParameters;
+  let i = 0;
+  for (const name in query) {
+    if (state[i] !== name || state[i + 1] !== query[name]) {
+      return false;
+    }
+    i += 2;
+  }
+  return i === state.length;
 }
 
 /** An HTTP answer with a status from 200 to 299, as it passes the chain back. */
