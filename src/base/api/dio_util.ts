@@ -31,6 +31,7 @@ import {
 import {errorText} from '../utils/error_text';
 
 const TAG = 'DioUtil';
+const logError = (message: string) => LogUtil.e(message, {tag: TAG});
 const TIMEOUT_MS = 15000;
 
 /** Success codes of the main backend. */
@@ -64,15 +65,17 @@ function tellMainBackendAnswered(): void {
   if (mainAnswerListeners.size === 0) {
     return;
   }
-  Promise.resolve().then(() => {
-    for (const listener of [...mainAnswerListeners]) {
-      try {
-        listener();
-      } catch (e) {
-        LogUtil.e(`main backend answer listener failed: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
-      }
+  Promise.resolve().then(runMainAnswerListeners);
+}
+
+function runMainAnswerListeners(): void {
+  for (const listener of Array.from(mainAnswerListeners)) {
+    try {
+      listener();
+    } catch (e) {
+      logError(`main backend answer listener failed: ${errorText(e, {messageOnly: true})}`);
     }
-  });
+  }
 }
 
 /**
@@ -141,15 +144,17 @@ export class DioUtil {
   ): Promise<ResponseModel> {
     // Signed before the host's first session, the request would be refused: it waits for it (bounded).
     const waiting = needsSession(params) ? sessionGate.pending() : undefined;
-    const send = () =>
-      this._request(path, data, method, params ?? {}, showErrorToast, extra).catch(e => {
-        LogUtil.e(`request ${path} failed before an answer: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
-        return ResponseModel.bare(undefined);
-      });
-    return waiting ? waiting.then(send) : send();
+    return waiting
+      ? waiting.then(() => this._request(path, data, method, params ?? {}, showErrorToast, extra))
+      : this._request(path, data, method, params ?? {}, showErrorToast, extra);
   }
 
-  private async _request(
+  /*
+   * A request runs as plain promise chains rather than async functions: the
+   * release build turns each async function into a generator with promises
+   * of its own, and every request passes several.
+   */
+  private _request(
     path: string,
     data: unknown,
     method: DioMethod,
@@ -157,34 +162,50 @@ export class DioUtil {
     showErrorToast: boolean,
     extra: Record<string, unknown> | undefined,
   ): Promise<ResponseModel> {
-    const backend = typeof params.DioTyp === 'string' ? params.DioTyp : 'hMQY';
-    this._baseUrl = backend === 'hMQY' ? mainBaseUrl() : platformBaseUrl();
-    const options = new RequestOptions({
-      method,
-      path,
-      baseUrl: this._baseUrl,
-      queryParameters: {...params},
-      data,
-      extra: {...extra},
-      connectTimeout: TIMEOUT_MS,
-      receiveTimeout: TIMEOUT_MS,
-    });
-
-    let answer: HttpAnswer;
+    let backend: string;
+    let answered: Promise<HttpAnswer>;
     try {
-      answer = await this._fetch(options);
+      backend = typeof params.DioTyp === 'string' ? params.DioTyp : 'hMQY';
+      this._baseUrl = backend === 'hMQY' ? mainBaseUrl() : platformBaseUrl();
+      answered = this._fetch(
+        new RequestOptions({
+          method,
+          path,
+          baseUrl: this._baseUrl,
+          queryParameters: {...params},
+          data,
+          extra: {...extra},
+          connectTimeout: TIMEOUT_MS,
+          receiveTimeout: TIMEOUT_MS,
+        }),
+      );
     } catch (e) {
-      if (e instanceof HttpTransportError) {
-        LogUtil.e(e.message);
-        return ResponseModel.bare(TRANSPORT_FAILED);
-      }
-      throw e;
+      answered = Promise.reject(e);
     }
+    return answered
+      .then(
+        answer => this._envelope(answer, backend, showErrorToast, path),
+        e => {
+          if (e instanceof HttpTransportError) {
+            LogUtil.e(e.message);
+            return ResponseModel.bare(TRANSPORT_FAILED);
+          }
+          throw e;
+        },
+      )
+      .catch(e => {
+        logError(`request ${path} failed before an answer: ${errorText(e, {messageOnly: true})}`);
+        return ResponseModel.bare(undefined);
+      });
+  }
+
+  /** The envelope of an answer that passed the chain. */
+  private _envelope(answer: HttpAnswer, backend: string, showErrorToast: boolean, path: string): ResponseModel {
     JsonUtil.printRespond(answer);
 
     const wrapped = answer.data;
     if (!(wrapped instanceof DioResponse)) {
-      LogUtil.e(`answer to ${path} was not wrapped by the header step`, {tag: TAG});
+      logError(`answer to ${path} was not wrapped by the header step`);
       return ResponseModel.bare(undefined);
     }
     if (wrapped.code !== 0) {
@@ -192,11 +213,11 @@ export class DioUtil {
     }
     const body = wrapped.data;
     if (body === null || body === undefined) {
-      LogUtil.e(`answer to ${path} has an empty body`, {tag: TAG});
+      logError(`answer to ${path} has an empty body`);
       return ResponseModel.unreadableAnswer(wrapped.code);
     }
     if (typeof body !== 'object' || Array.isArray(body)) {
-      LogUtil.e(`answer to ${path} is not a JSON object but ${bodyKind(body)}`, {tag: TAG});
+      logError(`answer to ${path} is not a JSON object but ${bodyKind(body)}`);
       return ResponseModel.unreadableAnswer(wrapped.code);
     }
     let model: ResponseModel;
@@ -204,7 +225,7 @@ export class DioUtil {
       model = ResponseModel.fromJson(body as Record<string, unknown>);
     } catch (e) {
       if (e instanceof EnvelopeFormatError) {
-        LogUtil.e(`answer to ${path} is malformed: ${e.message}`, {tag: TAG});
+        logError(`answer to ${path} is malformed: ${e.message}`);
         return ResponseModel.unreadableAnswer(wrapped.code);
       }
       throw e;
@@ -259,42 +280,61 @@ export class DioUtil {
     user.tokenInvalid = true;
   }
 
-  /** Runs the chain around the transport; a step that answers at once costs no wait. */
-  private async _fetch(options: RequestOptions): Promise<HttpAnswer> {
+  /** Runs the chain around the transport, request steps from `from` on; a step that answers at once costs no wait. */
+  private _fetch(options: RequestOptions, from = 0): Promise<HttpAnswer> {
+    const steps = this._interceptors;
     let request = options;
-    for (const step of this._interceptors) {
-      const next = step.onRequest(request);
-      const passed = next instanceof Promise ? await next : next;
-      if ('resolve' in passed) {
-        return passed.resolve;
+    // The count lives outside the loop, so that the release build makes no function per turn for the closure.
+    let i = from;
+    for (; i < steps.length; i++) {
+      const next = steps[i].onRequest(request);
+      if (next instanceof Promise) {
+        return next.then(passed => ('resolve' in passed ? passed.resolve : this._fetch(passed.next, i + 1)));
       }
-      request = passed.next;
+      if ('resolve' in next) {
+        return Promise.resolve(next.resolve);
+      }
+      request = next.next;
     }
-    let answer: HttpAnswer;
+    const failed = (e: unknown): Promise<never> =>
+      Promise.resolve(
+        through(
+          steps,
+          e instanceof HttpTransportError ? e : new HttpTransportError(errorText(e, {messageOnly: true}), request),
+          0,
+          onError,
+        ),
+      ).then(error => Promise.reject(error));
+    let sent: Promise<TransportAnswer>;
     try {
-      answer = await this._send(request);
+      sent = this._send(request);
     } catch (e) {
-      let error =
-        e instanceof HttpTransportError ? e : new HttpTransportError(errorText(e, {messageOnly: true}), request);
-      for (const step of this._interceptors) {
-        const next = step.onError(error);
-        error = next instanceof Promise ? await next : next;
-      }
-      throw error;
+      return failed(e);
     }
-    for (const step of this._interceptors) {
-      const next = step.onResponse(answer);
-      answer = next instanceof Promise ? await next : next;
-    }
-    return answer;
+    return sent.then(
+      response => {
+        let answer: HttpAnswer;
+        try {
+          answer = answerOf(response, request);
+        } catch (e) {
+          return failed(e);
+        }
+        return through(steps, answer, 0, onResponse);
+      },
+      e =>
+        failed(
+          new HttpTransportError(
+            errorText(e, {messageOnly: true}),
+            request,
+            undefined,
+            e instanceof TransportFailure ? e.kind : undefined,
+          ),
+        ),
+    );
   }
 
-  /**
-   * The transport and what lies around it: body encoding and the client's
-   * default headers on the way out, the status check and body decoding on
-   * the way back.
-   */
-  private async _send(options: RequestOptions): Promise<HttpAnswer> {
+  /** Hands the request to the transport, the body encoded and the client's default headers under the steps' own. */
+  private _send(options: RequestOptions): Promise<TransportAnswer> {
     const request = {
       method: options.method.toUpperCase(),
       url: options.uri,
@@ -304,34 +344,58 @@ export class DioUtil {
       body: encodeBody(options.data),
       timeoutMs: options.receiveTimeout,
     };
-    let response: TransportAnswer;
+    const transport = this._transport ?? this._ownTransport();
     try {
-      response = await (this._transport ?? this._ownTransport())(request);
+      return Promise.resolve(transport(request));
     } catch (e) {
-      throw new HttpTransportError(
-        errorText(e, {messageOnly: true}),
-        options,
-        undefined,
-        e instanceof TransportFailure ? e.kind : undefined,
-      );
+      return Promise.reject(e);
     }
-    const answer: HttpAnswer = {
-      data: DioTransformer.decode(response.body),
-      statusCode: response.status,
-      statusMessage: response.statusText ?? '',
-      headers: normaliseHeaders(response.headers),
-      requestOptions: options,
-    };
-    if (!isAnswerStatus(answer.statusCode)) {
-      throw new HttpTransportError(`Request failed with status code ${answer.statusCode}`, options, answer);
-    }
-    return answer;
   }
 
   private _ownTransport(): HttpTransport {
     this._fetchTransport ??= fetchTransport();
     return this._fetchTransport;
   }
+}
+
+/** `value` through `pass` of each step from `from` on; a step that answers at once costs no wait. */
+function through<T>(
+  steps: readonly DioInterceptor[],
+  value: T,
+  from: number,
+  pass: (step: DioInterceptor, value: T) => T | Promise<T>,
+): T | Promise<T> {
+  let passed = value;
+  let i = from;
+  for (; i < steps.length; i++) {
+    const next = pass(steps[i], passed);
+    if (next instanceof Promise) {
+      return next.then(v => through(steps, v, i + 1, pass));
+    }
+    passed = next;
+  }
+  return passed;
+}
+
+const onResponse = (step: DioInterceptor, answer: HttpAnswer) => step.onResponse(answer);
+const onError = (step: DioInterceptor, error: HttpTransportError) => step.onError(error);
+
+/**
+ * The transport's answer as it passes the chain back: the body decoded; a
+ * status outside 200 to 299 is a failure.
+ */
+function answerOf(response: TransportAnswer, options: RequestOptions): HttpAnswer {
+  const answer: HttpAnswer = {
+    data: DioTransformer.decode(response.body),
+    statusCode: response.status,
+    statusMessage: response.statusText ?? '',
+    headers: normaliseHeaders(response.headers),
+    requestOptions: options,
+  };
+  if (!isAnswerStatus(answer.statusCode)) {
+    throw new HttpTransportError(`Request failed with status code ${answer.statusCode}`, options, answer);
+  }
+  return answer;
 }
 
 /** Every backend but the hotel management one reads the session's values into its headers. */
@@ -376,7 +440,7 @@ function bodyKind(body: unknown): string {
 
 /** Runs a side step whose failure must not end the request, logging it instead. */
 function runQuietly(what: string, step: () => unknown): void {
-  const failed = (e: unknown) => LogUtil.e(`${what} failed: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
+  const failed = (e: unknown) => logError(`${what} failed: ${errorText(e, {messageOnly: true})}`);
   try {
     Promise.resolve(step()).catch(failed);
   } catch (e) {
