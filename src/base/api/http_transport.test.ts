@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import {fuzzParameters} from '../../../test/fuzz';
 import {
   DEFAULT_HEADERS,
   encodeBody,
@@ -156,6 +158,55 @@ describe('wireHeaders', () => {
     ['a later spelling replacing the value, not the name', {Cookie: 'a=1', cookie: 'b=2'}, {Cookie: 'b=2'}],
   ])('writes %s', (_, headers, wire) => {
     expect(wireHeaders({}, headers)).toEqual(wire);
+  });
+});
+
+describe('wireHeaders, request after request', () => {
+  // eslint-disable-next-line no-control-regex
+  const CONTROL_CHARACTERS = /[\u0000-\u0008\u000a-\u001f\u007f]+/g;
+
+  /** The wire headers as one pass over the defaults and the headers writes them. */
+  function onePass(defaults: Record<string, string>, headers: Record<string, unknown>): Record<string, string> {
+    const out: Record<string, string> = {};
+    const spelled = new Map<string, string>();
+    for (const [name, value] of [...Object.entries(defaults), ...Object.entries(headers)]) {
+      const match = name.trim().toLowerCase();
+      if (match === '') {
+        continue;
+      }
+      const key = spelled.get(match) ?? name;
+      spelled.set(match, key);
+      if (value === undefined || value === null || value === false) {
+        delete out[key];
+        continue;
+      }
+      out[key] = String(value)
+        .replace(CONTROL_CHARACTERS, '')
+        .replace(/^[\t ]+|[\t ]+$/g, '');
+    }
+    return out;
+  }
+
+  // Few names and values, so that one request often brings what the one before did.
+  const headers = fc
+    .uniqueArray(
+      fc.tuple(
+        fc.constantFrom('Accept', 'accept', 'Cookie', 'cookie', ' X-A ', 'x-a', '', ' ', 'MessageId', '__proto__'),
+        fc.constantFrom<unknown>('x', ' x ', 'a\r\nb', '', '\t', undefined, null, false, 0, 5),
+      ),
+      {selector: ([name]) => name, maxLength: 6},
+    )
+    .map(entries => Object.fromEntries(entries) as Record<string, unknown>);
+
+  it('writes what one pass writes, names and their order included, whatever the requests before brought', () => {
+    fc.assert(
+      fc.property(fc.array(headers, {minLength: 1, maxLength: 8}), all => {
+        for (const h of all) {
+          expect(Object.entries(wireHeaders(DEFAULT_HEADERS, h))).toEqual(Object.entries(onePass(DEFAULT_HEADERS, h)));
+        }
+      }),
+      fuzzParameters(200),
+    );
   });
 });
 

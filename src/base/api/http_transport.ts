@@ -77,12 +77,12 @@ export function fetchTransport(fetchFn: FetchFn = (url, init) => fetch(url, init
         credentials: 'omit',
         signal: controller.signal,
       })
-        .then(async res => ({
-          status: res.status,
-          statusText: res.statusText,
-          headers: answerHeaders(res.headers),
-          body: await res.text(),
-        }))
+        .then(res => {
+          const status = res.status;
+          const statusText = res.statusText;
+          const headers = answerHeaders(res.headers);
+          return res.text().then(body => ({status, statusText, headers, body}));
+        })
         .then(
           answer => {
             done();
@@ -142,25 +142,55 @@ export function wireHeaders(
   defaults: Readonly<Record<string, string>>,
   headers: Record<string, unknown>,
 ): Record<string, string> {
+  const own = Object.keys(defaults);
+  const names = own.concat(Object.keys(headers));
+  const keys = wireNames(names);
   const out: Record<string, string> = {};
-  const names = new Map<string, string>();
-  const put = (name: string, value: unknown) => {
-    const lower = name.trim().toLowerCase();
-    if (!lower) {
-      return;
+  for (let i = 0; i < names.length; i++) {
+    const key = keys[i];
+    if (key === '') {
+      continue;
     }
-    const key = names.get(lower) ?? name;
-    names.set(lower, key);
+    const value = i < own.length ? defaults[names[i]] : headers[names[i]];
     if (value === undefined || value === null || value === false) {
       delete out[key];
-      return;
+      continue;
     }
-    const text = String(value);
-    out[key] = UNCLEAN.test(text) ? text.replace(CONTROL, '').replace(/^[\t ]+|[\t ]+$/g, '') : text;
-  };
-  Object.entries(defaults).forEach(([name, value]) => put(name, value));
-  Object.entries(headers).forEach(([name, value]) => put(name, value));
+    if (typeof value !== 'string' || sent.values[i] !== value) {
+      const text = String(value);
+      sent.values[i] = value;
+      sent.texts[i] = UNCLEAN.test(text) ? text.replace(CONTROL, '').replace(/^[\t ]+|[\t ]+$/g, '') : text;
+    }
+    out[key] = sent.texts[i];
+  }
   return out;
+}
+
+/**
+ * The last request's header names and the names they went out under ("" for
+ * none), and its values as they went out, by place: the requests of a
+ * backend bring the same names in the same order, and mostly the same values.
+ */
+const sent = {names: [] as string[], keys: [] as string[], values: [] as unknown[], texts: [] as string[]};
+
+function wireNames(names: string[]): string[] {
+  let i = 0;
+  while (i < names.length && names[i] === sent.names[i]) {
+    i++;
+  }
+  // Names that begin as the last ones did go out as those did.
+  if (i === names.length) {
+    return sent.keys;
+  }
+  // The name as matched, behind a space so that none is special to an object, to the spelling first given.
+  const spelling: Record<string, string> = {};
+  const keys = names.map(name => {
+    const match = name.trim().toLowerCase();
+    return match === '' ? '' : (spelling[` ${match}`] ??= name);
+  });
+  sent.names = names;
+  sent.keys = keys;
+  return keys;
 }
 
 /**
