@@ -7,15 +7,20 @@ import {LogUtil} from '../utils/log_util';
 import {uuidV4} from '../utils/uuid_v4';
 import {mainBaseUrl, platformBaseUrl} from './base_urls';
 import {DioResponse} from './dio_response';
-import type {DioInterceptor, HttpAnswer, HttpTransportError, RequestOptions, RequestStep} from './dio_options';
+import {
+  type DioInterceptor,
+  type HttpAnswer,
+  type HttpTransportError,
+  RequestBuildError,
+  type RequestOptions,
+  type RequestStep,
+} from './dio_options';
 
 /** Whitespace next to a word boundary; removed from the text the main backend signs. */
 const SIGN_SPACE = /\s+\b|\b\s/g;
 
-/** A request that cannot be built as asked; it is never sent. */
-export class RequestBuildError extends Error {
-  override name = 'RequestBuildError';
-}
+// Defined with the pipeline's other error classes: each module that subclasses Error carries the class helpers.
+export {RequestBuildError};
 
 /**
  * First step of the chain: adds the header set of the request's backend,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import {fuzzParameters} from '../../../test/fuzz';
-import {RequestOptions} from './dio_options';
+import {normaliseHeaders, RequestOptions} from './dio_options';
 import {requestUri} from './request_uri';
 
 describe('RequestOptions.uri', () => {
@@ -70,5 +70,24 @@ describe('RequestOptions.uri', () => {
     ids.push(2);
     expect(o.uri).toBe(requestUri(o.baseUrl, o.path, {ids: [1, 2]}));
     expect(o.uri).not.toBe(requestUri(o.baseUrl, o.path, {ids: [1]}));
+  });
+});
+
+describe('normaliseHeaders', () => {
+  it.each([
+    [
+      'lower-case names and texts, as the transports give them',
+      {'content-type': 'application/json', 'set-cookie': ['a=1', 'b=2']},
+      {'content-type': 'application/json', 'set-cookie': ['a=1', 'b=2']},
+    ],
+    ['names in other cases', {'Content-Type': 'x', 'SET-COOKIE': 'a=1'}, {'content-type': 'x', 'set-cookie': 'a=1'}],
+    [
+      'values that are no text',
+      {'content-length': 12, 'x-list': [1, 'a'], 'x-null': null, 'x-off': false, 'x-none': undefined},
+      {'content-length': '12', 'x-list': ['1', 'a']},
+    ],
+    ['headers that write themselves out', {toJSON: () => ({Vary: 'Accept'})}, {vary: 'Accept'}],
+  ])('gives %s as lower-case names and texts', (_, given, expected) => {
+    expect(Object.entries(normaliseHeaders(given))).toEqual(Object.entries(expected));
   });
 });

@@ -127,6 +127,33 @@ export class HttpTransportError extends Error {
   }
 }
 
+// The pipeline's error classes live here together: in the release bundle each
+// module that subclasses Error carries its own copy of the class helpers.
+
+/** No answer at all. The message is the one the pipeline logs. */
+export class TransportFailure extends Error {
+  override name = 'TransportFailure';
+  constructor(message: string, readonly kind: 'timeout' | 'network') {
+    super(message);
+  }
+}
+
+/** An answer whose envelope keys hold values of the wrong JSON type. */
+export class EnvelopeFormatError extends Error {
+  override name = 'EnvelopeFormatError';
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+/** A request that cannot be built as asked; it is never sent. */
+export class RequestBuildError extends Error {
+  override name = 'RequestBuildError';
+  constructor(message: string) {
+    super(message);
+  }
+}
+
 /** What a request step hands on: the request, or an answer that ends the chain. */
 export type RequestStep = {next: RequestOptions} | {resolve: HttpAnswer};
 
@@ -151,7 +178,8 @@ export function normaliseHeaders(headers: unknown): Record<string, string | stri
     typeof (headers as {toJSON?: unknown}).toJSON === 'function'
       ? (headers as {toJSON: () => Record<string, unknown>}).toJSON()
       : (headers as Record<string, unknown>);
-  for (const [name, value] of Object.entries(source)) {
+  for (const name of Object.keys(source)) {
+    const value = source[name];
     if (value === undefined || value === null || value === false) {
       continue;
     }

@@ -4,6 +4,8 @@
  * web harness plug in their own with `DioUtil.setTransport`.
  */
 
+import {TransportFailure} from './dio_options';
+
 /** One request as it goes on the wire, everything resolved. */
 export interface TransportRequest {
   /** Upper-case method name. */
@@ -29,13 +31,8 @@ export interface TransportAnswer {
   body: string;
 }
 
-/** No answer at all. The message is the one the pipeline logs. */
-export class TransportFailure extends Error {
-  override name = 'TransportFailure';
-  constructor(message: string, readonly kind: 'timeout' | 'network') {
-    super(message);
-  }
-}
+// Defined with the pipeline's other error classes: each module that subclasses Error carries the class helpers.
+export {TransportFailure};
 
 export type HttpTransport = (request: TransportRequest) => Promise<TransportAnswer>;
 
