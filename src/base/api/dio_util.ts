@@ -2,6 +2,7 @@ import {sessionGate} from './session_gate';
 import {sessionValues} from './session_values';
 import {platform} from '../../platform/services';
 import {EnvelopeFormatError, ResponseModel, ResponType} from '../components/response_model';
+import {isDebugBuild} from '../utils/build_flavor';
 import {JsonUtil} from '../utils/JsonUtil';
 import {LogUtil} from '../utils/log_util';
 import {mainBaseUrl, platformBaseUrl} from './base_urls';
@@ -150,9 +151,10 @@ export class DioUtil {
   }
 
   /*
-   * A request runs as plain promise chains rather than async functions: the
-   * release build turns each async function into a generator with promises
-   * of its own, and every request passes several.
+   * A request runs as callbacks under one promise rather than as async
+   * functions or chained promises: each async function becomes a generator
+   * with promises of its own in the release build, and each promise handed
+   * on from a handler costs two more turns of the job queue.
    */
   private _request(
     path: string,
@@ -162,46 +164,54 @@ export class DioUtil {
     showErrorToast: boolean,
     extra: Record<string, unknown> | undefined,
   ): Promise<ResponseModel> {
-    let backend: string;
-    let answered: Promise<HttpAnswer>;
-    try {
-      backend = typeof params.DioTyp === 'string' ? params.DioTyp : 'hMQY';
-      this._baseUrl = backend === 'hMQY' ? mainBaseUrl() : platformBaseUrl();
-      answered = this._fetch(
-        new RequestOptions({
-          method,
-          path,
-          baseUrl: this._baseUrl,
-          queryParameters: {...params},
-          data,
-          extra: {...extra},
-          connectTimeout: TIMEOUT_MS,
-          receiveTimeout: TIMEOUT_MS,
-        }),
-      );
-    } catch (e) {
-      answered = Promise.reject(e);
-    }
-    return answered
-      .then(
-        answer => this._envelope(answer, backend, showErrorToast, path),
-        e => {
-          if (e instanceof HttpTransportError) {
-            LogUtil.e(e.message);
-            return ResponseModel.bare(TRANSPORT_FAILED);
-          }
-          throw e;
-        },
-      )
-      .catch(e => {
-        logError(`request ${path} failed before an answer: ${errorText(e, {messageOnly: true})}`);
-        return ResponseModel.bare(undefined);
-      });
+    return new Promise<ResponseModel>(resolve => {
+      let backend = 'hMQY';
+      const answered = (answer: HttpAnswer): void => {
+        try {
+          resolve(this._envelope(answer, backend, showErrorToast, path));
+        } catch (e) {
+          resolve(failedBeforeAnswer(path, e));
+        }
+      };
+      const failed = (e: unknown): void => {
+        if (e instanceof HttpTransportError) {
+          LogUtil.e(e.message);
+          resolve(ResponseModel.bare(TRANSPORT_FAILED));
+        } else {
+          resolve(failedBeforeAnswer(path, e));
+        }
+      };
+      try {
+        backend = typeof params.DioTyp === 'string' ? params.DioTyp : 'hMQY';
+        this._baseUrl = backend === 'hMQY' ? mainBaseUrl() : platformBaseUrl();
+        this._fetch(
+          new RequestOptions({
+            method,
+            path,
+            baseUrl: this._baseUrl,
+            queryParameters: {...params},
+            data,
+            extra: {...extra},
+            connectTimeout: TIMEOUT_MS,
+            receiveTimeout: TIMEOUT_MS,
+          }),
+          0,
+          answered,
+          failed,
+        );
+      } catch (e) {
+        // Judged on a later turn, as every outcome is.
+        Promise.reject(e).catch(failed);
+      }
+    });
   }
 
   /** The envelope of an answer that passed the chain. */
   private _envelope(answer: HttpAnswer, backend: string, showErrorToast: boolean, path: string): ResponseModel {
-    JsonUtil.printRespond(answer);
+    // A debugging aid whose text goes nowhere: a release build does not spend the phone's time on it.
+    if (isDebugBuild()) {
+      JsonUtil.printRespond(answer);
+    }
 
     const wrapped = answer.data;
     if (!(wrapped instanceof DioResponse)) {
@@ -280,8 +290,18 @@ export class DioUtil {
     user.tokenInvalid = true;
   }
 
-  /** Runs the chain around the transport, request steps from `from` on; a step that answers at once costs no wait. */
-  private _fetch(options: RequestOptions, from = 0): Promise<HttpAnswer> {
+  /**
+   * Runs the chain around the transport, request steps from `from` on, and
+   * hands the answer to `done` or the failure to `fail`, each on a later
+   * turn; a step that answers at once costs no wait. A step that throws at
+   * once throws out of this call.
+   */
+  private _fetch(
+    options: RequestOptions,
+    from: number,
+    done: (answer: HttpAnswer) => void,
+    fail: (e: unknown) => void,
+  ): void {
     const steps = this._interceptors;
     let request = options;
     // The count lives outside the loop, so that the release build makes no function per turn for the closure.
@@ -289,47 +309,77 @@ export class DioUtil {
     for (; i < steps.length; i++) {
       const next = steps[i].onRequest(request);
       if (next instanceof Promise) {
-        return next.then(passed => ('resolve' in passed ? passed.resolve : this._fetch(passed.next, i + 1)));
+        next.then(passed => {
+          try {
+            if ('resolve' in passed) {
+              done(passed.resolve);
+            } else {
+              this._fetch(passed.next, i + 1, done, fail);
+            }
+          } catch (e) {
+            fail(e);
+          }
+        }, fail);
+        return;
       }
       if ('resolve' in next) {
-        return Promise.resolve(next.resolve);
+        Promise.resolve(next.resolve).then(done);
+        return;
       }
       request = next.next;
     }
-    const failed = (e: unknown): Promise<never> =>
-      Promise.resolve(
-        through(
-          steps,
-          e instanceof HttpTransportError ? e : new HttpTransportError(errorText(e, {messageOnly: true}), request),
-          0,
-          onError,
-        ),
-      ).then(error => Promise.reject(error));
+    // The error steps see every failure; what they hand on is the request's failure.
+    const failed = (e: unknown): void => {
+      const error =
+        e instanceof HttpTransportError ? e : new HttpTransportError(errorText(e, {messageOnly: true}), request);
+      const passed = through(steps, error, 0, onError);
+      if (passed instanceof Promise) {
+        passed.then(fail, fail);
+      } else {
+        fail(passed);
+      }
+    };
     let sent: Promise<TransportAnswer>;
     try {
       sent = this._send(request);
     } catch (e) {
-      return failed(e);
+      failed(e);
+      return;
     }
-    return sent.then(
+    sent.then(
       response => {
-        let answer: HttpAnswer;
         try {
-          answer = answerOf(response, request);
+          let answer: HttpAnswer;
+          try {
+            answer = answerOf(response, request);
+          } catch (e) {
+            failed(e);
+            return;
+          }
+          const passed = through(steps, answer, 0, onResponse);
+          if (passed instanceof Promise) {
+            passed.then(done, fail);
+          } else {
+            done(passed);
+          }
         } catch (e) {
-          return failed(e);
+          fail(e);
         }
-        return through(steps, answer, 0, onResponse);
       },
-      e =>
-        failed(
-          new HttpTransportError(
-            errorText(e, {messageOnly: true}),
-            request,
-            undefined,
-            e instanceof TransportFailure ? e.kind : undefined,
-          ),
-        ),
+      e => {
+        try {
+          failed(
+            new HttpTransportError(
+              errorText(e, {messageOnly: true}),
+              request,
+              undefined,
+              e instanceof TransportFailure ? e.kind : undefined,
+            ),
+          );
+        } catch (x) {
+          fail(x);
+        }
+      },
     );
   }
 
@@ -396,6 +446,12 @@ function answerOf(response: TransportAnswer, options: RequestOptions): HttpAnswe
     throw new HttpTransportError(`Request failed with status code ${answer.statusCode}`, options, answer);
   }
   return answer;
+}
+
+/** The bare envelope of a request that ended in an error other than the transport's, with its E line. */
+function failedBeforeAnswer(path: string, e: unknown): ResponseModel {
+  logError(`request ${path} failed before an answer: ${errorText(e, {messageOnly: true})}`);
+  return ResponseModel.bare(undefined);
 }
 
 /** Every backend but the hotel management one reads the session's values into its headers. */
