@@ -25,8 +25,9 @@ function uuidAt(random: ArrayLike<number>, from: number): string {
   return String.fromCharCode.apply(null, chars);
 }
 
-// Random bytes are fetched 16 ids at a time: on the phone each fetch is a call into native code.
-const pool = new Uint8Array(256);
+// Random bytes are fetched 256 ids at a time: on the phone each fetch is a call into native code,
+// whose cost hardly grows with the bytes asked for.
+const pool = new Uint8Array(4096);
 let used = pool.length;
 
 /** Where the next id's 16 bytes start in the pool, refilled when used up. */
