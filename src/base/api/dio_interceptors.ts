@@ -31,7 +31,12 @@ export class DioInterceptors implements DioInterceptor {
   onRequest(options: RequestOptions): RequestStep | Promise<RequestStep> {
     const backend = options.queryParameters.DioTyp ?? 'hMQY';
     if (backend === 'hMQY') {
-      return this.getHXRHeaders(options).then(next => ({next}));
+      // One wait for the signed headers and the step around them, not a second one to wrap them.
+      try {
+        return this._mainHeaders(options, toStep);
+      } catch (e) {
+        return Promise.reject(e);
+      }
     }
     if (backend === 'pMS') {
       return {next: this.getPMSHeaders(options)};
@@ -52,13 +57,13 @@ export class DioInterceptors implements DioInterceptor {
   /** Main backend: signed headers with "Signature". */
   getHXRHeaders(options: RequestOptions): Promise<RequestOptions> {
     try {
-      return this._mainHeaders(options);
+      return this._mainHeaders(options, signedOptions => signedOptions);
     } catch (e) {
       return Promise.reject(e);
     }
   }
 
-  private _mainHeaders(options: RequestOptions): Promise<RequestOptions> {
+  private _mainHeaders<T>(options: RequestOptions, handOn: (signed: RequestOptions) => T): Promise<T> {
     const user = sessionValues();
     options.headers['Content-Type'] = 'application/json';
     options.headers.AppType = '1';
@@ -70,7 +75,7 @@ export class DioInterceptors implements DioInterceptor {
     const toolkit = getConfig().uiToolkitName;
     const messageId = this.getUUid();
 
-    const sign = (): RequestOptions => {
+    const sign = (): T => {
       const appVersion = user.appVersion ?? '2.0.0';
       const pageNum = pagingParam(options, 'pageNum');
       const pageSize = pagingParam(options, 'pageSize');
@@ -110,7 +115,7 @@ export class DioInterceptors implements DioInterceptor {
       }
       headers.DeviceNumber = user.deviceNumber ?? '';
       options.baseUrl = mainBaseUrl();
-      return options;
+      return handOn(options);
     };
 
     // The application information is awaited but not used; a session change
@@ -178,6 +183,8 @@ export class DioInterceptors implements DioInterceptor {
   }
 }
 
+const toStep = (next: RequestOptions): RequestStep => ({next});
+
 /** What the main backend's headers and signed text take from the device and the session, apart from the id and time. */
 interface SignedParts {
   agent: string;
@@ -208,10 +215,21 @@ function signedParts(
   token: string,
   appKey: string,
 ): SignedParts {
-  const inputs = [manufacturer, model, release, display, toolkit, appVersion, token, appKey];
-  if (lastParts !== undefined && inputs.every((input, i) => input === lastInputs[i])) {
+  const last = lastInputs;
+  if (
+    lastParts !== undefined &&
+    last[0] === manufacturer &&
+    last[1] === model &&
+    last[2] === release &&
+    last[3] === display &&
+    last[4] === toolkit &&
+    last[5] === appVersion &&
+    last[6] === token &&
+    last[7] === appKey
+  ) {
     return lastParts;
   }
+  const inputs = [manufacturer, model, release, display, toolkit, appVersion, token, appKey];
   const agent =
     `Mozilla/5.0 (Linux; U; Android ${release} ${toolkit}; zh-cn; ` +
     `Build/${display}) AppleWebKit/533.1 (KHTML, like Gecko) Version/5.0 Mobile`;
