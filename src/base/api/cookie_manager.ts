@@ -24,7 +24,8 @@ export class CookieManager implements DioInterceptor {
       const stored = this.jar.getCookieStringSync(options.uri);
       const previous = options.headers.Cookie ?? options.headers.cookie;
       delete options.headers.cookie;
-      const all = [previous, stored].filter(part => part !== undefined && part !== '').join('; ');
+      const all =
+        previous === undefined || previous === '' ? stored : stored === '' ? previous : `${previous}; ${stored}`;
       if (all !== '') {
         options.headers.Cookie = all;
       }

@@ -139,54 +139,127 @@ export function wireHeaders(
   defaults: Readonly<Record<string, string>>,
   headers: Record<string, unknown>,
 ): Record<string, string> {
+  const last = sent.out;
+  if (last !== undefined && isPlain(defaults) && isPlain(headers)) {
+    // The last request's names in its order, the same ones absent: its headers with this request's values.
+    let i = 0;
+    let same = true;
+    for (const name in defaults) {
+      if (!(same = sameAt(i, name, defaults[name], last))) {
+        break;
+      }
+      i++;
+    }
+    if (same) {
+      for (const name in headers) {
+        if (!(same = sameAt(i, name, headers[name], last))) {
+          break;
+        }
+        i++;
+      }
+    }
+    if (same && i === sent.names.length) {
+      return {...last};
+    }
+  }
+  return buildWire(defaults, headers);
+}
+
+function buildWire(
+  defaults: Readonly<Record<string, string>>,
+  headers: Record<string, unknown>,
+): Record<string, string> {
   const own = Object.keys(defaults);
   const names = own.concat(Object.keys(headers));
   const keys = wireNames(names);
   const out: Record<string, string> = {};
   for (let i = 0; i < names.length; i++) {
     const key = keys[i];
+    const value = i < own.length ? defaults[names[i]] : headers[names[i]];
+    sent.present[i] = !absent(value);
     if (key === '') {
       continue;
     }
-    const value = i < own.length ? defaults[names[i]] : headers[names[i]];
-    if (value === undefined || value === null || value === false) {
+    if (absent(value)) {
       delete out[key];
       continue;
     }
-    if (typeof value !== 'string' || sent.values[i] !== value) {
-      const text = String(value);
-      sent.values[i] = value;
-      sent.texts[i] = UNCLEAN.test(text) ? text.replace(CONTROL, '').replace(/^[\t ]+|[\t ]+$/g, '') : text;
-    }
-    out[key] = sent.texts[i];
+    out[key] = textOf(i, value);
   }
+  sent.present.length = names.length;
+  // Where no two names match, the next request with the same names and the same absent ones starts from these.
+  sent.out = sent.unique ? {...out} : undefined;
   return out;
+}
+
+const isPlain = (map: object) => Object.getPrototypeOf(map) === Object.prototype;
+
+const absent = (value: unknown) => value === undefined || value === null || value === false;
+
+/** Whether place `i` holds the last request's name, absent or not as it was; its text goes into `out`. */
+function sameAt(i: number, name: string, value: unknown, out: Record<string, string>): boolean {
+  if (sent.names[i] !== name || absent(value) === sent.present[i]) {
+    return false;
+  }
+  if (sent.present[i]) {
+    out[sent.keys[i]] = textOf(i, value);
+  }
+  return true;
+}
+
+/** The value at place `i` as it goes out, cleaned again only when it is not the last request's. */
+function textOf(i: number, value: unknown): string {
+  if (typeof value !== 'string' || sent.values[i] !== value) {
+    const text = String(value);
+    sent.values[i] = value;
+    sent.texts[i] = UNCLEAN.test(text) ? text.replace(CONTROL, '').replace(/^[\t ]+|[\t ]+$/g, '') : text;
+  }
+  return sent.texts[i];
 }
 
 /**
  * The last request's header names and the names they went out under ("" for
- * none), and its values as they went out, by place: the requests of a
- * backend bring the same names in the same order, and mostly the same values.
+ * none), whether no two of them match, its values as they went out, by place,
+ * which of them were present, and what went out: the requests of a backend
+ * bring the same names in the same order, and mostly the same values.
  */
-const sent = {names: [] as string[], keys: [] as string[], values: [] as unknown[], texts: [] as string[]};
+const sent = {
+  names: [] as string[],
+  keys: [] as string[],
+  unique: true,
+  values: [] as unknown[],
+  texts: [] as string[],
+  present: [] as boolean[],
+  out: undefined as Record<string, string> | undefined,
+};
 
 function wireNames(names: string[]): string[] {
   let i = 0;
   while (i < names.length && names[i] === sent.names[i]) {
     i++;
   }
-  // Names that begin as the last ones did go out as those did.
-  if (i === names.length) {
+  if (i === names.length && i === sent.names.length) {
     return sent.keys;
   }
   // The name as matched, behind a space so that none is special to an object, to the spelling first given.
   const spelling: Record<string, string> = {};
+  let unique = true;
   const keys = names.map(name => {
     const match = name.trim().toLowerCase();
-    return match === '' ? '' : (spelling[` ${match}`] ??= name);
+    if (match === '') {
+      unique = false;
+      return '';
+    }
+    const first = spelling[` ${match}`];
+    if (first !== undefined) {
+      unique = false;
+      return first;
+    }
+    return (spelling[` ${match}`] = name);
   });
   sent.names = names;
   sent.keys = keys;
+  sent.unique = unique;
   return keys;
 }
 
