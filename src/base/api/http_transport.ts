@@ -202,7 +202,12 @@ function sameAt(i: number, name: string, value: unknown, out: Record<string, str
     return false;
   }
   if (sent.present[i]) {
-    out[sent.keys[i]] = textOf(i, value);
+    const before = sent.texts[i];
+    const text = textOf(i, value);
+    // Most values are the last request's: only the others are written.
+    if (text !== before) {
+      out[sent.keys[i]] = text;
+    }
   }
   return true;
 }
