@@ -390,7 +390,8 @@ export class DioUtil {
       url: options.uri,
       baseUrl: options.baseUrl,
       path: options.path,
-      headers: wireHeaders(DEFAULT_HEADERS, options.headers),
+      // The client's own transport hands them to fetch, which copies them before it returns.
+      headers: wireHeaders(DEFAULT_HEADERS, options.headers, this._transport !== undefined),
       body: encodeBody(options.data),
       timeoutMs: options.receiveTimeout,
     };

@@ -198,15 +198,47 @@ describe('wireHeaders, request after request', () => {
     )
     .map(entries => Object.fromEntries(entries) as Record<string, unknown>);
 
-  it('writes what one pass writes, names and their order included, whatever the requests before brought', () => {
+  it('writes what one pass writes, names and their order included, whatever the requests before brought, and leaves fresh maps alone', () => {
     fc.assert(
-      fc.property(fc.array(headers, {minLength: 1, maxLength: 8}), all => {
-        for (const h of all) {
-          expect(Object.entries(wireHeaders(DEFAULT_HEADERS, h))).toEqual(Object.entries(onePass(DEFAULT_HEADERS, h)));
+      fc.property(fc.array(fc.tuple(headers, fc.boolean()), {minLength: 1, maxLength: 8}), all => {
+        const kept: [Record<string, string>, [string, string][]][] = [];
+        for (const [h, fresh] of all) {
+          const wire = wireHeaders(DEFAULT_HEADERS, h, fresh);
+          const expected = Object.entries(onePass(DEFAULT_HEADERS, h));
+          expect(Object.entries(wire)).toEqual(expected);
+          if (fresh) {
+            kept.push([wire, expected]);
+          }
+        }
+        // A fresh map is the caller's: later requests leave it as it was.
+        for (const [wire, expected] of kept) {
+          expect(Object.entries(wire)).toEqual(expected);
         }
       }),
       fuzzParameters(200),
     );
+  });
+});
+
+describe('wireHeaders, the same names again', () => {
+  const request = (id: string) => ({'Content-Type': 'application/json', MessageId: id, Cookie: `s=${id}`});
+
+  it.each([true, false])("gives this request's values (fresh %s), and a fresh map stays as it was given", fresh => {
+    const first = wireHeaders(DEFAULT_HEADERS, request('1'));
+    const second = wireHeaders(DEFAULT_HEADERS, request('2'), fresh);
+    wireHeaders(DEFAULT_HEADERS, request('3'));
+
+    expect(first).toEqual({...DEFAULT_HEADERS, 'Content-Type': 'application/json', MessageId: '1', Cookie: 's=1'});
+    if (fresh) {
+      expect(second).toEqual({...DEFAULT_HEADERS, 'Content-Type': 'application/json', MessageId: '2', Cookie: 's=2'});
+    }
+  });
+
+  it("copied at once, a map that is not fresh held this request's values", () => {
+    wireHeaders(DEFAULT_HEADERS, request('1'));
+    const copy = {...wireHeaders(DEFAULT_HEADERS, request('2'), false)};
+
+    expect(copy).toEqual({...DEFAULT_HEADERS, 'Content-Type': 'application/json', MessageId: '2', Cookie: 's=2'});
   });
 });
 

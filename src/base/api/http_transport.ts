@@ -134,10 +134,13 @@ const UNCLEAN = /[\u0000-\u0008\u000a-\u001f\u007f]|^[\t ]|[\t ]$/;
  * The defaults under the request's own headers. Names match without regard
  * to case and keep the spelling they were first given; values lose control
  * characters and the spaces and tabs around them; absent ones are left out.
+ * With `fresh` false the map may be one that the next call changes: for a
+ * reader that copies it at once, as `fetch` does.
  */
 export function wireHeaders(
   defaults: Readonly<Record<string, string>>,
   headers: Record<string, unknown>,
+  fresh = true,
 ): Record<string, string> {
   const last = sent.out;
   if (last !== undefined && isPlain(defaults) && isPlain(headers)) {
@@ -159,7 +162,7 @@ export function wireHeaders(
       }
     }
     if (same && i === sent.names.length) {
-      return {...last};
+      return fresh ? {...last} : last;
     }
   }
   return buildWire(defaults, headers);
