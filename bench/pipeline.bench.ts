@@ -18,6 +18,9 @@
  * record). Should the pipeline send with another transport, `viaBare` is the
  * one function to change, so that both sides keep one transport.
  *
+ * The child runs as the release bundle on the phone does (`__DEV__` false),
+ * so that the debug builds' request record is not counted.
+ *
  * Each side is timed in CPU time, in a child process with one V8 thread, so
  * that the process's CPU time is the measured thread's (client and server
  * both live in it; the server's share is the same on both sides): waiting
@@ -178,6 +181,8 @@ interface Measured {
 
 /** The measurement, run in a child process of its own (see `run`). */
 export async function measure(): Promise<Measured> {
+  // As in the release bundle the phone runs: debugging aids stay out of each request.
+  (globalThis as {__DEV__?: boolean}).__DEV__ = false;
   const {server, firstHeaders, sessions, refused} = await startServer();
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const lines: string[] = [];

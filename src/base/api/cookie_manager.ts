@@ -21,10 +21,11 @@ export class CookieManager implements DioInterceptor {
       return {next: options};
     }
     try {
-      const stored = this.jar.getCookieStringSync(options.uri);
+      const stored = this.jar.getCookieStringSync(this._url(options.uri));
       const previous = options.headers.Cookie ?? options.headers.cookie;
       delete options.headers.cookie;
-      const all = [previous, stored].filter(part => part !== undefined && part !== '').join('; ');
+      const all =
+        previous === undefined || previous === '' ? stored : stored === '' ? previous : `${previous}; ${stored}`;
       if (all !== '') {
         options.headers.Cookie = all;
       }
@@ -46,12 +47,32 @@ export class CookieManager implements DioInterceptor {
     return error;
   }
 
+  // The jar parses a URI given as text on each call, twice when it looks cookies up; most
+  // requests repeat the URI of the one before, so it gets that one parsed once.
+  private _lastUri = '';
+  private _lastUrl: URL | string = '';
+
+  /** The URI parsed as the jar parses it; the text itself where it does not parse, so that the jar says why. */
+  private _url(uri: string): URL | string {
+    if (uri !== this._lastUri) {
+      let url: URL | string;
+      try {
+        url = new URL(uri);
+      } catch {
+        url = uri;
+      }
+      this._lastUri = uri;
+      this._lastUrl = url;
+    }
+    return this._lastUrl;
+  }
+
   private save(answer: HttpAnswer): void {
     const header = answer.headers['set-cookie'];
     if (header === undefined) {
       return;
     }
-    const uri = answer.requestOptions.uri;
+    const uri = this._url(answer.requestOptions.uri);
     for (const cookie of Array.isArray(header) ? header : [header]) {
       try {
         if (this.jar.setCookieSync(cookie, uri, {ignoreError: true})) {

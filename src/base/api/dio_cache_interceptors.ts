@@ -54,7 +54,8 @@ export class DioCacheInterceptors implements DioInterceptor {
 }
 
 function cacheable(options: RequestOptions): boolean {
-  return options.extra.noCache !== true && options.method.toUpperCase() === 'GET';
+  const method = options.method;
+  return options.extra.noCache !== true && (method === 'get' || method.toUpperCase() === 'GET');
 }
 
 function cacheKey(options: RequestOptions): string {

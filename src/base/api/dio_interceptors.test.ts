@@ -182,6 +182,97 @@ describe('main backend headers', () => {
   });
 });
 
+describe('main backend signatures, request after request', () => {
+  interface Session {
+    appVersion: string;
+    token: string;
+    appKey: string;
+    manufacturer: string;
+    model: string;
+    release: string;
+    display: string;
+    toolkit: string;
+  }
+  const first: Session = {
+    appVersion: '3.1.0',
+    token: 'tok',
+    appKey: 'k',
+    manufacturer: 'Acme',
+    model: 'Phone X',
+    release: '14',
+    display: 'UP1A.231005',
+    toolkit: 'ReactNative',
+  };
+
+  /** The signed text as the main backend builds it: the whole text sorted, joined, then the whitespace rule. */
+  function signedText(req: FakeRequest, s: Session, path: string): string {
+    const agent =
+      `Mozilla/5.0 (Linux; U; Android ${s.release} ${s.toolkit}; zh-cn; Build/${s.display}) ` +
+      'AppleWebKit/533.1 (KHTML, like Gecko) Version/5.0 Mobile';
+    const signed: Record<string, string> = {
+      Channel: 'hxj',
+      ClientType: '1',
+      DeviceManufacture: s.manufacturer,
+      DeviceModel: s.model,
+      MessageId: req.header('MessageId')!,
+      OsVersion: s.release,
+      'User-Agent': agent,
+      AppVersion: s.appVersion,
+      ...(s.token === '' ? {} : {Authorization: `Bearer ${s.token}`}),
+      Timestamp: String(NOW),
+    };
+    const text = Object.keys(signed)
+      .sort()
+      .map(key => `${key}=${signed[key]}`)
+      .join('');
+    return `${text} AppKey=${s.appKey}Url=${encodeURIComponent(path)}`.replace(/\s+\b|\b\s/g, '');
+  }
+
+  it('sign each request with the session and device of its moment', async () => {
+    server.on('GET', '/x/y', {body: {code: 0}});
+    // Each request changes one thing of the one before.
+    const changes: [Partial<Session>, string][] = [
+      [{}, '/a/b'],
+      [{}, '/x/y'],
+      [{token: 'a b'}, '/x/y'],
+      [{appKey: 'other key'}, '/a/b'],
+      [{appKey: ' other key '}, '/a/b'],
+      [{manufacturer: ' Acme'}, '/a/b'],
+      [{manufacturer: 'Acme Inc'}, '/a/b'],
+      [{toolkit: 'Other Kit'}, '/a/b'],
+      [{model: 'Phone Y'}, '/a/b'],
+      [{release: ' 14 '}, '/a/b'],
+      [{release: '15'}, '/a/b'],
+      [{display: 'UP1A 231005'}, '/a/b'],
+      [{appVersion: '3.2.0'}, '/a/b'],
+      [{token: ''}, '/a/b'],
+      [first, '/a/b'],
+    ];
+    let session = first;
+    const sessions = changes.map(([change, path]): [Session, string] => [(session = {...session, ...change}), path]);
+    for (const [s, path] of sessions) {
+      const user = UserUtil.instance();
+      Object.assign(user, {appVersion: s.appVersion, token: s.token, appKey: s.appKey});
+      user.deviceInfo = {
+        release: s.release,
+        sdkInt: 34,
+        display: s.display,
+        manufacturer: s.manufacturer,
+        model: s.model,
+      };
+      setConfig({uiToolkitName: s.toolkit});
+
+      await HttpBaseApi(path, DioMethod.get);
+
+      const req = server.lastRequest();
+      expect(req.header('Signature')).toBe(mainSignature(signedText(req, s, path)));
+      expect(req.header('Authorization')).toBe(s.token === '' ? undefined : `Bearer ${s.token}`.trim());
+      expect(req.header('DeviceModel')).toBe(s.model.trim());
+      expect(req.header('User-Agent')).toContain(`Android ${s.release} ${s.toolkit};`.trim());
+    }
+  });
+});
+
 describe('data board headers', () => {
   it.each([
     ['without a body', undefined, 'null'],

@@ -7,15 +7,20 @@ import {LogUtil} from '../utils/log_util';
 import {uuidV4} from '../utils/uuid_v4';
 import {mainBaseUrl, platformBaseUrl} from './base_urls';
 import {DioResponse} from './dio_response';
-import type {DioInterceptor, HttpAnswer, HttpTransportError, RequestOptions, RequestStep} from './dio_options';
+import {
+  type DioInterceptor,
+  type HttpAnswer,
+  type HttpTransportError,
+  RequestBuildError,
+  type RequestOptions,
+  type RequestStep,
+} from './dio_options';
 
 /** Whitespace next to a word boundary; removed from the text the main backend signs. */
 const SIGN_SPACE = /\s+\b|\b\s/g;
 
-/** A request that cannot be built as asked; it is never sent. */
-export class RequestBuildError extends Error {
-  override name = 'RequestBuildError';
-}
+// Defined with the pipeline's other error classes: each module that subclasses Error carries the class helpers.
+export {RequestBuildError};
 
 /**
  * First step of the chain: adds the header set of the request's backend,
@@ -26,7 +31,12 @@ export class DioInterceptors implements DioInterceptor {
   onRequest(options: RequestOptions): RequestStep | Promise<RequestStep> {
     const backend = options.queryParameters.DioTyp ?? 'hMQY';
     if (backend === 'hMQY') {
-      return this.getHXRHeaders(options).then(next => ({next}));
+      // One wait for the signed headers and the step around them, not a second one to wrap them.
+      try {
+        return this._mainHeaders(options, toStep);
+      } catch (e) {
+        return Promise.reject(e);
+      }
     }
     if (backend === 'pMS') {
       return {next: this.getPMSHeaders(options)};
@@ -45,64 +55,83 @@ export class DioInterceptors implements DioInterceptor {
   }
 
   /** Main backend: signed headers with "Signature". */
-  async getHXRHeaders(options: RequestOptions): Promise<RequestOptions> {
+  getHXRHeaders(options: RequestOptions): Promise<RequestOptions> {
+    try {
+      return this._mainHeaders(options, signedOptions => signedOptions);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  private _mainHeaders<T>(options: RequestOptions, handOn: (signed: RequestOptions) => T): Promise<T> {
     const user = sessionValues();
     options.headers['Content-Type'] = 'application/json';
     options.headers.AppType = '1';
-
     const device = user.deviceInfo;
+    const manufacturer = device?.manufacturer ?? '';
+    const model = device?.model ?? '';
     const release = device?.release ?? '';
-    const signed: Record<string, string> = {
-      Channel: 'hxj',
-      ClientType: '1',
-      DeviceManufacture: device?.manufacturer ?? '',
-      DeviceModel: device?.model ?? '',
-      MessageId: this.getUUid(),
-      OsVersion: release,
-      'User-Agent':
-        `Mozilla/5.0 (Linux; U; Android ${release} ${getConfig().uiToolkitName}; zh-cn; ` +
-        `Build/${device?.display ?? ''}) AppleWebKit/533.1 (KHTML, like Gecko) Version/5.0 Mobile`,
+    const display = device?.display ?? '';
+    const toolkit = getConfig().uiToolkitName;
+    const messageId = this.getUUid();
+
+    const sign = (): T => {
+      const appVersion = user.appVersion ?? '2.0.0';
+      const pageNum = pagingParam(options, 'pageNum');
+      const pageSize = pagingParam(options, 'pageSize');
+      const timestamp = String(Date.now());
+      const signed = signedParts(
+        manufacturer,
+        model,
+        release,
+        display,
+        toolkit,
+        appVersion,
+        user.token ?? '',
+        user.appKey ?? '',
+      );
+
+      // The signed headers in keySort order, then Signature, the paging values and DeviceNumber.
+      const headers = options.headers;
+      headers.AppVersion = appVersion;
+      if (signed.authorization !== undefined) {
+        headers.Authorization = signed.authorization;
+      }
+      headers.Channel = 'hxj';
+      headers.ClientType = '1';
+      headers.DeviceManufacture = manufacturer;
+      headers.DeviceModel = model;
+      headers.MessageId = messageId;
+      headers.OsVersion = release;
+      headers.Timestamp = timestamp;
+      headers['User-Agent'] = signed.agent;
+      const text = signed.head + messageId + signed.middle + timestamp + signed.tail + encodedPath(options.path);
+      headers.Signature = this.generateMD5(text).substring(4, 28);
+      if (pageNum !== '') {
+        headers.pageNum = pageNum;
+      }
+      if (pageSize !== '') {
+        headers.pageSize = pageSize;
+      }
+      headers.DeviceNumber = user.deviceNumber ?? '';
+      options.baseUrl = mainBaseUrl();
+      return handOn(options);
     };
 
     // The application information is awaited but not used; a session change
-    // that arrives meanwhile shows in the version and token read below.
+    // that arrives meanwhile shows in the version and token read after it.
+    let info: Promise<unknown>;
     try {
-      await platform().device.getAppInfo();
+      info = Promise.resolve(platform().device.getAppInfo());
     } catch (e) {
+      info = Promise.reject(e);
+    }
+    return info.then(sign, e => {
       LogUtil.w(`application information unavailable: ${errorText(e, {messageOnly: true})}`, {
         tag: 'DioInterceptors',
       });
-    }
-
-    signed.AppVersion = user.appVersion ?? '2.0.0';
-    const token = user.token ?? '';
-    if (token !== '') {
-      signed.Authorization = `Bearer ${token}`;
-    }
-    const pageNum = pagingParam(options, 'pageNum');
-    const pageSize = pagingParam(options, 'pageSize');
-    signed.Timestamp = String(Date.now());
-
-    const sorted = this.keySort(signed);
-    let toSign = '';
-    for (const [key, value] of sorted) {
-      toSign += `${key}=${value}`;
-    }
-    toSign += ` AppKey=${user.appKey ?? ''}Url=${encodeURIComponent(options.path)}`;
-    sorted.set('Signature', this.generateMD5(toSign.replace(SIGN_SPACE, '')).substring(4, 28));
-
-    if (pageNum !== '') {
-      sorted.set('pageNum', pageNum);
-    }
-    if (pageSize !== '') {
-      sorted.set('pageSize', pageSize);
-    }
-    for (const [key, value] of sorted) {
-      options.headers[key] = value;
-    }
-    options.headers.DeviceNumber = user.deviceNumber ?? '';
-    options.baseUrl = mainBaseUrl();
-    return options;
+      return sign();
+    });
   }
 
   /** Data board backend: "mod-" headers signed with the shared salt. */
@@ -145,13 +174,88 @@ export class DioInterceptors implements DioInterceptor {
 
   /** MD5 of the text's UTF-8 bytes as 32 upper-case hexadecimal digits. */
   generateMD5(text: string): string {
-    return md5(text).toUpperCase();
+    return md5.hex(text).toUpperCase();
   }
 
   /** A new random version-4 UUID in lower case. */
   getUUid(): string {
     return uuidV4();
   }
+}
+
+const toStep = (next: RequestOptions): RequestStep => ({next});
+
+/** What the main backend's headers and signed text take from the device and the session, apart from the id and time. */
+interface SignedParts {
+  agent: string;
+  authorization: string | undefined;
+  /** The signed text up to the message id, from there up to the time, and from there up to the path. */
+  head: string;
+  middle: string;
+  tail: string;
+}
+
+// The device and the session seldom change between requests: their parts are
+// built again only when one of them did.
+let lastInputs: string[] = [];
+let lastParts: SignedParts | undefined;
+
+/*
+ * The whitespace rule is applied to the three parts apart: the message id
+ * and the time between them hold no whitespace and sit between "=" and a
+ * key's first letter, so that no match of the rule reaches across them.
+ */
+function signedParts(
+  manufacturer: string,
+  model: string,
+  release: string,
+  display: string,
+  toolkit: string,
+  appVersion: string,
+  token: string,
+  appKey: string,
+): SignedParts {
+  const last = lastInputs;
+  if (
+    lastParts !== undefined &&
+    last[0] === manufacturer &&
+    last[1] === model &&
+    last[2] === release &&
+    last[3] === display &&
+    last[4] === toolkit &&
+    last[5] === appVersion &&
+    last[6] === token &&
+    last[7] === appKey
+  ) {
+    return lastParts;
+  }
+  const inputs = [manufacturer, model, release, display, toolkit, appVersion, token, appKey];
+  const agent =
+    `Mozilla/5.0 (Linux; U; Android ${release} ${toolkit}; zh-cn; ` +
+    `Build/${display}) AppleWebKit/533.1 (KHTML, like Gecko) Version/5.0 Mobile`;
+  const authorization = token !== '' ? `Bearer ${token}` : undefined;
+  const head =
+    `AppVersion=${appVersion}${authorization === undefined ? '' : `Authorization=${authorization}`}` +
+    `Channel=hxjClientType=1DeviceManufacture=${manufacturer}DeviceModel=${model}MessageId=`;
+  lastInputs = inputs;
+  return (lastParts = {
+    agent,
+    authorization,
+    head: head.replace(SIGN_SPACE, ''),
+    middle: `OsVersion=${release}Timestamp=`.replace(SIGN_SPACE, ''),
+    tail: `User-Agent=${agent} AppKey=${appKey}Url=`.replace(SIGN_SPACE, ''),
+  });
+}
+
+let lastPath: string | undefined;
+let lastEncodedPath = '';
+
+function encodedPath(path: string): string {
+  if (path !== lastPath) {
+    lastEncodedPath = encodeURIComponent(path);
+    lastPath = path;
+  }
+  return lastEncodedPath;
 }
 
 /** A paging query parameter as a header value: "" when absent; anything but a text is refused. */

@@ -37,33 +37,65 @@ export class RequestOptions {
     this.receiveTimeout = init.receiveTimeout;
   }
 
-  private _uri: {key: string; value: string} | undefined;
+  /** The URI as last built and what it was built from. */
+  private _uri: BuiltUri | undefined;
 
   /** The full request URI (base URL, path and query), as it is sent. */
   get uri(): string {
-    // Several steps ask for it; build it again only when a step changed its parts.
-    const key = uriKey(this.baseUrl, this.path, this.queryParameters);
-    if (key === undefined || this._uri?.key !== key) {
-      const value = requestUri(this.baseUrl, this.path, this.queryParameters);
-      this._uri = key === undefined ? undefined : {key, value};
-      return value;
+    // Several steps ask, and most requests repeat the one before: it is built again only when its parts changed.
+    if (this._uri !== undefined && builtFrom(this._uri, this)) {
+      return this._uri.value;
     }
-    return this._uri.value;
+    if (lastBuilt !== undefined && builtFrom(lastBuilt, this)) {
+      this._uri = lastBuilt;
+      return lastBuilt.value;
+    }
+    const value = requestUri(this.baseUrl, this.path, this.queryParameters);
+    const query = queryState(this.queryParameters);
+    if (query !== undefined) {
+      this._uri = lastBuilt = {value, baseUrl: this.baseUrl, path: this.path, query};
+    }
+    return value;
   }
 }
 
-/** What the URI is built from, as one text; undefined when a value cannot be written out. */
-function uriKey(baseUrl: string, path: string, query: Record<string, unknown>): string | undefined {
-  let key = `${baseUrl}\u0000${path}`;
-  try {
-    for (const name in query) {
-      const value = query[name];
-      key += `\u0000${name}=${typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)}`;
+/** A URI and what it was built from: the query's names and values in order. */
+interface BuiltUri {
+  value: string;
+  baseUrl: string;
+  path: string;
+  query: unknown[];
+}
+
+let lastBuilt: BuiltUri | undefined;
+
+/** The query's names and values in order; undefined when a value is a list or a map, whose URI is built each time. */
+function queryState(query: Record<string, unknown>): unknown[] | undefined {
+  const state: unknown[] = [];
+  for (const name in query) {
+    const value = query[name];
+    if (typeof value === 'object' && value !== null) {
+      return undefined;
     }
-  } catch {
-    return undefined;
+    state.push(name, value);
   }
-  return key;
+  return state;
+}
+
+function builtFrom(built: BuiltUri, options: RequestOptions): boolean {
+  if (built.baseUrl !== options.baseUrl || built.path !== options.path) {
+    return false;
+  }
+  const state = built.query;
+  const query = options.queryParameters;
+  let i = 0;
+  for (const name in query) {
+    if (state[i] !== name || state[i + 1] !== query[name]) {
+      return false;
+    }
+    i += 2;
+  }
+  return i === state.length;
 }
 
 /** An HTTP answer with a status from 200 to 299, as it passes the chain back. */
@@ -95,6 +127,33 @@ export class HttpTransportError extends Error {
   }
 }
 
+// The pipeline's error classes live here together: in the release bundle each
+// module that subclasses Error carries its own copy of the class helpers.
+
+/** No answer at all. The message is the one the pipeline logs. */
+export class TransportFailure extends Error {
+  override name = 'TransportFailure';
+  constructor(message: string, readonly kind: 'timeout' | 'network') {
+    super(message);
+  }
+}
+
+/** An answer whose envelope keys hold values of the wrong JSON type. */
+export class EnvelopeFormatError extends Error {
+  override name = 'EnvelopeFormatError';
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+/** A request that cannot be built as asked; it is never sent. */
+export class RequestBuildError extends Error {
+  override name = 'RequestBuildError';
+  constructor(message: string) {
+    super(message);
+  }
+}
+
 /** What a request step hands on: the request, or an answer that ends the chain. */
 export type RequestStep = {next: RequestOptions} | {resolve: HttpAnswer};
 
@@ -119,7 +178,8 @@ export function normaliseHeaders(headers: unknown): Record<string, string | stri
     typeof (headers as {toJSON?: unknown}).toJSON === 'function'
       ? (headers as {toJSON: () => Record<string, unknown>}).toJSON()
       : (headers as Record<string, unknown>);
-  for (const [name, value] of Object.entries(source)) {
+  for (const name of Object.keys(source)) {
+    const value = source[name];
     if (value === undefined || value === null || value === false) {
       continue;
     }

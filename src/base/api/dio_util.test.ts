@@ -6,6 +6,7 @@ import {UserUtil} from '../../components/user_util';
 import {user as userStore} from '../../data/model/user_model';
 import {ResponType} from '../components/response_model';
 import {setConfig} from '../utils/app_config';
+import {JsonUtil} from '../utils/JsonUtil';
 import {resetModuleState} from '../utils/module_reset';
 import {HttpAPI, HttpAPIMixin, HttpBaseApi} from './dio_base';
 import {DioBaseTyp, DioMethod} from './dio_method';
@@ -482,5 +483,32 @@ describe('the interceptor chain', () => {
     await HttpBaseApi(PATH, DioMethod.get);
 
     expect(custom).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the request record', () => {
+  const dev = Object.getOwnPropertyDescriptor(globalThis, '__DEV__');
+  afterEach(() => {
+    if (dev) {
+      Object.defineProperty(globalThis, '__DEV__', dev);
+    } else {
+      delete (globalThis as {__DEV__?: boolean}).__DEV__;
+    }
+  });
+
+  it.each([
+    ['a debug build', true, 1],
+    ['a build that does not say', undefined, 1],
+    ['a release build', false, 0],
+  ])('is built after each answer in %s', async (_, flag, records) => {
+    Object.defineProperty(globalThis, '__DEV__', {value: flag, configurable: true, writable: true});
+    const print = jest.spyOn(JsonUtil, 'printRespond');
+    server.on('GET', PATH, {body: {code: 0, data: {a: 1}}});
+
+    const res = await HttpBaseApi(PATH, DioMethod.get);
+
+    expect(res.type).toBe(ResponType.ResponTypeSucess);
+    expect(print).toHaveBeenCalledTimes(records);
+    print.mockRestore();
   });
 });

@@ -2,6 +2,7 @@ import {sessionGate} from './session_gate';
 import {sessionValues} from './session_values';
 import {platform} from '../../platform/services';
 import {EnvelopeFormatError, ResponseModel, ResponType} from '../components/response_model';
+import {isDebugBuild} from '../utils/build_flavor';
 import {JsonUtil} from '../utils/JsonUtil';
 import {LogUtil} from '../utils/log_util';
 import {mainBaseUrl, platformBaseUrl} from './base_urls';
@@ -31,6 +32,7 @@ import {
 import {errorText} from '../utils/error_text';
 
 const TAG = 'DioUtil';
+const logError = (message: string) => LogUtil.e(message, {tag: TAG});
 const TIMEOUT_MS = 15000;
 
 /** Success codes of the main backend. */
@@ -64,15 +66,17 @@ function tellMainBackendAnswered(): void {
   if (mainAnswerListeners.size === 0) {
     return;
   }
-  Promise.resolve().then(() => {
-    for (const listener of [...mainAnswerListeners]) {
-      try {
-        listener();
-      } catch (e) {
-        LogUtil.e(`main backend answer listener failed: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
-      }
+  Promise.resolve().then(runMainAnswerListeners);
+}
+
+function runMainAnswerListeners(): void {
+  for (const listener of Array.from(mainAnswerListeners)) {
+    try {
+      listener();
+    } catch (e) {
+      logError(`main backend answer listener failed: ${errorText(e, {messageOnly: true})}`);
     }
-  });
+  }
 }
 
 /**
@@ -141,15 +145,18 @@ export class DioUtil {
   ): Promise<ResponseModel> {
     // Signed before the host's first session, the request would be refused: it waits for it (bounded).
     const waiting = needsSession(params) ? sessionGate.pending() : undefined;
-    const send = () =>
-      this._request(path, data, method, params ?? {}, showErrorToast, extra).catch(e => {
-        LogUtil.e(`request ${path} failed before an answer: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
-        return ResponseModel.bare(undefined);
-      });
-    return waiting ? waiting.then(send) : send();
+    return waiting
+      ? waiting.then(() => this._request(path, data, method, params ?? {}, showErrorToast, extra))
+      : this._request(path, data, method, params ?? {}, showErrorToast, extra);
   }
 
-  private async _request(
+  /*
+   * A request runs as callbacks under one promise rather than as async
+   * functions or chained promises: each async function becomes a generator
+   * with promises of its own in the release build, and each promise handed
+   * on from a handler costs two more turns of the job queue.
+   */
+  private _request(
     path: string,
     data: unknown,
     method: DioMethod,
@@ -157,34 +164,58 @@ export class DioUtil {
     showErrorToast: boolean,
     extra: Record<string, unknown> | undefined,
   ): Promise<ResponseModel> {
-    const backend = typeof params.DioTyp === 'string' ? params.DioTyp : 'hMQY';
-    this._baseUrl = backend === 'hMQY' ? mainBaseUrl() : platformBaseUrl();
-    const options = new RequestOptions({
-      method,
-      path,
-      baseUrl: this._baseUrl,
-      queryParameters: {...params},
-      data,
-      extra: {...extra},
-      connectTimeout: TIMEOUT_MS,
-      receiveTimeout: TIMEOUT_MS,
-    });
-
-    let answer: HttpAnswer;
-    try {
-      answer = await this._fetch(options);
-    } catch (e) {
-      if (e instanceof HttpTransportError) {
-        LogUtil.e(e.message);
-        return ResponseModel.bare(TRANSPORT_FAILED);
+    return new Promise<ResponseModel>(resolve => {
+      let backend = 'hMQY';
+      const answered = (answer: HttpAnswer): void => {
+        try {
+          resolve(this._envelope(answer, backend, showErrorToast, path));
+        } catch (e) {
+          resolve(failedBeforeAnswer(path, e));
+        }
+      };
+      const failed = (e: unknown): void => {
+        if (e instanceof HttpTransportError) {
+          LogUtil.e(e.message);
+          resolve(ResponseModel.bare(TRANSPORT_FAILED));
+        } else {
+          resolve(failedBeforeAnswer(path, e));
+        }
+      };
+      try {
+        backend = typeof params.DioTyp === 'string' ? params.DioTyp : 'hMQY';
+        this._baseUrl = backend === 'hMQY' ? mainBaseUrl() : platformBaseUrl();
+        this._fetch(
+          new RequestOptions({
+            method,
+            path,
+            baseUrl: this._baseUrl,
+            queryParameters: {...params},
+            data,
+            extra: {...extra},
+            connectTimeout: TIMEOUT_MS,
+            receiveTimeout: TIMEOUT_MS,
+          }),
+          0,
+          answered,
+          failed,
+        );
+      } catch (e) {
+        // Judged on a later turn, as every outcome is.
+        Promise.reject(e).catch(failed);
       }
-      throw e;
+    });
+  }
+
+  /** The envelope of an answer that passed the chain. */
+  private _envelope(answer: HttpAnswer, backend: string, showErrorToast: boolean, path: string): ResponseModel {
+    // A debugging aid whose text goes nowhere: a release build does not spend the phone's time on it.
+    if (isDebugBuild()) {
+      JsonUtil.printRespond(answer);
     }
-    JsonUtil.printRespond(answer);
 
     const wrapped = answer.data;
     if (!(wrapped instanceof DioResponse)) {
-      LogUtil.e(`answer to ${path} was not wrapped by the header step`, {tag: TAG});
+      logError(`answer to ${path} was not wrapped by the header step`);
       return ResponseModel.bare(undefined);
     }
     if (wrapped.code !== 0) {
@@ -192,11 +223,11 @@ export class DioUtil {
     }
     const body = wrapped.data;
     if (body === null || body === undefined) {
-      LogUtil.e(`answer to ${path} has an empty body`, {tag: TAG});
+      logError(`answer to ${path} has an empty body`);
       return ResponseModel.unreadableAnswer(wrapped.code);
     }
     if (typeof body !== 'object' || Array.isArray(body)) {
-      LogUtil.e(`answer to ${path} is not a JSON object but ${bodyKind(body)}`, {tag: TAG});
+      logError(`answer to ${path} is not a JSON object but ${bodyKind(body)}`);
       return ResponseModel.unreadableAnswer(wrapped.code);
     }
     let model: ResponseModel;
@@ -204,7 +235,7 @@ export class DioUtil {
       model = ResponseModel.fromJson(body as Record<string, unknown>);
     } catch (e) {
       if (e instanceof EnvelopeFormatError) {
-        LogUtil.e(`answer to ${path} is malformed: ${e.message}`, {tag: TAG});
+        logError(`answer to ${path} is malformed: ${e.message}`);
         return ResponseModel.unreadableAnswer(wrapped.code);
       }
       throw e;
@@ -259,79 +290,169 @@ export class DioUtil {
     user.tokenInvalid = true;
   }
 
-  /** Runs the chain around the transport; a step that answers at once costs no wait. */
-  private async _fetch(options: RequestOptions): Promise<HttpAnswer> {
+  /**
+   * Runs the chain around the transport, request steps from `from` on, and
+   * hands the answer to `done` or the failure to `fail`, each on a later
+   * turn; a step that answers at once costs no wait. A step that throws at
+   * once throws out of this call.
+   */
+  private _fetch(
+    options: RequestOptions,
+    from: number,
+    done: (answer: HttpAnswer) => void,
+    fail: (e: unknown) => void,
+  ): void {
+    const steps = this._interceptors;
     let request = options;
-    for (const step of this._interceptors) {
-      const next = step.onRequest(request);
-      const passed = next instanceof Promise ? await next : next;
-      if ('resolve' in passed) {
-        return passed.resolve;
+    // The count lives outside the loop, so that the release build makes no function per turn for the closure.
+    let i = from;
+    for (; i < steps.length; i++) {
+      const next = steps[i].onRequest(request);
+      if (next instanceof Promise) {
+        next.then(passed => {
+          try {
+            if ('resolve' in passed) {
+              done(passed.resolve);
+            } else {
+              this._fetch(passed.next, i + 1, done, fail);
+            }
+          } catch (e) {
+            fail(e);
+          }
+        }, fail);
+        return;
       }
-      request = passed.next;
+      if ('resolve' in next) {
+        Promise.resolve(next.resolve).then(done);
+        return;
+      }
+      request = next.next;
     }
-    let answer: HttpAnswer;
-    try {
-      answer = await this._send(request);
-    } catch (e) {
-      let error =
+    // The error steps see every failure; what they hand on is the request's failure.
+    const failed = (e: unknown): void => {
+      const error =
         e instanceof HttpTransportError ? e : new HttpTransportError(errorText(e, {messageOnly: true}), request);
-      for (const step of this._interceptors) {
-        const next = step.onError(error);
-        error = next instanceof Promise ? await next : next;
+      const passed = through(steps, error, 0, onError);
+      if (passed instanceof Promise) {
+        passed.then(fail, fail);
+      } else {
+        fail(passed);
       }
-      throw error;
+    };
+    let sent: Promise<TransportAnswer>;
+    try {
+      sent = this._send(request);
+    } catch (e) {
+      failed(e);
+      return;
     }
-    for (const step of this._interceptors) {
-      const next = step.onResponse(answer);
-      answer = next instanceof Promise ? await next : next;
-    }
-    return answer;
+    sent.then(
+      response => {
+        try {
+          let answer: HttpAnswer;
+          try {
+            answer = answerOf(response, request);
+          } catch (e) {
+            failed(e);
+            return;
+          }
+          const passed = through(steps, answer, 0, onResponse);
+          if (passed instanceof Promise) {
+            passed.then(done, fail);
+          } else {
+            done(passed);
+          }
+        } catch (e) {
+          fail(e);
+        }
+      },
+      e => {
+        try {
+          failed(
+            new HttpTransportError(
+              errorText(e, {messageOnly: true}),
+              request,
+              undefined,
+              e instanceof TransportFailure ? e.kind : undefined,
+            ),
+          );
+        } catch (x) {
+          fail(x);
+        }
+      },
+    );
   }
 
-  /**
-   * The transport and what lies around it: body encoding and the client's
-   * default headers on the way out, the status check and body decoding on
-   * the way back.
-   */
-  private async _send(options: RequestOptions): Promise<HttpAnswer> {
+  /** Hands the request to the transport, the body encoded and the client's default headers under the steps' own. */
+  private _send(options: RequestOptions): Promise<TransportAnswer> {
     const request = {
       method: options.method.toUpperCase(),
       url: options.uri,
       baseUrl: options.baseUrl,
       path: options.path,
-      headers: wireHeaders(DEFAULT_HEADERS, options.headers),
+      // The client's own transport hands them to fetch, which copies them before it returns.
+      headers: wireHeaders(DEFAULT_HEADERS, options.headers, this._transport !== undefined),
       body: encodeBody(options.data),
       timeoutMs: options.receiveTimeout,
     };
-    let response: TransportAnswer;
+    const transport = this._transport ?? this._ownTransport();
     try {
-      response = await (this._transport ?? this._ownTransport())(request);
+      return Promise.resolve(transport(request));
     } catch (e) {
-      throw new HttpTransportError(
-        errorText(e, {messageOnly: true}),
-        options,
-        undefined,
-        e instanceof TransportFailure ? e.kind : undefined,
-      );
+      return Promise.reject(e);
     }
-    const answer: HttpAnswer = {
-      data: DioTransformer.decode(response.body),
-      statusCode: response.status,
-      statusMessage: response.statusText ?? '',
-      headers: normaliseHeaders(response.headers),
-      requestOptions: options,
-    };
-    if (!isAnswerStatus(answer.statusCode)) {
-      throw new HttpTransportError(`Request failed with status code ${answer.statusCode}`, options, answer);
-    }
-    return answer;
   }
 
   private _ownTransport(): HttpTransport {
     this._fetchTransport ??= fetchTransport();
     return this._fetchTransport;
   }
+}
+
+/** `value` through `pass` of each step from `from` on; a step that answers at once costs no wait. */
+function through<T>(
+  steps: readonly DioInterceptor[],
+  value: T,
+  from: number,
+  pass: (step: DioInterceptor, value: T) => T | Promise<T>,
+): T | Promise<T> {
+  let passed = value;
+  let i = from;
+  for (; i < steps.length; i++) {
+    const next = pass(steps[i], passed);
+    if (next instanceof Promise) {
+      return next.then(v => through(steps, v, i + 1, pass));
+    }
+    passed = next;
+  }
+  return passed;
+}
+
+const onResponse = (step: DioInterceptor, answer: HttpAnswer) => step.onResponse(answer);
+const onError = (step: DioInterceptor, error: HttpTransportError) => step.onError(error);
+
+/**
+ * The transport's answer as it passes the chain back: the body decoded; a
+ * status outside 200 to 299 is a failure.
+ */
+function answerOf(response: TransportAnswer, options: RequestOptions): HttpAnswer {
+  const answer: HttpAnswer = {
+    data: DioTransformer.decode(response.body),
+    statusCode: response.status,
+    statusMessage: response.statusText ?? '',
+    headers: normaliseHeaders(response.headers),
+    requestOptions: options,
+  };
+  if (!isAnswerStatus(answer.statusCode)) {
+    throw new HttpTransportError(`Request failed with status code ${answer.statusCode}`, options, answer);
+  }
+  return answer;
+}
+
+/** The bare envelope of a request that ended in an error other than the transport's, with its E line. */
+function failedBeforeAnswer(path: string, e: unknown): ResponseModel {
+  logError(`request ${path} failed before an answer: ${errorText(e, {messageOnly: true})}`);
+  return ResponseModel.bare(undefined);
 }
 
 /** Every backend but the hotel management one reads the session's values into its headers. */
@@ -376,7 +497,7 @@ function bodyKind(body: unknown): string {
 
 /** Runs a side step whose failure must not end the request, logging it instead. */
 function runQuietly(what: string, step: () => unknown): void {
-  const failed = (e: unknown) => LogUtil.e(`${what} failed: ${errorText(e, {messageOnly: true})}`, {tag: TAG});
+  const failed = (e: unknown) => logError(`${what} failed: ${errorText(e, {messageOnly: true})}`);
   try {
     Promise.resolve(step()).catch(failed);
   } catch (e) {

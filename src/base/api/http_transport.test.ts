@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import {fuzzParameters} from '../../../test/fuzz';
 import {
   DEFAULT_HEADERS,
   encodeBody,
@@ -156,6 +158,87 @@ describe('wireHeaders', () => {
     ['a later spelling replacing the value, not the name', {Cookie: 'a=1', cookie: 'b=2'}, {Cookie: 'b=2'}],
   ])('writes %s', (_, headers, wire) => {
     expect(wireHeaders({}, headers)).toEqual(wire);
+  });
+});
+
+describe('wireHeaders, request after request', () => {
+  // eslint-disable-next-line no-control-regex
+  const CONTROL_CHARACTERS = /[\u0000-\u0008\u000a-\u001f\u007f]+/g;
+
+  /** The wire headers as one pass over the defaults and the headers writes them. */
+  function onePass(defaults: Record<string, string>, headers: Record<string, unknown>): Record<string, string> {
+    const out: Record<string, string> = {};
+    const spelled = new Map<string, string>();
+    for (const [name, value] of [...Object.entries(defaults), ...Object.entries(headers)]) {
+      const match = name.trim().toLowerCase();
+      if (match === '') {
+        continue;
+      }
+      const key = spelled.get(match) ?? name;
+      spelled.set(match, key);
+      if (value === undefined || value === null || value === false) {
+        delete out[key];
+        continue;
+      }
+      out[key] = String(value)
+        .replace(CONTROL_CHARACTERS, '')
+        .replace(/^[\t ]+|[\t ]+$/g, '');
+    }
+    return out;
+  }
+
+  // Few names and values, so that one request often brings what the one before did.
+  const headers = fc
+    .uniqueArray(
+      fc.tuple(
+        fc.constantFrom('Accept', 'accept', 'Cookie', 'cookie', ' X-A ', 'x-a', '', ' ', 'MessageId', '__proto__'),
+        fc.constantFrom<unknown>('x', ' x ', 'a\r\nb', '', '\t', undefined, null, false, 0, 5),
+      ),
+      {selector: ([name]) => name, maxLength: 6},
+    )
+    .map(entries => Object.fromEntries(entries) as Record<string, unknown>);
+
+  it('writes what one pass writes, names and their order included, whatever the requests before brought, and leaves fresh maps alone', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(headers, fc.boolean()), {minLength: 1, maxLength: 8}), all => {
+        const kept: [Record<string, string>, [string, string][]][] = [];
+        for (const [h, fresh] of all) {
+          const wire = wireHeaders(DEFAULT_HEADERS, h, fresh);
+          const expected = Object.entries(onePass(DEFAULT_HEADERS, h));
+          expect(Object.entries(wire)).toEqual(expected);
+          if (fresh) {
+            kept.push([wire, expected]);
+          }
+        }
+        // A fresh map is the caller's: later requests leave it as it was.
+        for (const [wire, expected] of kept) {
+          expect(Object.entries(wire)).toEqual(expected);
+        }
+      }),
+      fuzzParameters(200),
+    );
+  });
+});
+
+describe('wireHeaders, the same names again', () => {
+  const request = (id: string) => ({'Content-Type': 'application/json', MessageId: id, Cookie: `s=${id}`});
+
+  it.each([true, false])("gives this request's values (fresh %s), and a fresh map stays as it was given", fresh => {
+    const first = wireHeaders(DEFAULT_HEADERS, request('1'));
+    const second = wireHeaders(DEFAULT_HEADERS, request('2'), fresh);
+    wireHeaders(DEFAULT_HEADERS, request('3'));
+
+    expect(first).toEqual({...DEFAULT_HEADERS, 'Content-Type': 'application/json', MessageId: '1', Cookie: 's=1'});
+    if (fresh) {
+      expect(second).toEqual({...DEFAULT_HEADERS, 'Content-Type': 'application/json', MessageId: '2', Cookie: 's=2'});
+    }
+  });
+
+  it("copied at once, a map that is not fresh held this request's values", () => {
+    wireHeaders(DEFAULT_HEADERS, request('1'));
+    const copy = {...wireHeaders(DEFAULT_HEADERS, request('2'), false)};
+
+    expect(copy).toEqual({...DEFAULT_HEADERS, 'Content-Type': 'application/json', MessageId: '2', Cookie: 's=2'});
   });
 });
 

@@ -4,6 +4,8 @@
  * web harness plug in their own with `DioUtil.setTransport`.
  */
 
+import {TransportFailure} from './dio_options';
+
 /** One request as it goes on the wire, everything resolved. */
 export interface TransportRequest {
   /** Upper-case method name. */
@@ -29,13 +31,8 @@ export interface TransportAnswer {
   body: string;
 }
 
-/** No answer at all. The message is the one the pipeline logs. */
-export class TransportFailure extends Error {
-  override name = 'TransportFailure';
-  constructor(message: string, readonly kind: 'timeout' | 'network') {
-    super(message);
-  }
-}
+// Defined with the pipeline's other error classes: each module that subclasses Error carries the class helpers.
+export {TransportFailure};
 
 export type HttpTransport = (request: TransportRequest) => Promise<TransportAnswer>;
 
@@ -77,12 +74,12 @@ export function fetchTransport(fetchFn: FetchFn = (url, init) => fetch(url, init
         credentials: 'omit',
         signal: controller.signal,
       })
-        .then(async res => ({
-          status: res.status,
-          statusText: res.statusText,
-          headers: answerHeaders(res.headers),
-          body: await res.text(),
-        }))
+        .then(res => {
+          const status = res.status;
+          const statusText = res.statusText;
+          const headers = answerHeaders(res.headers);
+          return res.text().then(body => ({status, statusText, headers, body}));
+        })
         .then(
           answer => {
             done();
@@ -137,30 +134,141 @@ const UNCLEAN = /[\u0000-\u0008\u000a-\u001f\u007f]|^[\t ]|[\t ]$/;
  * The defaults under the request's own headers. Names match without regard
  * to case and keep the spelling they were first given; values lose control
  * characters and the spaces and tabs around them; absent ones are left out.
+ * With `fresh` false the map may be one that the next call changes: for a
+ * reader that copies it at once, as `fetch` does.
  */
 export function wireHeaders(
   defaults: Readonly<Record<string, string>>,
   headers: Record<string, unknown>,
+  fresh = true,
 ): Record<string, string> {
+  const last = sent.out;
+  if (last !== undefined && isPlain(defaults) && isPlain(headers)) {
+    // The last request's names in its order, the same ones absent: its headers with this request's values.
+    let i = 0;
+    let same = true;
+    for (const name in defaults) {
+      if (!(same = sameAt(i, name, defaults[name], last))) {
+        break;
+      }
+      i++;
+    }
+    if (same) {
+      for (const name in headers) {
+        if (!(same = sameAt(i, name, headers[name], last))) {
+          break;
+        }
+        i++;
+      }
+    }
+    if (same && i === sent.names.length) {
+      return fresh ? {...last} : last;
+    }
+  }
+  return buildWire(defaults, headers);
+}
+
+function buildWire(
+  defaults: Readonly<Record<string, string>>,
+  headers: Record<string, unknown>,
+): Record<string, string> {
+  const own = Object.keys(defaults);
+  const names = own.concat(Object.keys(headers));
+  const keys = wireNames(names);
   const out: Record<string, string> = {};
-  const names = new Map<string, string>();
-  const put = (name: string, value: unknown) => {
-    const lower = name.trim().toLowerCase();
-    if (!lower) {
-      return;
+  for (let i = 0; i < names.length; i++) {
+    const key = keys[i];
+    const value = i < own.length ? defaults[names[i]] : headers[names[i]];
+    sent.present[i] = !absent(value);
+    if (key === '') {
+      continue;
     }
-    const key = names.get(lower) ?? name;
-    names.set(lower, key);
-    if (value === undefined || value === null || value === false) {
+    if (absent(value)) {
       delete out[key];
-      return;
+      continue;
     }
-    const text = String(value);
-    out[key] = UNCLEAN.test(text) ? text.replace(CONTROL, '').replace(/^[\t ]+|[\t ]+$/g, '') : text;
-  };
-  Object.entries(defaults).forEach(([name, value]) => put(name, value));
-  Object.entries(headers).forEach(([name, value]) => put(name, value));
+    out[key] = textOf(i, value);
+  }
+  sent.present.length = names.length;
+  // Where no two names match, the next request with the same names and the same absent ones starts from these.
+  sent.out = sent.unique ? {...out} : undefined;
   return out;
+}
+
+const isPlain = (map: object) => Object.getPrototypeOf(map) === Object.prototype;
+
+const absent = (value: unknown) => value === undefined || value === null || value === false;
+
+/** Whether place `i` holds the last request's name, absent or not as it was; its text goes into `out`. */
+function sameAt(i: number, name: string, value: unknown, out: Record<string, string>): boolean {
+  if (sent.names[i] !== name || absent(value) === sent.present[i]) {
+    return false;
+  }
+  if (sent.present[i]) {
+    const before = sent.texts[i];
+    const text = textOf(i, value);
+    // Most values are the last request's: only the others are written.
+    if (text !== before) {
+      out[sent.keys[i]] = text;
+    }
+  }
+  return true;
+}
+
+/** The value at place `i` as it goes out, cleaned again only when it is not the last request's. */
+function textOf(i: number, value: unknown): string {
+  if (typeof value !== 'string' || sent.values[i] !== value) {
+    const text = String(value);
+    sent.values[i] = value;
+    sent.texts[i] = UNCLEAN.test(text) ? text.replace(CONTROL, '').replace(/^[\t ]+|[\t ]+$/g, '') : text;
+  }
+  return sent.texts[i];
+}
+
+/**
+ * The last request's header names and the names they went out under ("" for
+ * none), whether no two of them match, its values as they went out, by place,
+ * which of them were present, and what went out: the requests of a backend
+ * bring the same names in the same order, and mostly the same values.
+ */
+const sent = {
+  names: [] as string[],
+  keys: [] as string[],
+  unique: true,
+  values: [] as unknown[],
+  texts: [] as string[],
+  present: [] as boolean[],
+  out: undefined as Record<string, string> | undefined,
+};
+
+function wireNames(names: string[]): string[] {
+  let i = 0;
+  while (i < names.length && names[i] === sent.names[i]) {
+    i++;
+  }
+  if (i === names.length && i === sent.names.length) {
+    return sent.keys;
+  }
+  // The name as matched, behind a space so that none is special to an object, to the spelling first given.
+  const spelling: Record<string, string> = {};
+  let unique = true;
+  const keys = names.map(name => {
+    const match = name.trim().toLowerCase();
+    if (match === '') {
+      unique = false;
+      return '';
+    }
+    const first = spelling[` ${match}`];
+    if (first !== undefined) {
+      unique = false;
+      return first;
+    }
+    return (spelling[` ${match}`] = name);
+  });
+  sent.names = names;
+  sent.keys = keys;
+  sent.unique = unique;
+  return keys;
 }
 
 /**

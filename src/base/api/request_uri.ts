@@ -52,7 +52,10 @@ const nests = (value: unknown) => Array.isArray(value) || isPlainObject(value);
 const withoutBrackets = (key: string) => (key.endsWith('[]') ? key.slice(0, -2) : key);
 
 function keyOf(path: string[], key: string): string {
-  return [...path, key].map((token, i) => (i === 0 ? withoutBrackets(token) : `[${withoutBrackets(token)}]`)).join('');
+  return path
+    .concat(key)
+    .map((token, i) => (i === 0 ? withoutBrackets(token) : `[${withoutBrackets(token)}]`))
+    .join('');
 }
 
 function valueText(value: unknown): string {
@@ -63,7 +66,8 @@ function valueText(value: unknown): string {
 }
 
 function addPairs(pairs: string[], value: Record<string, unknown> | unknown[], path: string[]): void {
-  for (const [rawKey, item] of Object.entries(value)) {
+  for (const rawKey of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[rawKey];
     if (item === undefined || item === null) {
       continue;
     }
@@ -75,7 +79,7 @@ function addPairs(pairs: string[], value: Record<string, unknown> | unknown[], p
         }
       }
     } else if (nests(item)) {
-      addPairs(pairs, item as Record<string, unknown> | unknown[], [...path, key]);
+      addPairs(pairs, item as Record<string, unknown> | unknown[], path.concat(key));
     } else {
       pairs.push(`${encode(keyOf(path, key))}=${encode(valueText(item))}`);
     }

@@ -65,7 +65,7 @@ class SessionGate {
     this._phase = 'known';
     this._release();
     if (phase === 'gaveUp') {
-      for (const listener of [...this._late]) {
+      for (const listener of Array.from(this._late)) {
         try {
           listener();
         } catch (e) {

@@ -1,3 +1,5 @@
+import {EnvelopeFormatError} from '../api/dio_options';
+
 /** Result kind of an envelope, set by the request pipeline. */
 export enum ResponType {
   /** The backend's success rule accepted the answer. */
@@ -6,10 +8,8 @@ export enum ResponType {
   ResponTypeerror = 1,
 }
 
-/** An answer whose envelope keys hold values of the wrong JSON type. */
-export class EnvelopeFormatError extends Error {
-  override name = 'EnvelopeFormatError';
-}
+// Defined with the pipeline's other error classes: each module that subclasses Error carries the class helpers.
+export {EnvelopeFormatError};
 
 type KeyRule = {key: string; accepts: (value: unknown) => boolean; expected: string};
 

@@ -2,6 +2,7 @@
  * The module's only log writer. Lines go to the debug console through a
  * replaceable sink so that tests can read exactly what would be printed.
  */
+import {isDebugBuild} from './build_flavor';
 import {logValue} from './log_value';
 
 export type LogSink = (line: string) => void;
@@ -10,7 +11,7 @@ export type LogSink = (line: string) => void;
 const consoleSink: LogSink = line => console.log(line);
 
 let sink: LogSink = consoleSink;
-let debugEnabled = (globalThis as {__DEV__?: boolean}).__DEV__ !== false;
+let debugEnabled = isDebugBuild();
 
 const MAX_PIECE = 999;
 

@@ -34,12 +34,12 @@ describe('uuidFromBytes', () => {
 describe('uuidV4', () => {
   it('draws from the platform random values, a new id each time, past the first batch of bytes', () => {
     const random = jest.spyOn(globalThis.crypto, 'getRandomValues');
-    const ids = new Set(Array.from({length: 200}, () => uuidV4()));
-    expect(ids.size).toBe(200);
+    const ids = new Set(Array.from({length: 1000}, () => uuidV4()));
+    expect(ids.size).toBe(1000);
     ids.forEach(id => expect(id).toMatch(UUID_V4));
-    // 16 ids from each call into the platform.
-    expect(random.mock.calls.length).toBeGreaterThanOrEqual(12);
-    expect(random.mock.calls.length).toBeLessThanOrEqual(14);
+    // 256 ids from each call into the platform.
+    expect(random.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(random.mock.calls.length).toBeLessThanOrEqual(5);
     random.mockRestore();
   });
 
@@ -48,7 +48,7 @@ describe('uuidV4', () => {
     Object.defineProperty(globalThis, 'crypto', {value: undefined, configurable: true});
     try {
       // Whatever the pool still holds, the next fetch of random bytes fails.
-      expect(() => Array.from({length: 17}, () => uuidV4())).toThrow('crypto.getRandomValues is not available');
+      expect(() => Array.from({length: 257}, () => uuidV4())).toThrow('crypto.getRandomValues is not available');
     } finally {
       Object.defineProperty(globalThis, 'crypto', crypto!);
     }
