@@ -340,6 +340,7 @@ export class DioUtil {
       }
     };
     let sent: Promise<TransportAnswer>;
+    const own = this._transport === undefined;
     try {
       sent = this._send(request);
     } catch (e) {
@@ -351,7 +352,7 @@ export class DioUtil {
         try {
           let answer: HttpAnswer;
           try {
-            answer = answerOf(response, request);
+            answer = answerOf(response, request, own);
           } catch (e) {
             failed(e);
             return;
@@ -435,12 +436,13 @@ const onError = (step: DioInterceptor, error: HttpTransportError) => step.onErro
  * The transport's answer as it passes the chain back: the body decoded; a
  * status outside 200 to 299 is a failure.
  */
-function answerOf(response: TransportAnswer, options: RequestOptions): HttpAnswer {
+function answerOf(response: TransportAnswer, options: RequestOptions, ownTransport: boolean): HttpAnswer {
   const answer: HttpAnswer = {
     data: DioTransformer.decode(response.body),
     statusCode: response.status,
     statusMessage: response.statusText ?? '',
-    headers: normaliseHeaders(response.headers),
+    // The client's own transport gives them so already; another one may give anything.
+    headers: ownTransport ? response.headers : normaliseHeaders(response.headers),
     requestOptions: options,
   };
   if (!isAnswerStatus(answer.statusCode)) {
