@@ -3,13 +3,13 @@ import {Controller} from '../../../base/utils/controller_registry';
 import {ToastUtil} from '../../../base/utils/toast_util';
 import {SuggeModel, type SuggestionModel} from '../../../data/model/feed_model';
 
+/** The model of a stay without complaint progress to show. */
+const NO_PROGRESS: SuggestionModel = Object.freeze({isShowProgress: 0});
+
 /**
  * The stay's complaint, shared by the progress card and the complaint tile
  * of the service grid (its corner picture).
  */
-/** The model of a stay without complaint progress to show. */
-const NO_PROGRESS: SuggestionModel = Object.freeze({isShowProgress: 0});
-
 export class SuggestionController extends Controller {
   /** Rating code drawn as selected; 0 for none. */
   selectedRating = 0;
