@@ -1,8 +1,8 @@
 import React, {useEffect, useMemo} from 'react';
-import {StyleSheet, Text, View} from 'react-native';
+import {Text, View} from 'react-native';
 import {observer} from 'mobx-react-lite';
 import {ColorsUtil} from '../../../base/components/base_color';
-import {sp, w} from '../../../base/utils/app_screen_util';
+import {scaledStyles, sp, w} from '../../../base/utils/app_screen_util';
 import {useController} from '../../../base/utils/page_scope';
 import {RoomServiceCount} from '../../../data/model/room_service_model';
 import {HotelOrderStatus, hasStatus, tripCount, type TripModel} from '../../../data/model/trip_model';
@@ -28,18 +28,28 @@ export const TripCardPage = observer(function TripCardPage({model}: {model: Trip
   const build = useTripAreaBuild();
   // A fresh store for each grid the area builds: per build of the area, trip and selected card.
   const roomService = useMemo(() => new RoomServiceCount(), [build, trip, index]); // eslint-disable-line react-hooks/exhaustive-deps
+  const s = sheet();
   return (
     <View testID="trip_card_page">
       <KeptTripsBanner model={model} />
       <TravelCardPage />
-      <Text style={[styles.heading, {fontSize: sp(16), marginTop: w(19), marginLeft: w(16)}]}>常用服务</Text>
-      <View style={{marginTop: w(16), marginHorizontal: w(16)}}>
+      <Text style={s.heading}>常用服务</Text>
+      <View style={s.services}>
         <NormalService checkedIn={checkedIn} trip={trip} roomService={roomService} />
       </View>
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  heading: {fontWeight: '600', color: ColorsUtil.c1, textAlign: 'left'},
-});
+// In design units, so made for the screen's scale on first use.
+const sheet = scaledStyles(() => ({
+  heading: {
+    fontWeight: '600',
+    color: ColorsUtil.c1,
+    textAlign: 'left',
+    fontSize: sp(16),
+    marginTop: w(19),
+    marginLeft: w(16),
+  },
+  services: {marginTop: w(16), marginHorizontal: w(16)},
+}));

@@ -3,6 +3,9 @@ import {Controller} from '../../../base/utils/controller_registry';
 import {ToastUtil} from '../../../base/utils/toast_util';
 import {SuggeModel, type SuggestionModel} from '../../../data/model/feed_model';
 
+/** The model of a stay without complaint progress to show. */
+const NO_PROGRESS: SuggestionModel = Object.freeze({isShowProgress: 0});
+
 /**
  * The stay's complaint, shared by the progress card and the complaint tile
  * of the service grid (its corner picture).
@@ -12,7 +15,7 @@ export class SuggestionController extends Controller {
   selectedRating = 0;
   /** Whether the rating area is shown. */
   rateOffered = false;
-  opinionModel: SuggestionModel = {isShowProgress: 0};
+  opinionModel: SuggestionModel = NO_PROGRESS;
 
   // A trip switch can overlap two loads; only the newest one may land.
   private loadSeq = 0;
@@ -33,7 +36,10 @@ export class SuggestionController extends Controller {
   });
 
   private hide = action('SuggestionController.opinionModel', () => {
-    this.opinionModel = {isShowProgress: 0};
+    // Already hidden: an equal new model would redraw the card and the corner picture for nothing.
+    if (this.opinionModel !== NO_PROGRESS) {
+      this.opinionModel = NO_PROGRESS;
+    }
     this.rateOffered = false;
   });
 

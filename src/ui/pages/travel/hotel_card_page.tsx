@@ -1,7 +1,7 @@
 import React from 'react';
-import {StyleSheet, View} from 'react-native';
+import {View} from 'react-native';
 import {observer} from 'mobx-react-lite';
-import {w} from '../../../base/utils/app_screen_util';
+import {scaledStyles, w} from '../../../base/utils/app_screen_util';
 import type {TripVoList} from '../../../data/model/trip_model';
 import {OderInfoPage} from './oderInfo_page';
 import {ScanPage} from './scan_page';
@@ -14,13 +14,14 @@ export function HotelCardLockSection({trip}: {trip: TripVoList}): React.ReactEle
 /** The white card of the travel card: the order panel and, under it, the lock section. */
 export const HotelCardPage = observer(function HotelCardPage({trip}: {trip: TripVoList}) {
   return (
-    <View style={[styles.card, {borderRadius: w(3), marginBottom: w(7)}]} testID="hotel_card_page">
+    <View style={sheet().card} testID="hotel_card_page">
       <OderInfoPage trip={trip} />
       <HotelCardLockSection trip={trip} />
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  card: {backgroundColor: '#FFFFFF', overflow: 'hidden'},
-});
+// In design units, so made for the screen's scale on first use.
+const sheet = scaledStyles(() => ({
+  card: {backgroundColor: '#FFFFFF', overflow: 'hidden', borderRadius: w(3), marginBottom: w(7)},
+}));

@@ -2,7 +2,7 @@ import React, {useEffect} from 'react';
 import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
 import {Observer, observer} from 'mobx-react-lite';
 import {ColorsUtil} from '../../../base/components/base_color';
-import {sp, w} from '../../../base/utils/app_screen_util';
+import {scaledStyles, sp, w} from '../../../base/utils/app_screen_util';
 import {LogUtil} from '../../../base/utils/log_util';
 import {useController} from '../../../base/utils/page_scope';
 import {BleManager} from '../../../components/ble_manager';
@@ -57,8 +57,8 @@ function LockSection({travelCard}: {travelCard: TravelCardController}) {
     <Observer>
       {() =>
         travelCard.bleEnabled ? (
-          <View style={{paddingTop: w(12), paddingBottom: w(20)}} testID="scan_page">
-            <Text style={[styles.heading, {fontSize: sp(16), marginLeft: w(12), marginBottom: w(16)}]}>蓝牙开锁</Text>
+          <View style={sheet().section} testID="scan_page">
+            <Text style={sheet().heading}>蓝牙开锁</Text>
             <BleLockWidget showHint={true} />
             <OfflineKeyHint source={travelCard} testID="offline_key_hint" />
           </View>
@@ -96,8 +96,13 @@ function BleClosedPanel({travelCard}: {travelCard: TravelCardController}) {
   );
 }
 
+// In design units, so made for the screen's scale on first use.
+const sheet = scaledStyles(() => ({
+  section: {paddingTop: w(12), paddingBottom: w(20)},
+  heading: {color: ColorsUtil.c1, fontSize: sp(16), marginLeft: w(12), marginBottom: w(16)},
+}));
+
 const styles = StyleSheet.create({
-  heading: {color: ColorsUtil.c1},
   closedCard: {
     backgroundColor: '#F6F8FA',
     flexDirection: 'row',

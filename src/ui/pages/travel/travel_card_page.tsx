@@ -1,7 +1,7 @@
 import React from 'react';
-import {StyleSheet, View} from 'react-native';
+import {View} from 'react-native';
 import {observer} from 'mobx-react-lite';
-import {w} from '../../../base/utils/app_screen_util';
+import {scaledStyles, w} from '../../../base/utils/app_screen_util';
 import {useController} from '../../../base/utils/page_scope';
 import {tripCount} from '../../../data/model/trip_model';
 import {HotelCardPage} from './hotel_card_page';
@@ -20,9 +20,10 @@ export const TravelCardPage = observer(function TravelCardPage() {
   if (!trip) {
     return null;
   }
+  const s = sheet();
   return (
-    <View style={[styles.card, {paddingTop: w(100), paddingHorizontal: w(16)}]} testID="travel_card_page">
-      <View style={[styles.weather, {top: w(44)}]}>
+    <View style={s.card} testID="travel_card_page">
+      <View style={s.weather}>
         <WeatherPage trip={trip} />
       </View>
       <HotelCardPage trip={trip} />
@@ -30,7 +31,8 @@ export const TravelCardPage = observer(function TravelCardPage() {
   );
 });
 
-const styles = StyleSheet.create({
-  card: {width: '100%'},
-  weather: {position: 'absolute', left: 0, right: 0},
-});
+// In design units, so made for the screen's scale on first use.
+const sheet = scaledStyles(() => ({
+  card: {width: '100%', paddingTop: w(100), paddingHorizontal: w(16)},
+  weather: {position: 'absolute', left: 0, right: 0, top: w(44)},
+}));
