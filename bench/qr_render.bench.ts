@@ -12,6 +12,7 @@
  */
 import {spawnSync} from 'child_process';
 import path from 'path';
+import {compileAhead} from './child';
 import {figure, median, spread, type BenchResult} from './figures';
 import {measure, PIXELS, type Rounds} from './qr_render.scenario';
 
@@ -21,6 +22,7 @@ const root = path.resolve(__dirname, '..');
 
 /** The same rounds in a Node without JIT; undefined when that run failed. */
 function withoutJit(): Rounds | undefined {
+  compileAhead(path.join(__dirname, 'qr_render.scenario.ts'));
   const script =
     "const {measure} = require('./bench/qr_render.scenario.ts');" +
     `process.stdout.write(JSON.stringify(measure(${ROUNDS})));`;

@@ -1,4 +1,5 @@
 import {execFileSync} from 'child_process';
+import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
@@ -21,5 +22,36 @@ describe('bench/register', () => {
     ) as string[];
 
     expect(resolved).toEqual(Object.keys(substitutes).map(name => substituteFor(name)));
+  });
+});
+
+describe('bench/child compileAhead', () => {
+  // It imports mobx, whose JavaScript Babel parses with a WebAssembly parser.
+  const file = path.join(root, 'src', 'data', 'model', 'good_class.ts');
+  const main = path.join(root, 'bench', 'child_main.js');
+
+  /** The exit code of a child under --jitless that loads the file, started as a benchmark's process starts it. */
+  function jitlessChild(ahead: boolean): number {
+    const script = `require('./bench/register');
+      const {spawnSync} = require('child_process');
+      ${ahead ? `require('./bench/child').compileAhead(${JSON.stringify(file)});` : ''}
+      const child = spawnSync(process.execPath, ['--jitless', ${JSON.stringify(main)}, ${JSON.stringify(
+      file,
+    )}, '', 'null'],
+        {stdio: ['ignore', 'ignore', 'ignore', 'pipe']});
+      process.stdout.write(String(child.status));`;
+    const cache = path.join(os.tmpdir(), `hx-ahead-${ahead}-${process.pid}.json`);
+    try {
+      return Number(
+        execFileSync(process.execPath, ['-e', script], {cwd: root, env: {...process.env, BABEL_CACHE_PATH: cache}}),
+      );
+    } finally {
+      fs.rmSync(cache, {force: true});
+    }
+  }
+
+  it('leaves a child under --jitless nothing to compile, where a cold cache fails it', () => {
+    expect(jitlessChild(false)).not.toBe(0);
+    expect(jitlessChild(true)).toBe(0);
   });
 });
