@@ -19,12 +19,14 @@ export class DioCacheInterceptors implements DioInterceptor {
   readonly cache = new Map<string, CacheObject>();
 
   onRequest(options: RequestOptions): RequestStep {
-    this.cache.delete(options.uri);
+    const uri = options.uri;
+    this.cache.delete(uri);
     if (!cacheable(options)) {
       return {next: options};
     }
-    const key = cacheKey(options);
-    const hit = this.cache.get(key);
+    const key = cacheKey(options, uri);
+    // Under its own URI nothing is left: it was dropped just above.
+    const hit = key === uri ? undefined : this.cache.get(key);
     if (hit) {
       if (Date.now() - hit.timeStamp < DioCacheInterceptors.maxAgeMs) {
         return {resolve: hit.response};
@@ -58,7 +60,7 @@ function cacheable(options: RequestOptions): boolean {
   return options.extra.noCache !== true && (method === 'get' || method.toUpperCase() === 'GET');
 }
 
-function cacheKey(options: RequestOptions): string {
+function cacheKey(options: RequestOptions, uri?: string): string {
   const key = options.extra.cacheKey;
-  return typeof key === 'string' ? key : options.uri;
+  return typeof key === 'string' ? key : uri ?? options.uri;
 }
