@@ -221,12 +221,12 @@ describe('wireHeaders, request after request', () => {
 });
 
 describe('wireHeaders, the same names again', () => {
-  const request = (id: string) => ({'Content-Type': 'application/json', MessageId: id, Cookie: `s=${id}`});
+  const headersOf = (id: string) => ({'Content-Type': 'application/json', MessageId: id, Cookie: `s=${id}`});
 
   it.each([true, false])("gives this request's values (fresh %s), and a fresh map stays as it was given", fresh => {
-    const first = wireHeaders(DEFAULT_HEADERS, request('1'));
-    const second = wireHeaders(DEFAULT_HEADERS, request('2'), fresh);
-    wireHeaders(DEFAULT_HEADERS, request('3'));
+    const first = wireHeaders(DEFAULT_HEADERS, headersOf('1'));
+    const second = wireHeaders(DEFAULT_HEADERS, headersOf('2'), fresh);
+    wireHeaders(DEFAULT_HEADERS, headersOf('3'));
 
     expect(first).toEqual({...DEFAULT_HEADERS, 'Content-Type': 'application/json', MessageId: '1', Cookie: 's=1'});
     if (fresh) {
@@ -235,8 +235,8 @@ describe('wireHeaders, the same names again', () => {
   });
 
   it("copied at once, a map that is not fresh held this request's values", () => {
-    wireHeaders(DEFAULT_HEADERS, request('1'));
-    const copy = {...wireHeaders(DEFAULT_HEADERS, request('2'), false)};
+    wireHeaders(DEFAULT_HEADERS, headersOf('1'));
+    const copy = {...wireHeaders(DEFAULT_HEADERS, headersOf('2'), false)};
 
     expect(copy).toEqual({...DEFAULT_HEADERS, 'Content-Type': 'application/json', MessageId: '2', Cookie: 's=2'});
   });
